@@ -1,0 +1,111 @@
+// Renders every open screen as a full-screen layer, the current one in front. Covered
+// screens and covered in-screen steps stay mounted, so their state is untouched.
+
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import type { AppEnv } from './AppEnv.ts';
+import { FeedbackView } from './FeedbackView.tsx';
+import { makeContext } from './makeContext.ts';
+import { loadedScreen, loadScreen } from './registry.ts';
+import { ScreenErrorBoundary } from './ScreenErrorBoundary.tsx';
+import { mountedSteps, type Screen, type Step } from './ScreenStack.ts';
+import type { ScreenComponent } from './context.ts';
+import Home from './index.tsx';
+
+export function App({ env }: { env: AppEnv }) {
+  const [screens, setScreens] = useState(env.stack.all);
+  useEffect(() => env.stack.subscribe(() => setScreens(env.stack.all)), [env]);
+  const current = screens[screens.length - 1]!;
+  // Keyed by screen, in stack order: the DOM moves but no screen remounts.
+  return (
+    <div class="app">
+      {screens.map((screen, index) => (
+        <ScreenLayer key={screen.key} env={env} screen={screen} front={screen.key === current.key} depth={index} />
+      ))}
+    </div>
+  );
+}
+
+function ScreenLayer({ env, screen, front, depth }: { env: AppEnv; screen: Screen; front: boolean; depth: number }) {
+  const steps = mountedSteps(screen.history);
+  const top = steps[steps.length - 1]!;
+  return (
+    <section
+      class="screen-layer"
+      style={{ zIndex: depth + 1 }}
+      inert={!front}
+      aria-hidden={front ? undefined : 'true'}
+      data-screen={screen.name}
+    >
+      {steps.map((step) => (
+        <div key={step.key} class="screen-step" hidden={step !== top} data-content={step.name}>
+          <StepView env={env} screen={screen} step={step} />
+        </div>
+      ))}
+      <FeedbackView place={env.place(screen.key)} front={front} />
+    </section>
+  );
+}
+
+/** The page a content step shows: the last page step above it, before the next content. */
+function pageOf(history: readonly Step[], step: Step): string | undefined {
+  let page: string | undefined;
+  for (let index = history.indexOf(step) + 1; index < history.length; index++) {
+    const next = history[index]!;
+    if (next.kind === 'content') break;
+    page = next.name;
+  }
+  return page;
+}
+
+function StepView({ env, screen, step }: { env: AppEnv; screen: Screen; step: Step }) {
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+  const page = pageOf(screen.history, step);
+  // The context is made once per step: a screen keeps its service and feedback while it
+  // lives; only the page it shows changes.
+  const base = useMemo(() => makeContext(env, screen.key, step, undefined, () => mounted.current), [env, screen.key, step.key]);
+  const ctx = useMemo(() => ({ ...base, page }), [base, page]);
+  const [component, setComponent] = useState<ScreenComponent | undefined>(() =>
+    step.name === 'index' ? Home : loadedScreen(step.name),
+  );
+  const [loadFailed, setLoadFailed] = useState(false);
+  useEffect(() => {
+    if (component) return;
+    loadScreen(step.name).then(
+      (loadedComponent) => mounted.current && setComponent(() => loadedComponent),
+      () => mounted.current && setLoadFailed(true),
+    );
+  }, [step.name]);
+
+  const back = () => env.stack.current.key === screen.key && env.stack.back();
+  if (loadFailed) {
+    return (
+      <ScreenErrorBoundary title={step.name} onBack={back}>
+        <LoadFailed onBack={back} />
+      </ScreenErrorBoundary>
+    );
+  }
+  if (!component) return <div class="screen-loading" aria-busy="true" />;
+  const Content = component;
+  return (
+    <ScreenErrorBoundary title={step.name} onBack={back}>
+      <Content ctx={ctx} />
+    </ScreenErrorBoundary>
+  );
+}
+
+function LoadFailed({ onBack }: { onBack: () => void }) {
+  return (
+    <div class="screen-body">
+      <p class="screen-error">页面加载失败，请检查网络后重试。</p>
+      <button type="button" class="button" onClick={onBack}>
+        返回
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,79 @@
+// The first-run guide: three pictures stepped through by button or horizontal swipe.
+
+import { useRef } from 'preact/hooks';
+import guide01 from '../images/guide01.svg';
+import guide02 from '../images/guide02.svg';
+import guide03 from '../images/guide03.svg';
+import type { ScreenContext } from './context.ts';
+import { StoreKeys } from './LocalStore.ts';
+
+/** A swipe is a horizontal movement of more than this many pixels. */
+export const SWIPE_THRESHOLD = 10;
+
+interface GuideStep {
+  picture: string;
+  button: string;
+  next: string | undefined;
+  previous: string | undefined;
+}
+
+const STEPS: Record<string, GuideStep> = {
+  '1': { picture: guide01, button: '下一页', next: '2', previous: undefined },
+  '2': { picture: guide03, button: '下一页', next: '3', previous: '1' },
+  '3': { picture: guide02, button: '进入Folira', next: undefined, previous: '2' },
+};
+
+export default function Lpage({ ctx }: { ctx: ScreenContext }) {
+  const shown = ctx.page && STEPS[ctx.page] ? ctx.page : '1';
+  const startPoint = useRef<{ x: number; y: number } | undefined>(undefined);
+
+  const EnFolira = () => {
+    ctx.store.write(StoreKeys.guideDone, '1');
+    ctx.nav.replace('index');
+  };
+  const go = (step: string | undefined) => step && ctx.nav.changePage(step);
+
+  const onPointerDown = (event: PointerEvent) => {
+    startPoint.current = { x: event.clientX, y: event.clientY };
+  };
+  const onPointerUp = (event: PointerEvent) => {
+    const start = startPoint.current;
+    startPoint.current = undefined;
+    if (!start) return;
+    const dx = event.clientX - start.x;
+    const dy = event.clientY - start.y;
+    if (Math.abs(dx) <= SWIPE_THRESHOLD || Math.abs(dx) < Math.abs(dy)) return;
+    const step = STEPS[shown]!;
+    go(dx < 0 ? step.next : step.previous);
+  };
+
+  return (
+    <div
+      class="guide"
+      onPointerDown={onPointerDown}
+      onPointerUp={onPointerUp}
+      onPointerCancel={() => (startPoint.current = undefined)}
+    >
+      {/* All three steps are set up at once; only the current one shows. */}
+      {Object.entries(STEPS).map(([name, step]) => (
+        <div key={name} class="guide-step" hidden={name !== shown} data-step={name}>
+          <img class="guide-picture" src={step.picture} alt="" draggable={false} />
+          <div class="guide-bottom">
+            <button
+              type="button"
+              class="button guide-button"
+              onClick={() => (step.next ? go(step.next) : EnFolira())}
+            >
+              {step.button}
+            </button>
+            <div class="guide-dots" aria-label={`第${name}页，共3页`}>
+              {Object.keys(STEPS).map((dot) => (
+                <span key={dot} class={dot === name ? 'guide-dot current' : 'guide-dot'} />
+              ))}
+            </div>
+          </div>
+        </div>
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,266 @@
+// The open screens, home at the bottom, the current one on top. Plain data and operations:
+// the view renders it, the tests drive it directly.
+
+import type { Param } from '../service/formEncoding.ts';
+
+export type { Param };
+
+export const NOTICE = 'pageflowrefresh';
+export const SCANNER = 'barcode_scan2';
+
+/** One step of a screen's in-screen history. */
+export interface Step {
+  /** Unique; a new key means the content starts from its beginning. */
+  readonly key: number;
+  /** The content shown: a screen name, or a page of the hosting screen. */
+  readonly name: string;
+  /** Parameters of the content; content shown by an in-screen change has none. */
+  readonly params: readonly Param[];
+  /** 'page': another page of the hosting screen, set up with it and keeping its state. */
+  readonly kind: 'content' | 'page';
+  /** Steps below an in-screen change stay set up, so going back shows them unchanged. */
+  readonly keepsBelow: boolean;
+}
+
+export interface Screen {
+  readonly key: number;
+  readonly name: string;
+  readonly params: readonly Param[];
+  readonly identifier: string;
+  readonly history: readonly Step[];
+}
+
+type NoticeHandler = () => void;
+
+/** Index of the content step that hosts what is shown: the top step unless pages lie above it. */
+export function hostIndex(history: readonly Step[]): number {
+  for (let index = history.length - 1; index >= 0; index--) if (history[index]!.kind === 'content') return index;
+  return 0;
+}
+
+/** The page shown by the host, or undefined for its first page. */
+export function shownPage(history: readonly Step[]): string | undefined {
+  const top = history[history.length - 1]!;
+  return top.kind === 'page' ? top.name : undefined;
+}
+
+/** Content steps still set up: the host, and below it each one an in-screen change covered. */
+export function mountedSteps(history: readonly Step[]): Step[] {
+  const mounted: Step[] = [];
+  let index = hostIndex(history);
+  mounted.push(history[index]!);
+  for (;;) {
+    const above = history[index]!;
+    if (!above.keepsBelow) break;
+    let below = index - 1;
+    while (below >= 0 && history[below]!.kind === 'page') below--;
+    if (below < 0) break;
+    mounted.unshift(history[below]!);
+    index = below;
+  }
+  return mounted;
+}
+type Listener = () => void;
+type Defer = (fn: () => void) => void;
+
+export class ScreenStack {
+  private screens: Screen[] = [];
+  private nextKey = 1;
+  private readonly handlers = new Map<number, NoticeHandler>();
+  private readonly pendingNotices = new Set<number>();
+  private readonly listeners = new Set<Listener>();
+
+  constructor(
+    readonly appId: string,
+    /** Runs a notice after the sender has gone on. */
+    private readonly defer: Defer = (fn) => queueMicrotask(fn),
+  ) {
+    this.screens = [this.makeScreen('index', [], appId)];
+  }
+
+  // ---- reading
+
+  get all(): readonly Screen[] {
+    return this.screens;
+  }
+
+  get current(): Screen {
+    return this.screens[this.screens.length - 1]!;
+  }
+
+  isOpen(key: number): boolean {
+    return this.screens.some((screen) => screen.key === key);
+  }
+
+  find(key: number): Screen | undefined {
+    return this.screens.find((screen) => screen.key === key);
+  }
+
+  /** Every open screen of that name; parameters do not count. */
+  byName(name: string): Screen[] {
+    return this.screens.filter((screen) => screen.name === name);
+  }
+
+  home(): Screen | undefined {
+    return this.screens.find((screen) => screen.identifier === this.appId);
+  }
+
+  /** The value of the first parameter with exactly that name, or undefined. */
+  static getQueryString(step: Step, name: string): string | undefined {
+    return step.params.find(([key]) => key === name)?.[1];
+  }
+
+  subscribe(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  // ---- operations of the navigation table
+
+  open(name: string, params: readonly Param[] = []): Screen {
+    const screen = this.makeScreen(name, params);
+    this.screens = [...this.screens, screen];
+    this.changed();
+    return screen;
+  }
+
+  /** Closes the current screen; the home screen is never closed this way. */
+  back(): void {
+    if (this.screens.length <= 1) return;
+    this.close(this.current.key);
+  }
+
+  historyBack(): void {
+    const screen = this.current;
+    if (screen.history.length <= 1) return this.back();
+    this.update(screen.key, { history: screen.history.slice(0, -1) });
+  }
+
+  replace(name: string, params: readonly Param[] = []): void {
+    this.addStep(this.current, { name, params, kind: 'content', keepsBelow: false });
+  }
+
+  /** In-screen change to named content (no parameters of its own). */
+  change(name: string): void {
+    this.addStep(this.current, { name, params: [], kind: 'content', keepsBelow: true });
+  }
+
+  /** In-screen change to another page of the current screen. */
+  changePage(page: string): void {
+    const screen = this.current;
+    const host = screen.history[hostIndex(screen.history)]!;
+    this.addStep(screen, { name: page, params: host.params, kind: 'page', keepsBelow: true });
+  }
+
+  /** The shown content starts again with the same parameters. */
+  reload(screenKey = this.current.key): void {
+    const screen = this.find(screenKey);
+    if (!screen) return;
+    const host = hostIndex(screen.history);
+    const history = screen.history.map((step, index) => (index === host ? { ...step, key: this.nextKey++ } : step));
+    this.update(screen.key, { history });
+  }
+
+  closeOthers(): void {
+    const keep = this.current;
+    for (const screen of this.screens) if (screen.key !== keep.key) this.forget(screen.key);
+    this.screens = [keep];
+    this.changed();
+  }
+
+  closeScanners(): void {
+    const current = this.current.key;
+    const closing = this.screens.filter((screen) => screen.name === SCANNER && screen.key !== current);
+    if (closing.length === 0) return;
+    for (const screen of closing) this.forget(screen.key);
+    this.screens = this.screens.filter((screen) => !closing.includes(screen));
+    this.changed();
+  }
+
+  showHome(): void {
+    const home = this.home();
+    if (!home) return;
+    this.notify(home.key);
+    if (this.current.key === home.key) return;
+    this.screens = [...this.screens.filter((screen) => screen !== home), home];
+    this.changed();
+  }
+
+  notifyHome(): void {
+    const home = this.home();
+    if (home) this.notify(home.key);
+  }
+
+  notifyByName(name: string): void {
+    const current = this.current.key;
+    for (const screen of this.byName(name)) if (screen.key !== current) this.notify(screen.key);
+  }
+
+  // ---- notices
+
+  /**
+   * A screen's answer to the notice. A notice that arrived before the answer was set (the
+   * screen's code still loading) is answered once it is set. Gives the function that unsets it.
+   */
+  setNoticeHandler(screenKey: number, handler: NoticeHandler): () => void {
+    this.handlers.set(screenKey, handler);
+    if (this.pendingNotices.delete(screenKey)) this.defer(() => this.deliver(screenKey));
+    return () => {
+      if (this.handlers.get(screenKey) === handler) this.handlers.delete(screenKey);
+    };
+  }
+
+  private notify(screenKey: number): void {
+    if (!this.isOpen(screenKey)) return;
+    if (!this.handlers.has(screenKey)) {
+      this.pendingNotices.add(screenKey);
+      return;
+    }
+    this.defer(() => this.deliver(screenKey));
+  }
+
+  private deliver(screenKey: number): void {
+    if (this.isOpen(screenKey)) this.handlers.get(screenKey)?.();
+  }
+
+  // ---- inner workings
+
+  topStep(screen: Screen): Step {
+    return screen.history[screen.history.length - 1]!;
+  }
+
+  private close(screenKey: number): void {
+    this.forget(screenKey);
+    this.screens = this.screens.filter((screen) => screen.key !== screenKey);
+    this.changed();
+  }
+
+  private forget(screenKey: number): void {
+    this.handlers.delete(screenKey);
+    this.pendingNotices.delete(screenKey);
+  }
+
+  private addStep(screen: Screen, step: Omit<Step, 'key'>): void {
+    this.update(screen.key, { history: [...screen.history, { ...step, key: this.nextKey++ }] });
+  }
+
+  private update(screenKey: number, change: Partial<Screen>): void {
+    this.screens = this.screens.map((screen) => (screen.key === screenKey ? { ...screen, ...change } : screen));
+    this.changed();
+  }
+
+  private makeScreen(name: string, params: readonly Param[], identifier?: string): Screen {
+    const key = this.nextKey++;
+    return {
+      key,
+      name,
+      params: [...params],
+      identifier: identifier ?? `${name}?${params.map(([k, v]) => `${k}=${v}`).join('&')}#${key}`,
+      history: [{ key: this.nextKey++, name, params: [...params], kind: 'content', keepsBelow: false }],
+    };
+  }
+
+  private changed(): void {
+    for (const listener of this.listeners) listener();
+  }
+}

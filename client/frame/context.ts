@@ -1,0 +1,58 @@
+// What a screen may reach: its parameters, the store, the service, feedback and the stack.
+// Nothing else; that is what lets a screen run in a test with fakes for all of it.
+
+import type { Settings } from '../settings.ts';
+import type { ServiceClient } from '../service/ServiceClient.ts';
+import type { Param } from '../service/formEncoding.ts';
+import type { Clock } from './clock.ts';
+import type { LocalStore } from './LocalStore.ts';
+
+export interface Feedback {
+  showLoader(text: string): void;
+  hideLoader(): void;
+  ShowMsg(text: string): void;
+  /** The message box; resolves after OK. */
+  message(text: string): Promise<void>;
+  /** The confirmation; resolves with the choice. */
+  confirm(text: string): Promise<boolean>;
+}
+
+export interface Navigation {
+  open(name: string, params?: readonly Param[]): void;
+  back(): void;
+  historyBack(): void;
+  replace(name: string, params?: readonly Param[]): void;
+  reload(): void;
+  /** In-screen change to named content. */
+  change(name: string): void;
+  /** In-screen change to another page of this screen. */
+  changePage(page: string): void;
+  closeOthers(): void;
+  closeScanners(): void;
+  showHome(): void;
+  notifyHome(): void;
+  notifyByName(name: string): void;
+}
+
+export interface ScreenContext {
+  /** Name of the content shown. */
+  readonly name: string;
+  /** The page of this screen now shown; undefined for its first page. */
+  readonly page: string | undefined;
+  /** The first parameter of exactly that name, or undefined; '' is a value. */
+  GetQueryString(name: string): string | undefined;
+  readonly store: LocalStore;
+  readonly service: ServiceClient;
+  readonly settings: Settings;
+  readonly clock: Clock;
+  readonly feedback: Feedback;
+  readonly nav: Navigation;
+  /** Sets this screen's answer to the refresh notice; gives the function that unsets it. */
+  onNotice(handler: () => void): () => void;
+  /** Replaces what the device's back key does on this screen (by default back). */
+  onBackKey(handler: () => void): () => void;
+  /** Hands an address to the device, outside the app. */
+  openOutside(url: string): void;
+}
+
+export type ScreenComponent = (props: { ctx: ScreenContext }) => preact.JSX.Element | null;

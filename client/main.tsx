@@ -1,0 +1,20 @@
+import { render } from 'preact';
+import { AppEnv } from './frame/AppEnv.ts';
+import { App } from './frame/App.tsx';
+import { systemClock } from './frame/clock.ts';
+import { browserHistory, connectDeviceBack } from './frame/deviceBack.ts';
+import { BrowserStore } from './frame/LocalStore.ts';
+import { openOutside } from './device/openOutside.ts';
+import { fetchTransport } from './service/transport.ts';
+import { loadSettings } from './settings.ts';
+import './styles/app.css';
+
+const env = new AppEnv({
+  settings: loadSettings(),
+  store: new BrowserStore(),
+  transport: fetchTransport,
+  clock: systemClock,
+  openOutside,
+});
+connectDeviceBack(env, browserHistory());
+render(<App env={env} />, document.getElementById('app')!);

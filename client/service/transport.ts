@@ -1,0 +1,32 @@
+// The one module that calls fetch. Everything above it speaks in WireRequest/WireReply,
+// which is what the screen tests fake.
+
+export interface WireRequest {
+  readonly method: 'GET' | 'POST';
+  readonly url: string;
+  /** Form-encoded body, POST only. */
+  readonly body?: string;
+}
+
+export interface WireReply {
+  readonly status: number;
+  readonly body: string;
+}
+
+/** Resolves with any status; rejects when no reply came (no connection, aborted). */
+export type Transport = (request: WireRequest, signal: AbortSignal) => Promise<WireReply>;
+
+export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
+
+export const fetchTransport: Transport = async (request, signal) => {
+  const response = await fetch(request.url, {
+    method: request.method,
+    headers: request.body === undefined ? undefined : { 'Content-Type': FORM_CONTENT_TYPE },
+    body: request.body,
+    signal,
+    credentials: 'same-origin',
+    cache: 'no-store',
+  });
+  const bytes = await response.arrayBuffer();
+  return { status: response.status, body: new TextDecoder('utf-8').decode(bytes) };
+};
