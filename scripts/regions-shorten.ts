@@ -32,7 +32,8 @@ export function autonomousPlace(name: string): PlaceName | null {
   if (ending === null) return null;
   const kind: UnitKind = ending[1] === '自治县' ? '县' : ending[1] === '自治旗' ? '旗' : '区';
   // "…族区" loses only its "区"; the "族" goes with the group below.
-  let rest = kind === '区' ? name.slice(0, -1) : name.slice(0, -3);
+  const unnamed = kind === '区' ? name.slice(0, -1) : name.slice(0, -3);
+  let rest = unnamed;
   for (;;) {
     const group = ETHNIC_GROUPS.find((g) => rest.endsWith(`${g}族`));
     if (group === undefined) break;
@@ -44,5 +45,7 @@ export function autonomousPlace(name: string): PlaceName | null {
     }
     rest = shorter;
   }
+  // A district is ethnic only by its group (民族区 is no 民族 + 族区).
+  if (kind === '区' && rest === unnamed) return null;
   return { place: rest, kind };
 }
