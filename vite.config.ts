@@ -9,6 +9,8 @@ export default defineConfig({
     emptyOutDir: true,
     manifest: true,
     target: 'es2020',
+    // Every picture stays a file of our origin: the content policy loads no data: addresses.
+    assetsInlineLimit: 0,
   },
   test: {
     root: '.',

@@ -13,7 +13,12 @@ import Home from './index.tsx';
 
 export function App({ env }: { env: AppEnv }) {
   const [screens, setScreens] = useState(env.stack.all);
-  useEffect(() => env.stack.subscribe(() => setScreens(env.stack.all)), [env]);
+  useEffect(() => {
+    const unsubscribe = env.stack.subscribe(() => setScreens(env.stack.all));
+    // Screens may have moved the stack in their own first effects, before this one ran.
+    setScreens(env.stack.all);
+    return unsubscribe;
+  }, [env]);
   const current = screens[screens.length - 1]!;
   // Keyed by screen, in stack order: the DOM moves but no screen remounts.
   return (

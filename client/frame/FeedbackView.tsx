@@ -5,7 +5,11 @@ import type { Dialog, FeedbackPlace } from './feedback.ts';
 
 export function FeedbackView({ place, front }: { place: FeedbackPlace; front: boolean }) {
   const [, setVersion] = useState(0);
-  useEffect(() => place.subscribe(() => setVersion((v) => v + 1)), [place]);
+  useEffect(() => {
+    const unsubscribe = place.subscribe(() => setVersion((v) => v + 1));
+    setVersion((v) => v + 1);
+    return unsubscribe;
+  }, [place]);
   const shown = place.shown;
   const dialog = place.dialog;
   return (

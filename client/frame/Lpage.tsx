@@ -1,9 +1,7 @@
 // The first-run guide: three pictures stepped through by button or horizontal swipe.
 
 import { useRef } from 'preact/hooks';
-import guide01 from '../images/guide01.svg';
-import guide02 from '../images/guide02.svg';
-import guide03 from '../images/guide03.svg';
+import { guide01, guide02, guide03 } from '../images/images.ts';
 import type { ScreenContext } from './context.ts';
 import { StoreKeys } from './LocalStore.ts';
 

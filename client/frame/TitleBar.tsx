@@ -1,4 +1,4 @@
-import backIcon from '../images/back.svg';
+import { backIcon } from '../images/images.ts';
 
 interface TitleBarProps {
   title: string;

@@ -1,15 +1,17 @@
 // The home screen: the club's name, the login control, search, and the eight tiles.
 
 import { useEffect, useRef, useState } from 'preact/hooks';
-import tileAbout from '../images/tile-about.svg';
-import tileBorrow from '../images/tile-borrow.svg';
-import tileDonate from '../images/tile-donate.svg';
-import tileHouse from '../images/tile-house.svg';
-import tileLibrary from '../images/tile-library.svg';
-import tileReturn from '../images/tile-return.svg';
-import tileStation from '../images/tile-station.svg';
-import tileUcenter from '../images/tile-ucenter.svg';
-import searchIcon from '../images/search.svg';
+import {
+  searchIcon,
+  tileAbout,
+  tileBorrow,
+  tileDonate,
+  tileHouse,
+  tileLibrary,
+  tileReturn,
+  tileStation,
+  tileUcenter,
+} from '../images/images.ts';
 import type { ScreenContext } from './context.ts';
 import { StoreKeys } from './LocalStore.ts';
 import { LOGIN_TEXTS } from './loginCheck.ts';

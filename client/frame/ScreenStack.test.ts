@@ -1,0 +1,159 @@
+import { describe, expect, it } from 'vitest';
+import { mountedSteps, ScreenStack, shownPage } from './ScreenStack.ts';
+
+const APP = 'A6900000000001';
+
+function stackWithNotices() {
+  const notices: string[] = [];
+  const deferred: (() => void)[] = [];
+  const stack = new ScreenStack(APP, (fn) => deferred.push(fn));
+  const listen = (key: number, label: string) => stack.setNoticeHandler(key, () => notices.push(label));
+  const flush = () => deferred.splice(0).forEach((fn) => fn());
+  return { stack, notices, listen, flush };
+}
+
+const names = (stack: ScreenStack) => stack.all.map((s) => s.name);
+
+describe('opening and closing', () => {
+  it('keeps home at the bottom with the application identifier; back never closes it', () => {
+    const stack = new ScreenStack(APP);
+    expect(stack.current.identifier).toBe(APP);
+    stack.open('BookClass');
+    stack.open('BooksList');
+    stack.back();
+    expect(names(stack)).toEqual(['index', 'BookClass']);
+    stack.back();
+    stack.back();
+    expect(names(stack)).toEqual(['index']);
+  });
+
+  it('closes a screen that replaced itself with one back, showing the screen below', () => {
+    const stack = new ScreenStack(APP);
+    stack.open('BookHouse');
+    stack.open('AddBookHouse');
+    stack.replace('MyBookHouse', [['pid', '5']]);
+    expect(stack.current.name).toBe('AddBookHouse');
+    expect(stack.topStep(stack.current).name).toBe('MyBookHouse');
+    stack.back();
+    expect(names(stack)).toEqual(['index', 'BookHouse']);
+  });
+
+  it('history back steps back within a screen, and on its first step closes it like back', () => {
+    const stack = new ScreenStack(APP);
+    stack.open('PostBooksList');
+    stack.change('BookDetail');
+    stack.historyBack();
+    expect(stack.topStep(stack.current).name).toBe('PostBooksList');
+    stack.historyBack();
+    expect(names(stack)).toEqual(['index']);
+  });
+
+  it('close every other screen leaves only the current one; show home then does nothing', () => {
+    const { stack, notices, listen, flush } = stackWithNotices();
+    listen(stack.current.key, 'home');
+    stack.open('BookHouse');
+    stack.closeOthers();
+    expect(names(stack)).toEqual(['BookHouse']);
+    stack.showHome();
+    stack.notifyHome();
+    flush();
+    expect(names(stack)).toEqual(['BookHouse']);
+    expect(notices).toEqual([]);
+  });
+
+  it('close scanner screens spares the current one, even when it is a scanner', () => {
+    const stack = new ScreenStack(APP);
+    stack.open('barcode_scan2', [['type', '3']]);
+    stack.open('Borrow', [['qr', 'x']]);
+    stack.open('barcode_scan2', [['type', '3']]);
+    stack.closeScanners();
+    expect(names(stack)).toEqual(['index', 'Borrow', 'barcode_scan2']);
+  });
+
+  it('show home notifies home, then brings it to the front with the others behind it', () => {
+    const { stack, notices, listen, flush } = stackWithNotices();
+    listen(stack.current.key, 'home');
+    stack.open('barcode_scan2');
+    stack.open('Borrow');
+    stack.showHome();
+    expect(notices).toEqual([]); // the sender goes on at once
+    flush();
+    expect(notices).toEqual(['home']);
+    expect(names(stack)).toEqual(['barcode_scan2', 'Borrow', 'index']);
+  });
+});
+
+describe('notices', () => {
+  it('notify by name reaches every open screen of that name, whatever its parameters, but not the sender', () => {
+    const { stack, notices, listen, flush } = stackWithNotices();
+    listen(stack.open('MyBookHouse', [['pid', '1']]).key, 'house 1');
+    listen(stack.open('MyBookHouse', [['pid', '2']]).key, 'house 2');
+    listen(stack.open('MyBookHouse', [['pid', '3']]).key, 'sender');
+    stack.notifyByName('MyBookHouse');
+    flush();
+    expect(notices).toEqual(['house 1', 'house 2']);
+  });
+
+  it('answers a notice sent before the screen set its answer, and drops one for a closed screen', () => {
+    const { stack, notices, listen, flush } = stackWithNotices();
+    const center = stack.open('UserCenter');
+    stack.open('EditInfo');
+    stack.notifyByName('UserCenter');
+    listen(center.key, 'center');
+    flush();
+    expect(notices).toEqual(['center']);
+
+    stack.back();
+    stack.back();
+    stack.notifyByName('UserCenter');
+    flush();
+    expect(notices).toEqual(['center']);
+  });
+});
+
+describe('in-screen history and parameters', () => {
+  it('keeps pages of one screen set up, and drops content a replace covered', () => {
+    const stack = new ScreenStack(APP);
+    stack.open('Search');
+    stack.changePage('tab2');
+    const screen = stack.current;
+    expect(shownPage(screen.history)).toBe('tab2');
+    expect(mountedSteps(screen.history).map((s) => s.name)).toEqual(['Search']);
+    stack.historyBack();
+    expect(shownPage(stack.current.history)).toBeUndefined();
+
+    stack.change('BookDetail');
+    expect(mountedSteps(stack.current.history).map((s) => s.name)).toEqual(['Search', 'BookDetail']);
+    stack.replace('Other');
+    expect(mountedSteps(stack.current.history).map((s) => s.name)).toEqual(['Other']);
+  });
+
+  it('reload starts the shown content again with the same parameters', () => {
+    const stack = new ScreenStack(APP);
+    stack.open('FavLists', [['a', '1']]);
+    const before = stack.topStep(stack.current);
+    stack.reload();
+    const after = stack.topStep(stack.current);
+    expect(after.key).not.toBe(before.key);
+    expect(after.params).toEqual([['a', '1']]);
+  });
+
+  it.each([
+    ['a longer name ending in the name is no match', [['housepid', '9']], 'pid', undefined],
+    ['the first of a name given twice', [['pid', '1'], ['pid', '2']], 'pid', '1'],
+    ['an empty value is the empty text', [['pid', '']], 'pid', ''],
+    ['names are exact, case included', [['PID', '1']], 'pid', undefined],
+    ['values arrive whole and unencoded', [['qr', 'a&b=c#d%20e\r\nf']], 'qr', 'a&b=c#d%20e\r\nf'],
+  ] as const)('GetQueryString: %s', (_, params, name, value) => {
+    const stack = new ScreenStack(APP);
+    stack.open('MyBookHouse', params);
+    expect(ScreenStack.getQueryString(stack.topStep(stack.current), name)).toBe(value);
+  });
+
+  it('gives content shown by an in-screen change no parameters', () => {
+    const stack = new ScreenStack(APP);
+    stack.open('BookDetail', [['version', '3']]);
+    stack.change('Other');
+    expect(ScreenStack.getQueryString(stack.topStep(stack.current), 'version')).toBeUndefined();
+  });
+});
