@@ -1,5 +1,5 @@
 // The cascading province / city / district picker: three native drop-down lists over the
-// region table. The state and the cascade live in the controller (regionPicker.ts); a screen
+// region table. The state and the cascade live in the controller (pickerController.ts); a screen
 // keeps that controller as its handle:
 //
 //   const picker = useRegionPicker();
@@ -8,11 +8,11 @@
 //
 // Native <select>s give the phone's own wheel or sheet for the long lists.
 import { useState } from 'preact/hooks';
-import { createRegionPicker, type RegionList, type RegionPickerController } from './regionPicker.ts';
+import { createRegionPicker, type RegionList, type RegionPickerController } from './pickerController.ts';
 import './RegionPicker.css';
 
-export { createRegionPicker, EMPTY_LIST_LABEL, NO_DISTRICT_PROVINCES } from './regionPicker.ts';
-export type { RegionLabels, RegionPickerController } from './regionPicker.ts';
+export { createRegionPicker, EMPTY_LIST_LABEL, NO_DISTRICT_PROVINCES } from './pickerController.ts';
+export type { RegionLabels, RegionPickerController } from './pickerController.ts';
 
 /** One controller for the lifetime of the calling component. */
 export function useRegionPicker(): RegionPickerController {
