@@ -80,6 +80,8 @@ describe('opening and closing', () => {
     flush();
     expect(notices).toEqual(['home']);
     expect(names(stack)).toEqual(['barcode_scan2', 'Borrow', 'index']);
+    stack.back();
+    expect(names(stack)).toEqual(['barcode_scan2', 'Borrow', 'index']);
   });
 });
 

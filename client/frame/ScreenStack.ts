@@ -126,7 +126,7 @@ export class ScreenStack {
 
   /** Closes the current screen; the home screen is never closed this way. */
   back(): void {
-    if (this.screens.length <= 1) return;
+    if (this.screens.length <= 1 || this.current.identifier === this.appId) return;
     this.close(this.current.key);
   }
 
