@@ -55,6 +55,17 @@ function drop(list: RegionList, code: number, expected: string): void {
   list.delete(code);
 }
 
+/** States a row the base edition already has as the club's list wants it. */
+function keep(list: RegionList, code: number, expected: string): void {
+  const present = list.get(code);
+  if (present !== expected) throw new Error(`expected ${code} ${expected} to stay, found ${present}`);
+}
+
+/** States that no row of the list bears the name. */
+function absent(list: RegionList, name: string): void {
+  for (const [code, present] of list) if (present === name) throw new Error(`${code} ${name} should be absent`);
+}
+
 function rename(list: RegionList, code: number, from: string, to: string): void {
   drop(list, code, from);
   list.set(code, to);
@@ -121,12 +132,30 @@ export function buildTable(dataDir: string): RegionTable {
   // 南通: 通州市 became 通州区 (320612) in 2009.
   drop(districtList(t, 320612), 320612, '通州区');
   put(districtList(t, 320683), 320683, old(320683));
-  // 北京 崇文区/宣武区, 重庆 万盛区/双桥区/綦江县/大足县, 长沙 望城县, 巢湖市 with 庐江县 and
-  // 无为县, and 襄阳区 (420607) stay as the 2009-12 edition has them: nothing to do.
+  // The 2009-12 edition already has these as the club's list wants them; checked, not changed:
+  // 北京 崇文区/宣武区 (merged 2010), 重庆 万盛区/双桥区 and the counties 綦江县/大足县 (2011),
+  // 长沙 望城县 (2011), 巢湖市 with 居巢区, 庐江县 and 无为县 (split 2011), 襄阳区 (2010).
+  keep(cityList(t, 1103), 1103, '崇文区');
+  keep(cityList(t, 1104), 1104, '宣武区');
+  keep(cityList(t, 5010), 5010, '万盛区');
+  keep(cityList(t, 5011), 5011, '双桥区');
+  keep(cityList(t, 5022), 5022, '綦江县');
+  keep(cityList(t, 5025), 5025, '大足县');
+  keep(districtList(t, 430122), 430122, '望城县');
+  keep(cityList(t, 3414), 3414, '巢湖市');
+  keep(districtList(t, 341402), 341402, '居巢区');
+  keep(districtList(t, 341421), 341421, '庐江县');
+  keep(districtList(t, 341422), 341422, '无为县');
+  keep(districtList(t, 420607), 420607, '襄阳区');
+  // Changes after 2011 are not in the list either (苏州 and 南京 merged districts in 2012–2013).
+  for (const [code, name] of [
+    [320502, '沧浪区'], [320503, '平江区'], [320504, '金阊区'], [320584, '吴江市'], [320103, '白下区'], [320107, '下关区'],
+  ] as const) keep(districtList(t, code), code, name);
 
   // --- Changes of 2010–2011 taken over. ----------------------------------------------------
   // 上海: 卢湾区 was merged into 黄浦区 (2011).
   drop(cityList(t, 3103), 3103, '卢湾区');
+  absent(cityList(t, 3100), '南汇区'); // merged into 浦东新区 in 2009 already
   // 巢湖 was split up in 2011: 含山县 and 和县 went to 马鞍山. The club's list has both there,
   // and keeps 和县 under 巢湖 as well, in the place 含山县 left (341423).
   put(districtList(t, 340522), 340522, later(340522));
@@ -134,11 +163,13 @@ export function buildTable(dataDir: string): RegionTable {
   drop(districtList(t, 341423), 341423, '含山县');
   drop(districtList(t, 341424), 341424, '和县');
   put(districtList(t, 341423), 341423, '和县');
+  absent(districtList(t, 340200), '无为县'); // went to 芜湖 only in 2011, and is kept under 巢湖
   // 襄樊市 was renamed 襄阳市 (2010); its district 襄阳区 was not renamed in the list.
   rename(cityList(t, 4206), 4206, '襄樊市', later(420600));
   // 毕节地区 and 铜仁地区 became the cities 毕节市 (5205) and 铜仁市 (5206) in 2011. Their
   // counties keep the last two digits of their former codes; the former county-level city
-  // becomes the city's first district under its new name (七星关区, 碧江区).
+  // becomes the city's first district under its new name (七星关区, 碧江区). The rest keep their
+  // 2009 names, 万山特区 included (520630; the 2011 edition has 520603 万山区).
   moveCity(t, 5224, 5205, later(520500), { 1: later(520502) });
   moveCity(t, 5222, 5206, later(520600), { 1: later(520602) });
 
@@ -166,7 +197,7 @@ export function buildTable(dataDir: string): RegionTable {
   // 洋浦经济开发区: a development zone the club's list shows as a city of its own.
   put(cityList(t, 4690), 4690, '洋浦经济开发区');
   // 新疆: unlike the provinces above, its four regiment-run cities stay grouped under one city
-  // entry (6590) with their own codes as its district list.
+  // entry (6590, named as the edition names the group) with their own codes as its district list.
   put(cityList(t, 6590), 6590, nameIn(base, 659000, 'stats/200912'));
   for (const [code, name] of directOf(65)) put(districtList(t, code), code, name);
 
@@ -181,7 +212,7 @@ export function buildTable(dataDir: string): RegionTable {
   // --- Rows of the 2007–2008 editions the club's list has kept. ---------------------------
   // 大兴安岭: the four districts (232701–232704), dropped from the standard in 2009.
   for (const code of [232701, 232702, 232703, 232704]) put(districtList(t, code), code, old(code));
-  // 广元: 市中区, renamed 利州区 in 2007 (the later editions only).
+  // 广元: 市中区, renamed 利州区 in 2007; the 2008 edition still has the old name.
   rename(districtList(t, 510802), 510802, '利州区', old(510802));
   // 咸阳: 杨凌区 as the 2008 edition spells it (later: 杨陵区).
   rename(districtList(t, 610403), 610403, '杨陵区', old(610403));
@@ -220,8 +251,8 @@ export function buildTable(dataDir: string): RegionTable {
   for (const list of t.districts.values()) {
     for (const [code, name] of list) list.set(code, shortDistrictName(code, name));
   }
-  // Marked names: "(*)" marks the three entries renamed in 2007 (思茅 → 普洱) and formed in
-  // 2007 (米东区), as the club's list has marked them from the start.
+  // Marked names: the club's list marks with "(*)" the three units formed or renamed in 2007
+  // (思茅市 → 普洱市, 翠云区 → 思茅区, 米东区); stored addresses carry the mark, so it stays.
   rename(cityList(t, 5308), 5308, '普洱市', '普洱市(*)');
   rename(districtList(t, 530802), 530802, '思茅区', '思茅区(*)');
   rename(districtList(t, 650109), 650109, '米东区', '米东区(*)');
