@@ -1,0 +1,87 @@
+// Formatted texts from the service (book introductions, station descriptions, notice bodies).
+// The one place that hands markup to the DOM: everything that could run, submit, frame or
+// restyle the app is taken out first, so only formatting, pictures and outward links remain.
+
+import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify';
+import { useMemo } from 'preact/hooks';
+
+const ALLOWED_TAGS = [
+  'p', 'br', 'hr', 'div', 'span', 'b', 'strong', 'i', 'em', 'u', 's', 'del', 'ins', 'sub', 'sup', 'small',
+  'mark', 'blockquote', 'pre', 'code', 'ul', 'ol', 'li', 'dl', 'dt', 'dd',
+  'h1', 'h2', 'h3', 'h4', 'h5', 'h6',
+  'table', 'caption', 'thead', 'tbody', 'tfoot', 'tr', 'th', 'td', 'colgroup', 'col',
+  'img', 'figure', 'figcaption', 'a',
+];
+
+// No class, id or style: service markup must not reach into the app's own look.
+const ALLOWED_ATTR = ['href', 'src', 'alt', 'title', 'width', 'height', 'colspan', 'rowspan', 'align'];
+
+const CONFIG: Config = {
+  ALLOWED_TAGS,
+  ALLOWED_ATTR,
+  ALLOW_DATA_ATTR: false,
+  ALLOW_ARIA_ATTR: false,
+  // http(s) or an address without a scheme; javascript:, vbscript: and the like are dropped.
+  ALLOWED_URI_REGEXP: /^(?:https?:|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
+};
+
+const OUTWARD_LINK = /^https?:\/\//i;
+
+// Some DOM implementations (happy-dom among them) let DOMPurify pass markup through untouched.
+// A sanitiser that fails this probe is not used: the text is then shown as text.
+const PROBE = '<p>a</p><img src="x" onerror="y()"><script>z()</script><a href="javascript:w()">b</a>';
+const PROBE_CLEAN = '<p>a</p><img src="x"><a>b</a>';
+
+let purifier: Purifier | null | undefined;
+
+function getPurifier(): Purifier | null {
+  if (purifier !== undefined) return purifier;
+  if (typeof window === 'undefined') return null;
+  const instance = DOMPurify(window);
+  if (!instance.isSupported) return (purifier = null);
+  instance.addHook('afterSanitizeAttributes', (node) => {
+    if (node.nodeName !== 'A') return;
+    const href = node.getAttribute('href')?.trim() ?? '';
+    if (!OUTWARD_LINK.test(href)) {
+      // Only links to the web are followed; the words stay.
+      node.removeAttribute('href');
+      return;
+    }
+    // Opened outside the app, with no way back into it.
+    node.setAttribute('target', '_blank');
+    node.setAttribute('rel', 'noopener noreferrer');
+  });
+  purifier = instance.sanitize(PROBE, CONFIG) === PROBE_CLEAN ? instance : null;
+  return purifier;
+}
+
+function escapeText(text: string): string {
+  return text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
+}
+
+export interface RichTextOptions {
+  /** When set, every "/img/" becomes this base + "img/", so the service's own pictures load. */
+  readonly imageBase?: string;
+}
+
+/** Markup that is safe to hand to the DOM. Without a sanitiser the text is shown as text. */
+export function sanitizeRichText(markup: unknown, options: RichTextOptions = {}): string {
+  if (typeof markup !== 'string' || markup === '') return '';
+  const { imageBase } = options;
+  const rewritten = imageBase === undefined ? markup : markup.split('/img/').join(`${imageBase}img/`);
+  const instance = getPurifier();
+  return instance ? instance.sanitize(rewritten, CONFIG) : escapeText(rewritten);
+}
+
+export interface RichTextProps extends RichTextOptions {
+  readonly markup: unknown;
+  readonly class?: string;
+}
+
+export function RichText({ markup, imageBase, class: className }: RichTextProps) {
+  const html = useMemo(
+    () => sanitizeRichText(markup, imageBase === undefined ? {} : { imageBase }),
+    [markup, imageBase],
+  );
+  return <div class={className} dangerouslySetInnerHTML={{ __html: html }} />;
+}
