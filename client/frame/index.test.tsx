@@ -42,7 +42,7 @@ describe('first start and the guide', () => {
     ['right on step 3 goes to step 2', [-40, -40], 40, '2'],
     ['ten pixels is no swipe', [], -10, '1'],
     ['a mostly vertical move is no swipe', [], -20, '1', 60],
-  ] as const)('swiping %s', async (_, before, dx, expected, dy = 0) => {
+  ] as [string, number[], number, string, number?][])('swiping %s', async (_, before, dx, expected, dy = 0) => {
     startApp({ guideDone: false });
     await waitFor(() => expect(document.querySelector('.guide')).toBeTruthy());
     const guide = document.querySelector<HTMLElement>('.guide')!;

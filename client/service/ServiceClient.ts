@@ -4,6 +4,7 @@
 import type { Clock } from '../frame/clock.ts';
 import { formBody, formEncode, type Param } from './formEncoding.ts';
 import { formFields } from './formFields.ts';
+import { decodeHeldJson } from './records.ts';
 import type { Transport, WireReply } from './transport.ts';
 
 export type Base = 'service' | 'account';
@@ -127,16 +128,9 @@ export class ServiceClient {
  * Gives undefined when the value is no record.
  */
 export function asRecord(value: unknown): Record<string, unknown> | undefined {
-  let current = value;
-  if (typeof current === 'string') {
-    try {
-      current = JSON.parse(current);
-    } catch {
-      return undefined;
-    }
-  }
-  return current !== null && typeof current === 'object' && !Array.isArray(current)
-    ? (current as Record<string, unknown>)
+  const decoded = decodeHeldJson(value);
+  return decoded !== null && typeof decoded === 'object' && !Array.isArray(decoded)
+    ? (decoded as Record<string, unknown>)
     : undefined;
 }
 
