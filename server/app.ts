@@ -1,0 +1,126 @@
+// The club service as a Fastify instance: the database opened and migrated (and seeded when
+// new), the headers every reply carries, and the routes. Tests start it with a temporary data
+// folder; main.ts makes it listen.
+import { mkdirSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
+import { join, resolve } from 'node:path';
+import formbody from '@fastify/formbody';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { ensureServiceAssets } from './assets.ts';
+import type { ServiceContext } from './context.ts';
+import { dataPaths } from './dataPaths.ts';
+import { openDatabase } from './db/connection.ts';
+import { applyMigrations } from './db/migrate.ts';
+import { isEmptyClub, seedDemo } from './db/seed.ts';
+import { contentSecurityPolicy, registerSecurityHeaders, securityHeaders } from './headers.ts';
+import { CatalogueIsbnLookup, type IsbnLookup } from './isbn/lookup.ts';
+import { registerClientRoutes } from './routes/client.ts';
+import { registerFrameRoutes } from './routes/frame.ts';
+import { registerPictureRoutes } from './routes/pictures.ts';
+import { DEFAULT_APP_ID, DEFAULT_MAP_HOST, DEFAULT_OFFERED_VERSION, DEFAULT_SCRYPT_N, isValidMapHost, repoRoot, SettingsError } from './settings.ts';
+import { OutboxSmsSender, type SmsSender } from './sms/sender.ts';
+
+export interface LogStream {
+  write(line: string): void;
+}
+
+export interface BuildServerOptions {
+  /** Folder of the database and the pictures; created when missing. */
+  dataDir: string;
+  /** The built client; default <repo>/dist/client. */
+  clientDir?: string;
+  scryptN?: number;
+  /** The app version update.json offers. */
+  offeredVersion?: string;
+  appId?: string;
+  mapKey?: string;
+  mapHost?: string;
+  /** Lay down the demo data in a club that has none yet; default true. */
+  seed?: boolean;
+  /** Log requests (method and path only); default off. */
+  logger?: boolean;
+  /** Where log lines go when logging is on; default standard output. */
+  logStream?: LogStream;
+  sms?: SmsSender;
+  isbn?: IsbnLookup;
+}
+
+export const defaultClientDir = join(repoRoot, 'dist', 'client');
+
+/** The path of a request address, without its query: queries may carry a login record. */
+export function pathOf(url: string): string {
+  const query = url.indexOf('?');
+  return query === -1 ? url : url.slice(0, query);
+}
+
+function plainReply(reply: FastifyReply, status: number): FastifyReply {
+  return reply.code(status).type('text/plain; charset=utf-8').send(STATUS_CODES[status] ?? 'Error');
+}
+
+export async function buildServer(options: BuildServerOptions): Promise<FastifyInstance> {
+  const dataDir = resolve(options.dataDir);
+  mkdirSync(dataDir, { recursive: true });
+  const paths = dataPaths(dataDir);
+  const scryptN = options.scryptN ?? DEFAULT_SCRYPT_N;
+
+  const db = openDatabase(paths.database);
+  try {
+    applyMigrations(db);
+    if ((options.seed ?? true) && isEmptyClub(db)) await seedDemo(db, paths, { scryptN });
+    ensureServiceAssets(paths);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+
+  const mapHost = options.mapHost ?? DEFAULT_MAP_HOST;
+  if (mapHost !== '' && !isValidMapHost(mapHost)) throw new SettingsError(`the map host must be a host name, not "${mapHost}"`);
+  const headers = securityHeaders(contentSecurityPolicy({ mapHost, mapKey: options.mapKey ?? '' }));
+  const app = Fastify({
+    logger: options.logger
+      ? {
+          level: 'info',
+          ...(options.logStream ? { stream: options.logStream } : {}),
+          serializers: { req: (request: FastifyRequest) => ({ method: request.method, path: pathOf(request.url) }) },
+        }
+      : false,
+    routerOptions: { maxParamLength: 300 },
+    // Addresses that cannot be decoded never reach a route; answer them with the same headers.
+    frameworkErrors: (error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
+      reply.headers(headers);
+      plainReply(reply, error.statusCode ?? 400);
+    },
+  });
+
+  const context: ServiceContext = {
+    db,
+    paths,
+    scryptN,
+    offeredVersion: options.offeredVersion ?? DEFAULT_OFFERED_VERSION,
+    appId: options.appId ?? DEFAULT_APP_ID,
+    sms: options.sms ?? new OutboxSmsSender(),
+    isbn: options.isbn ?? new CatalogueIsbnLookup(db),
+  };
+  app.decorate('club', context);
+  app.decorateRequest('member', null);
+  app.addHook('onClose', async () => db.close());
+
+  registerSecurityHeaders(app, headers);
+  // Our own 404 and error replies: the defaults echo the address or log it with its query.
+  app.setNotFoundHandler((_request, reply) => plainReply(reply, 404));
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    return plainReply(reply, status);
+  });
+
+  await app.register(formbody);
+  // Routes opt in with `config: { rateLimit: ... }`, e.g. before a password is hashed.
+  await app.register(rateLimit, { global: false });
+
+  registerFrameRoutes(app);
+  registerPictureRoutes(app);
+  await registerClientRoutes(app, options.clientDir ?? defaultClientDir);
+  return app;
+}

@@ -1,0 +1,31 @@
+// What every route module reaches through `app.club`, and the request and route fields we add.
+import type { Member } from './auth.ts';
+import type { Db } from './db/connection.ts';
+import type { DataPaths } from './dataPaths.ts';
+import type { IsbnLookup } from './isbn/lookup.ts';
+import type { SmsSender } from './sms/sender.ts';
+
+export interface ServiceContext {
+  readonly db: Db;
+  readonly paths: DataPaths;
+  readonly scryptN: number;
+  /** The app version update.json offers. */
+  readonly offeredVersion: string;
+  readonly appId: string;
+  readonly sms: SmsSender;
+  readonly isbn: IsbnLookup;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    club: ServiceContext;
+  }
+  interface FastifyRequest {
+    /** Set by `requireMember` once the login record has been checked. */
+    member: Member | null;
+  }
+  interface FastifyContextConfig {
+    /** The reply carries a member's data: never stored by a cache. */
+    memberData?: boolean;
+  }
+}

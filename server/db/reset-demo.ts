@@ -1,0 +1,13 @@
+// `npm run reset-demo`: the data folder's database and pictures replaced by fresh demo data.
+// Stop the server first; it keeps the old database open.
+import { loadSettings, SettingsError } from '../settings.ts';
+import { resetDemo } from './wipe.ts';
+
+try {
+  const settings = loadSettings();
+  const summary = await resetDemo(settings.dataDir, settings.scryptN);
+  console.log(`Demo data laid down in ${settings.dataDir}: ${summary.stations} stations, ${summary.houses} houses, ${summary.books} books, ${summary.members} members.`);
+} catch (error) {
+  console.error(error instanceof SettingsError ? error.message : error);
+  process.exitCode = 1;
+}

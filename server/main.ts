@@ -1,0 +1,30 @@
+// Starts the club service: settings from the environment, then the app and the service on one origin.
+import { existsSync } from 'node:fs';
+import { buildServer, defaultClientDir } from './app.ts';
+import { loadSettings, SettingsError } from './settings.ts';
+
+async function main(): Promise<void> {
+  const settings = loadSettings();
+  if (!existsSync(defaultClientDir)) console.warn(`The client is not built (${defaultClientDir} is missing): run "npm run build" first.`);
+  const app = await buildServer({
+    dataDir: settings.dataDir,
+    scryptN: settings.scryptN,
+    offeredVersion: settings.offeredVersion,
+    appId: settings.appId,
+    mapHost: settings.mapHost,
+    mapKey: settings.mapKey,
+    logger: true,
+  });
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      void app.close().then(() => process.exit(0));
+    });
+  }
+  await app.listen({ port: settings.port, host: settings.host });
+  console.log(`Folira is running at http://${settings.host}:${settings.port}/ (data in ${settings.dataDir})`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof SettingsError ? error.message : error);
+  process.exit(1);
+});

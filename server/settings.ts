@@ -1,0 +1,75 @@
+// Server settings from the environment. The FOLIRA_* names the client build reads (map host
+// and key, application identifier) are read here too, so one environment configures both.
+import { isAbsolute, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const repoRoot = fileURLToPath(new URL('..', import.meta.url));
+
+/** scrypt cost for stored passwords; a setting may lower it where speed matters more (tests). */
+export const DEFAULT_SCRYPT_N = 2 ** 17;
+export const DEFAULT_OFFERED_VERSION = '1.0';
+export const DEFAULT_APP_ID = 'A6900000000001';
+export const DEFAULT_MAP_HOST = 'api.map.baidu.com';
+
+export interface ServerSettings {
+  readonly port: number;
+  readonly host: string;
+  /** Folder holding the database, the uploaded pictures and the installation package. */
+  readonly dataDir: string;
+  /** The app version that update.json offers. */
+  readonly offeredVersion: string;
+  readonly appId: string;
+  readonly scryptN: number;
+  readonly mapHost: string;
+  readonly mapKey: string;
+}
+
+export class SettingsError extends Error {}
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+function value(env: Env, name: string): string | undefined {
+  const text = env[name]?.trim();
+  return text === undefined || text === '' ? undefined : text;
+}
+
+function parsePort(text: string): number {
+  const port = /^\d{1,5}$/.test(text) ? Number(text) : NaN;
+  if (!(port >= 0 && port <= 65535)) throw new SettingsError(`PORT must be a number from 0 to 65535, not "${text}"`);
+  return port;
+}
+
+export function isValidScryptN(n: number): boolean {
+  return Number.isInteger(n) && n >= 2 && n <= 2 ** 20 && (n & (n - 1)) === 0;
+}
+
+function parseScryptN(text: string): number {
+  const n = /^\d+$/.test(text) ? Number(text) : NaN;
+  if (!isValidScryptN(n)) throw new SettingsError(`FOLIRA_SCRYPT_N must be a power of two up to 1048576, not "${text}"`);
+  return n;
+}
+
+// The host ends up inside the Content-Security-Policy header, so it must be a bare host name.
+export function isValidMapHost(host: string): boolean {
+  return /^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(host);
+}
+
+function parseMapHost(text: string): string {
+  if (!isValidMapHost(text)) throw new SettingsError(`FOLIRA_MAP_HOST must be a host name, not "${text}"`);
+  return text;
+}
+
+export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): ServerSettings {
+  const dataSetting = value(env, 'FOLIRA_DATA');
+  return {
+    port: parsePort(value(env, 'PORT') ?? '8080'),
+    host: value(env, 'HOST') ?? '127.0.0.1',
+    // A given path is taken as the shell means it; the default lives beside the code.
+    dataDir: dataSetting === undefined ? resolve(repoRoot, 'data') : isAbsolute(dataSetting) ? dataSetting : resolve(cwd, dataSetting),
+    offeredVersion: value(env, 'FOLIRA_OFFERED_VERSION') ?? DEFAULT_OFFERED_VERSION,
+    appId: value(env, 'FOLIRA_APP_ID') ?? DEFAULT_APP_ID,
+    scryptN: parseScryptN(value(env, 'FOLIRA_SCRYPT_N') ?? String(DEFAULT_SCRYPT_N)),
+    mapHost: parseMapHost(value(env, 'FOLIRA_MAP_HOST') ?? DEFAULT_MAP_HOST),
+    mapKey: value(env, 'FOLIRA_MAP_KEY') ?? '',
+  };
+}
