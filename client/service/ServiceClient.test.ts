@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../frame/clock.ts';
 import { FakeTransport } from '../testing/FakeTransport.ts';
-import { asRecord, ServiceClient, type FailureKind } from './ServiceClient.ts';
+import { asRecord } from './records.ts';
+import { ServiceClient, type FailureKind } from './ServiceClient.ts';
 
 const bases = { serviceBase: 'http://club.test/', accountBase: 'http://club.test/account/' };
 

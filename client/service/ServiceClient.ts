@@ -4,7 +4,6 @@
 import type { Clock } from '../frame/clock.ts';
 import { formBody, formEncode, type Param } from './formEncoding.ts';
 import { formFields } from './formFields.ts';
-import { decodeHeldJson } from './records.ts';
 import type { Transport, WireReply } from './transport.ts';
 
 export type Base = 'service' | 'account';
@@ -121,17 +120,6 @@ export class ServiceClient {
   private fail(kind: FailureKind): void {
     if (this.owner.isOpen()) this.owner.onFailure(kind);
   }
-}
-
-/**
- * Reads fields from a decoded JSON reply: a text holding JSON is decoded once more.
- * Gives undefined when the value is no record.
- */
-export function asRecord(value: unknown): Record<string, unknown> | undefined {
-  const decoded = decodeHeldJson(value);
-  return decoded !== null && typeof decoded === 'object' && !Array.isArray(decoded)
-    ? (decoded as Record<string, unknown>)
-    : undefined;
 }
 
 /** Decodes a text reply as JSON; undefined when it is not JSON, so the handler stops there. */

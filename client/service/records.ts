@@ -94,7 +94,8 @@ export function decodeHeldJson(value: unknown): unknown {
   }
 }
 
-function asFields(value: unknown): Fields | undefined {
+/** The fields of a reply record: a text holding JSON is decoded once more; undefined for no record. */
+export function asRecord(value: unknown): Fields | undefined {
   const decoded = decodeHeldJson(value);
   return typeof decoded === 'object' && decoded !== null && !Array.isArray(decoded) ? (decoded as Fields) : undefined;
 }
@@ -123,7 +124,7 @@ export function readList<T>(value: unknown, readEntry: (entry: unknown) => T | u
 }
 
 export function readBookSummary(value: unknown): BookSummary | undefined {
-  const f = asFields(value);
+  const f = asRecord(value);
   if (!f) return undefined;
   const status = numberOrText(f, 'status');
   return {
@@ -136,7 +137,7 @@ export function readBookSummary(value: unknown): BookSummary | undefined {
 }
 
 export function readStationSummary(value: unknown): StationSummary | undefined {
-  const f = asFields(value);
+  const f = asRecord(value);
   if (!f) return undefined;
   const km = numberOrText(f, 'km');
   const infos = f['infos'] === undefined || f['infos'] === null ? undefined : text(f, 'infos');
@@ -155,7 +156,7 @@ export function readStationSummary(value: unknown): StationSummary | undefined {
 }
 
 export function readCommentEntry(value: unknown): CommentEntry | undefined {
-  const f = asFields(value);
+  const f = asRecord(value);
   if (!f) return undefined;
   return {
     adddate: text(f, 'adddate'),
@@ -166,13 +167,13 @@ export function readCommentEntry(value: unknown): CommentEntry | undefined {
 }
 
 export function readNoticeListItem(value: unknown): NoticeListItem | undefined {
-  const f = asFields(value);
+  const f = asRecord(value);
   if (!f) return undefined;
   return { id: numberOrText(f, 'id') ?? '', title: text(f, 'title'), adddate: text(f, 'adddate') };
 }
 
 export function readNoticeDetail(value: unknown): NoticeDetail | undefined {
-  const f = asFields(value);
+  const f = asRecord(value);
   if (!f) return undefined;
   return { title: text(f, 'title'), messages: text(f, 'messages') };
 }
@@ -187,7 +188,7 @@ export const readNoticeList = (value: unknown): NoticeListItem[] => readList(val
  * empty text, or not a record). Missing or null results read as an empty page.
  */
 export function readPagedReply<T>(value: unknown, readEntry: (entry: unknown) => T | undefined): PagedReply<T> | undefined {
-  const f = asFields(value);
+  const f = asRecord(value);
   if (!f) return undefined;
   const count = numberOrText(f, 'count');
   const results = readList(f['results'], readEntry);
