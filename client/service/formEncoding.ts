@@ -6,14 +6,20 @@ export type Param = readonly [name: string, value: string];
 const KEEP = /[A-Za-z0-9\-_.!~*'()]/;
 const utf8 = new TextEncoder();
 
-export function formEncode(text: string): string {
+/** Every UTF-8 byte of the text as "%" and two upper-case hex digits, but the unreserved set. */
+export function percentEncode(text: string): string {
   let out = '';
   for (const char of text) {
-    if (char === ' ') out += '+';
-    else if (KEEP.test(char)) out += char;
+    if (KEEP.test(char)) out += char;
+    // A lone surrogate becomes U+FFFD here rather than throwing like encodeURIComponent.
     else for (const byte of utf8.encode(char)) out += `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
   }
   return out;
+}
+
+/** The form encoding: as percentEncode, with a space as "+". */
+export function formEncode(text: string): string {
+  return text.split(' ').map(percentEncode).join('+');
 }
 
 /** name=value pairs in the given order, joined by "&"; an empty value gives "name=". */

@@ -1,6 +1,7 @@
 // Addresses of the service's pictures. A file name comes from a reply, so it is encoded whole:
 // it can name a file in its folder and nothing else.
 
+import { percentEncode } from './formEncoding.ts';
 import { timeStamp } from './serverTime.ts';
 
 export const PictureFolder = {
@@ -14,22 +15,8 @@ export type PictureFolder = (typeof PictureFolder)[keyof typeof PictureFolder];
 /** The service's own copy of the default member photo, under the service base. */
 export const SERVICE_DEFAULT_PHOTO = 'images/photo.png';
 
-const KEPT = /[A-Za-z0-9\-_.!~*'()]/;
-const utf8 = new TextEncoder();
-
 /** Percent-encodes every byte but letters, digits and -_.!~*'(); "/" too, so no sub-path. */
-export function encodeFileName(name: string): string {
-  let out = '';
-  for (const ch of name) {
-    if (KEPT.test(ch)) {
-      out += ch;
-      continue;
-    }
-    // A lone surrogate becomes U+FFFD here instead of throwing like encodeURIComponent.
-    for (const byte of utf8.encode(ch)) out += `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
-  }
-  return out;
-}
+export const encodeFileName = percentEncode;
 
 /** "?v=" and the time stamp: a picture that may have changed is fetched anew, once per second at most. */
 export function cacheStamp(nowMs: number): string {
