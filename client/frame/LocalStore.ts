@@ -24,39 +24,60 @@ export interface LocalStore {
   remove(key: StoreKey): void;
 }
 
-/** Over the browser's localStorage; the one module that touches it. */
+/** The browser's localStorage, or undefined where even reaching it is refused. */
+function browserStorage(): Storage | undefined {
+  try {
+    return globalThis.localStorage;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Over the browser's localStorage; the one module that touches it. What the storage refuses to
+ * take (full, private mode) is held in this store's own overlay, which reads see first, so the
+ * last write or removal always wins for the rest of the run.
+ */
 export class BrowserStore implements LocalStore {
-  constructor(private readonly storage: Storage = globalThis.localStorage) {}
+  /** Per key: the text written last, or undefined for a removal the storage refused. */
+  private readonly overlay = new Map<StoreKey, string | undefined>();
+
+  constructor(private readonly storage: Storage | undefined = browserStorage()) {}
 
   read(key: StoreKey): string | undefined {
+    if (this.overlay.has(key)) return this.overlay.get(key);
     try {
-      return this.storage.getItem(key) ?? fallback.get(key);
+      return this.storage?.getItem(key) ?? undefined;
     } catch {
-      return fallback.get(key);
+      return undefined;
     }
   }
 
   write(key: StoreKey, text: string): void {
-    try {
-      this.storage.setItem(key, text);
-      fallback.delete(key);
-    } catch {
-      // Storage full or refused (private mode): the value lives for this run only.
-      fallback.set(key, text);
+    if (this.attempt((storage) => storage.setItem(key, text))) {
+      this.overlay.delete(key);
+      return;
     }
+    this.overlay.set(key, text);
+    // The value stored before must not come back at the next start.
+    this.attempt((storage) => storage.removeItem(key));
   }
 
   remove(key: StoreKey): void {
-    fallback.delete(key);
+    if (this.attempt((storage) => storage.removeItem(key))) this.overlay.delete(key);
+    else this.overlay.set(key, undefined);
+  }
+
+  private attempt(change: (storage: Storage) => void): boolean {
+    if (this.storage === undefined) return false;
     try {
-      this.storage.removeItem(key);
+      change(this.storage);
+      return true;
     } catch {
-      // Nothing to remove where nothing could be stored.
+      return false;
     }
   }
 }
-
-const fallback = new Map<string, string>();
 
 export class MemoryStore implements LocalStore {
   private readonly values = new Map<string, string>();
