@@ -1,4 +1,5 @@
-// @vitest-environment happy-dom
+// jsdom: happy-dom does not match :disabled for the fields of a disabled fieldset.
+// @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { formFields } from './formFields.ts';
 
@@ -43,5 +44,31 @@ describe('form fields', () => {
     const f = form('<textarea name="t"></textarea>');
     (f.querySelector('textarea') as HTMLTextAreaElement).value = 'a\r\nb\rc\nd';
     expect(formFields(f)).toEqual([['t', 'a\r\nb\r\nc\r\nd']]);
+  });
+
+  it('leaves out fields that a disabled fieldset or option group disables', () => {
+    const f = form(`
+      <input name="before" value="1">
+      <fieldset disabled>
+        <legend><input name="inFirstLegend" value="2"></legend>
+        <legend><input name="inSecondLegend" value="x"></legend>
+        <input name="inside" value="x">
+        <textarea name="note">x</textarea>
+        <select name="pick"><option value="x" selected>X</option></select>
+        <fieldset><input type="checkbox" name="nested" checked></fieldset>
+      </fieldset>
+      <fieldset><input name="enabledSet" value="3"></fieldset>
+      <select name="group"><optgroup label="g" disabled><option value="x" selected>X</option></optgroup></select>
+      <select name="many" multiple>
+        <optgroup label="off" disabled><option value="x" selected>X</option></optgroup>
+        <option value="4" selected>4</option>
+      </select>
+    `);
+    expect(formFields(f)).toEqual([
+      ['before', '1'],
+      ['inFirstLegend', '2'],
+      ['enabledSet', '3'],
+      ['many', '4'],
+    ]);
   });
 });

@@ -14,13 +14,15 @@ export function formFields(form: HTMLFormElement): Param[] {
   for (const element of Array.from(form.elements)) {
     const field = element as HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement | HTMLButtonElement;
     const name = field.getAttribute('name');
-    if (!name || field.disabled) continue;
+    // :disabled also covers a field inside a disabled fieldset (but not in its first legend).
+    if (!name || field.matches(':disabled')) continue;
     const tag = field.tagName.toLowerCase();
     if (tag === 'button' || tag === 'fieldset' || tag === 'output' || tag === 'object') continue;
     if (tag === 'select') {
       const select = field as HTMLSelectElement;
       for (const option of Array.from(select.options)) {
-        if (option.selected && !option.disabled) params.push([name, option.value]);
+        // An option of a disabled group is disabled too.
+        if (option.selected && !option.matches(':disabled')) params.push([name, option.value]);
         if (option.selected && !select.multiple) break;
       }
       continue;
