@@ -1,9 +1,11 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
+import { precompress } from './scripts/precompress.ts';
 
 export default defineConfig({
   root: 'client',
   envPrefix: 'FOLIRA_',
+  plugins: [precompress()],
   build: {
     outDir: '../dist/client',
     emptyOutDir: true,

@@ -5,6 +5,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { COMPRESSED } from '../scripts/precompress.ts';
 
 const FIRST_PAINT_JS_BUDGET = 60 * 1024;
 
@@ -42,7 +43,10 @@ const walk = (dir: string) => {
     const path = join(dir, name);
     if (statSync(path).isDirectory()) {
       if (name !== '.vite') walk(path);
-    } else all.push(relative(dist, path));
+    } else if (!COMPRESSED.test(name)) {
+      // Not the .br and .gz copies beside the files: they are those files over again.
+      all.push(relative(dist, path));
+    }
   }
 };
 walk(dist);
