@@ -1,8 +1,10 @@
+import { runInNewContext } from 'node:vm';
+import { setFlagsFromString } from 'node:v8';
 import { describe, expect, it, vi } from 'vitest';
-import { FakeClock } from '../frame/clock.ts';
+import { FakeClock } from './clock.ts';
 import { FakeTransport } from '../testing/FakeTransport.ts';
 import { asRecord } from './records.ts';
-import { ServiceClient, type FailureKind } from './ServiceClient.ts';
+import { ServiceClient, type FailureKind, type ServiceRequest } from './ServiceClient.ts';
 
 const bases = { serviceBase: 'http://club.test/', accountBase: 'http://club.test/account/' };
 
@@ -10,20 +12,27 @@ function setup() {
   const clock = new FakeClock(Date.UTC(2026, 0, 1, 0, 0, 0, 0));
   const fake = new FakeTransport(bases.serviceBase, bases.accountBase);
   const failures: FailureKind[] = [];
+  const place: string[] = [];
+  const errors: unknown[] = [];
   let open = true;
   const client = new ServiceClient(bases, fake.transport, clock, {
     isOpen: () => open,
     onFailure: (kind) => failures.push(kind),
+    showLoader: (text) => place.push(`show:${text}`),
+    hideLoader: () => place.push('hide'),
+    onError: (error) => errors.push(error),
   });
-  return { clock, fake, client, failures, close: () => (open = false) };
+  return { clock, fake, client, failures, place, errors, close: () => (open = false) };
 }
+
+const ignore = () => {};
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('requests', () => {
   it('posts form-encoded ordered parameters to the chosen base', async () => {
     const { fake, client } = setup();
-    void client.text({ path: 'Account/EditPass.aspx', base: 'account', params: [['u', '{"u":"1 3"}'], ['p', '']] });
+    void client.text({ path: 'Account/EditPass.aspx', base: 'account', params: [['u', '{"u":"1 3"}'], ['p', '']] }, ignore);
     const sent = fake.last();
     expect(sent.method).toBe('POST');
     expect(sent.url).toBe('http://club.test/account/Account/EditPass.aspx');
@@ -32,7 +41,7 @@ describe('requests', () => {
 
   it('puts query parameters in the address and the rest in the body', () => {
     const { fake, client } = setup();
-    void client.text({ path: 'AddBookHouse.aspx', query: [['u', '{"u":"1"}']], params: [['n', "a'b"]] });
+    void client.text({ path: 'AddBookHouse.aspx', query: [['u', '{"u":"1"}']], params: [['n', "a'b"]] }, ignore);
     expect(fake.last().url).toBe('http://club.test/AddBookHouse.aspx?u=%7B%22u%22%3A%221%22%7D');
     expect(fake.last().body).toBe("n=a'b");
   });
@@ -40,9 +49,9 @@ describe('requests', () => {
   it('adds the exact time as the last query parameter to a no-cache GET', () => {
     const { fake, client, clock } = setup();
     clock.advance(1234);
-    void client.text({ path: 'qr.aspx', method: 'GET', query: [['v', '1'], ['qr', 'a&b'], ['bid', '7']], noCache: true });
+    void client.text({ path: 'qr.aspx', method: 'GET', query: [['v', '1'], ['qr', 'a&b'], ['bid', '7']], noCache: true }, ignore);
     clock.advance(3);
-    void client.text({ path: 'qr.aspx', method: 'GET', query: [['v', '1'], ['qr', 'a&b'], ['bid', '7']], noCache: true });
+    void client.text({ path: 'qr.aspx', method: 'GET', query: [['v', '1'], ['qr', 'a&b'], ['bid', '7']], noCache: true }, ignore);
     const [first, second] = fake.requests;
     expect(first!.url).toBe(`http://club.test/qr.aspx?v=1&qr=a%26b&bid=7&_=${Date.UTC(2026, 0, 1) + 1234}`);
     expect(first!.body).toBeUndefined();
@@ -58,16 +67,20 @@ describe('replies', () => {
     ['an object', '{"re":2}', { re: 2 }],
   ])('JSON: %s', async (_, body, value) => {
     const { fake, client } = setup();
-    const reply = client.json({ path: 'x.aspx' });
+    const handler = vi.fn();
+    const outcome = client.json({ path: 'x.aspx' }, handler);
     fake.last().reply(body);
-    await expect(reply).resolves.toEqual(value);
+    await expect(outcome).resolves.toEqual({ ok: true });
+    expect(handler).toHaveBeenCalledWith(value);
   });
 
   it('hands text whole', async () => {
     const { fake, client } = setup();
-    const reply = client.text({ path: 'x.aspx' });
+    const handler = vi.fn();
+    void client.text({ path: 'x.aspx' }, handler);
     fake.last().reply(' error\n');
-    await expect(reply).resolves.toBe(' error\n');
+    await tick();
+    expect(handler).toHaveBeenCalledWith(' error\n');
   });
 
   it('decodes a text holding JSON once more where fields are read', () => {
@@ -87,9 +100,9 @@ describe('replies', () => {
   ] as const)('%s runs no reply handling and is told once', async (_, answer, kind) => {
     const { fake, client, failures } = setup();
     const handler = vi.fn();
-    void client.json({ path: 'x.aspx' }).then(handler);
+    const outcome = client.json({ path: 'x.aspx' }, handler);
     answer(fake.last() as never);
-    await tick();
+    await expect(outcome).resolves.toEqual({ ok: false });
     expect(handler).not.toHaveBeenCalled();
     expect(failures).toEqual([kind]);
   });
@@ -97,12 +110,11 @@ describe('replies', () => {
   it('drops a reply, and any failure, for a screen that has been closed', async () => {
     const { fake, client, failures, close } = setup();
     const handler = vi.fn();
-    void client.text({ path: 'a.aspx' }).then(handler);
-    void client.text({ path: 'b.aspx' }).then(handler);
+    const outcomes = [client.text({ path: 'a.aspx' }, handler), client.text({ path: 'b.aspx' }, handler)];
     close();
     fake.requests[0]!.reply('1');
     fake.requests[1]!.fail();
-    await tick();
+    await expect(Promise.all(outcomes)).resolves.toEqual([{ ok: false }, { ok: false }]);
     expect(handler).not.toHaveBeenCalled();
     expect(failures).toEqual([]);
   });
@@ -110,8 +122,8 @@ describe('replies', () => {
   it('handles replies in arrival order, not sending order', async () => {
     const { fake, client } = setup();
     const seen: string[] = [];
-    void client.text({ path: 'first.aspx' }).then((t) => seen.push(t));
-    void client.text({ path: 'second.aspx' }).then((t) => seen.push(t));
+    void client.text({ path: 'first.aspx' }, (t) => void seen.push(t));
+    void client.text({ path: 'second.aspx' }, (t) => void seen.push(t));
     fake.last('second.aspx').reply('second');
     await tick();
     fake.last('first.aspx').reply('first');
@@ -124,10 +136,12 @@ describe('time limits', () => {
   it('fails the ISBN lookup after its 5000 ms, not before', async () => {
     const { fake, client, clock, failures } = setup();
     const handler = vi.fn();
-    void client.json({ path: 'ISBN.aspx', timeLimit: 5000 }).then(handler);
+    void client.json({ path: 'ISBN.aspx', timeLimit: 5000 }, handler);
     clock.advance(4999);
+    await tick();
     expect(failures).toEqual([]);
     clock.advance(1);
+    await tick();
     expect(failures).toEqual(['network']);
     expect(fake.last().aborted()).toBe(true);
     fake.last().reply('{"a":1}');
@@ -135,12 +149,85 @@ describe('time limits', () => {
     expect(handler).not.toHaveBeenCalled();
   });
 
-  it('gives every other request 30 seconds', () => {
+  it('gives every other request 30 seconds', async () => {
     const { client, clock, failures } = setup();
-    void client.text({ path: 'x.aspx' });
+    void client.text({ path: 'x.aspx' }, ignore);
     clock.advance(29_999);
+    await tick();
     expect(failures).toEqual([]);
     clock.advance(1);
+    await tick();
     expect(failures).toEqual(['network']);
+  });
+});
+
+describe('every request settles once', () => {
+  it('hands back the outcome of failed requests, and keeps none of their handlers alive', async () => {
+    setFlagsFromString('--expose-gc');
+    const gc = runInNewContext('gc') as () => void;
+    const { fake, client } = setup();
+    const alive: WeakRef<object>[] = [];
+    const outcomes = [];
+    for (let i = 0; i < 50; i++) {
+      const captured = { big: new Array(1000).fill(i) };
+      alive.push(new WeakRef(captured));
+      outcomes.push(client.text({ path: `x${i}.aspx` }, () => void captured.big.length));
+    }
+    for (const request of fake.requests) request.fail();
+    expect(await Promise.all(outcomes)).toEqual(Array.from({ length: 50 }, () => ({ ok: false })));
+    outcomes.length = 0;
+    fake.requests.length = 0;
+    await tick();
+    gc();
+    expect(alive.filter((ref) => ref.deref() !== undefined)).toHaveLength(0);
+  });
+
+  it('waits for the reply handling before it settles, and reports a throw in it', async () => {
+    const { fake, client, errors } = setup();
+    const steps: string[] = [];
+    const outcome = client.text({ path: 'x.aspx' }, async (text) => {
+      await tick();
+      steps.push(text);
+      throw new Error('bad handler');
+    });
+    fake.last().reply('a');
+    await expect(outcome).resolves.toEqual({ ok: true });
+    expect(steps).toEqual(['a']);
+    expect(errors).toEqual([new Error('bad handler')]);
+  });
+});
+
+describe('request options', () => {
+  it.each([
+    ['a reply', (r: { reply(b: string): void }) => r.reply('x'), ['show:正在读取数据,请稍候...', 'hide', 'handled'], []],
+    ['a failure', (r: { fail(): void }) => r.fail(), ['show:正在读取数据,请稍候...'], ['network']],
+  ] as const)('the progress indicator shows while under way and goes on %s', async (_, answer, place, failed) => {
+    const { fake, client, place: shown, failures } = setup();
+    const outcome = client.text({ path: 'x.aspx', loader: '正在读取数据,请稍候...' }, () => void shown.push('handled'));
+    expect(shown).toEqual(['show:正在读取数据,请稍候...']);
+    answer(fake.last() as never);
+    await outcome;
+    // On a failure the failure toast takes the indicator's place.
+    expect(shown).toEqual(place);
+    expect(failures).toEqual(failed);
+  });
+
+  it.each([
+    ['no connection', (r: { fail(): void }) => r.fail()],
+    ['a 401', (r: { reply(b: string, s: number): void }) => r.reply('', 401)],
+    ['a 500', (r: { reply(b: string, s: number): void }) => r.reply('', 500)],
+  ] as const)('a quiet request tells nobody of %s', async (_, answer) => {
+    const { fake, client, failures, place } = setup();
+    const outcome = client.json({ path: 'UserCenter.aspx', quiet: true, loader: 'x' }, ignore);
+    answer(fake.last() as never);
+    await expect(outcome).resolves.toEqual({ ok: false });
+    expect(failures).toEqual([]);
+    expect(place).toEqual(['show:x', 'hide']);
+  });
+
+  it('has no body parameters for a GET', () => {
+    // @ts-expect-error a GET carries its parameters in the address
+    const request: ServiceRequest = { path: 'update.json', method: 'GET', params: [['st', '1']] };
+    expect(request.method).toBe('GET');
   });
 });

@@ -1,30 +1,52 @@
-// The screens' one road to the club service. A request that gets no usable reply runs no
-// reply handling: its promise never settles, so the code after `await` simply does not run.
+// The screens' one road to the club service. Every request settles exactly once with its
+// outcome; the reply handling runs only when a usable reply came, which is the one place the
+// rule "a failed request runs no reply handling" lives.
 
-import type { Clock } from '../frame/clock.ts';
+import type { Clock } from './clock.ts';
 import { formBody, formEncode, type Param } from './formEncoding.ts';
 import { formFields } from './formFields.ts';
 import type { Transport, WireReply } from './transport.ts';
 
 export type Base = 'service' | 'account';
 
-export interface ServiceRequest {
+interface RequestBase {
   readonly path: string;
   /** Defaults to the service base. */
   readonly base?: Base;
-  /** Defaults to POST. */
-  readonly method?: 'GET' | 'POST';
+  /** Shows the progress indicator with this text while under way; hidden on reply, before the handling, or on failure. */
+  readonly loader?: string;
+  /** A failure shows nothing, a 401 included: for requests whose failure the member must not notice. */
+  readonly quiet?: boolean;
+  /** Milliseconds; defaults to the client's time limit; Infinity for none. */
+  readonly timeLimit?: number;
+}
+
+export interface PostRequest extends RequestBase {
+  readonly method?: 'POST';
   /** A form whose fields go first, in form order. */
   readonly form?: HTMLFormElement;
   /** Parameters, in order, after any form fields. */
   readonly params?: readonly Param[];
   /** Parameters placed in the address. */
   readonly query?: readonly Param[];
+}
+
+/** A GET carries its parameters in the address only: a body would be dropped on the way. */
+export interface GetRequest extends RequestBase {
+  readonly method: 'GET';
+  readonly query?: readonly Param[];
   /** Adds `_` = the exact current time as the last query parameter, so no cache answers. */
   readonly noCache?: boolean;
-  /** Milliseconds; defaults to DEFAULT_TIME_LIMIT. */
-  readonly timeLimit?: number;
+  readonly form?: never;
+  readonly params?: never;
 }
+
+export type ServiceRequest = PostRequest | GetRequest;
+
+/** How a request ended: a reply was handled, or nothing ran (failure, or the screen went away). */
+export type Outcome = { readonly ok: true } | { readonly ok: false };
+
+export type ReplyHandler<T> = (reply: T) => void | Promise<void>;
 
 export type FailureKind = 'network' | 'unauthorized';
 
@@ -39,17 +61,22 @@ export interface ServiceOwner {
   isOpen(): boolean;
   /** Tells the member once that a request failed. */
   onFailure(kind: FailureKind): void;
+  showLoader(text: string): void;
+  hideLoader(): void;
+  /** A reply handler threw: the screen shows its error view. */
+  onError(error: unknown): void;
 }
 
 /** Nothing may wait forever. */
 export const DEFAULT_TIME_LIMIT = 30_000;
 
+const FAILED: Outcome = { ok: false };
+const HANDLED: Outcome = { ok: true };
+
 /** Decodes a JSON body; an empty body is no value. Throws on bad JSON. */
 export function decodeJsonBody(body: string): unknown {
   return body.trim() === '' ? null : JSON.parse(body);
 }
-
-const never = new Promise<never>(() => {});
 
 export class ServiceClient {
   constructor(
@@ -57,68 +84,95 @@ export class ServiceClient {
     private readonly transport: Transport,
     private readonly clock: Clock,
     private readonly owner: ServiceOwner,
+    private readonly defaultTimeLimit: number = DEFAULT_TIME_LIMIT,
   ) {}
 
-  /** The reply body as text. */
-  text(request: ServiceRequest): Promise<string> {
-    return this.send(request).then((reply) => (reply === undefined ? never : reply.body));
+  /** Sends the request; `onReply` gets the reply body as text. */
+  text(request: ServiceRequest, onReply: ReplyHandler<string>): Promise<Outcome> {
+    return this.send(request, (reply) => ({ value: reply.body }), onReply);
   }
 
-  /** The reply body decoded as JSON (null for an empty body); bad JSON is a failure. */
-  json(request: ServiceRequest): Promise<unknown> {
-    return this.send(request).then((reply) => {
-      if (reply === undefined) return never;
-      try {
-        return decodeJsonBody(reply.body);
-      } catch {
-        this.fail('network');
-        return never;
-      }
-    });
+  /** Sends the request; `onReply` gets the body decoded as JSON (null for an empty body). Bad JSON is a failure. */
+  json(request: ServiceRequest, onReply: ReplyHandler<unknown>): Promise<Outcome> {
+    return this.send(
+      request,
+      (reply) => {
+        try {
+          return { value: decodeJsonBody(reply.body) };
+        } catch {
+          return undefined;
+        }
+      },
+      onReply,
+    );
   }
 
   address(request: ServiceRequest): string {
     const base = request.base === 'account' ? this.bases.accountBase : this.bases.serviceBase;
     const query: Param[] = [...(request.query ?? [])];
-    if (request.noCache) query.push(['_', String(this.clock.now())]);
+    if (request.method === 'GET' && request.noCache) query.push(['_', String(this.clock.now())]);
     const search = query.map(([name, value]) => `${formEncode(name)}=${formEncode(value)}`).join('&');
     return `${base}${request.path}${search === '' ? '' : `?${search}`}`;
   }
 
-  private send(request: ServiceRequest): Promise<WireReply | undefined> {
-    const method = request.method ?? 'POST';
-    const url = this.address(request);
-    const params: Param[] = [...(request.form ? formFields(request.form) : []), ...(request.params ?? [])];
-    const body = method === 'POST' ? formBody(params) : undefined;
-    const abort = new AbortController();
-    const limit = request.timeLimit ?? DEFAULT_TIME_LIMIT;
+  private async send<T>(
+    request: ServiceRequest,
+    decode: (reply: WireReply) => { value: T } | undefined,
+    onReply: ReplyHandler<T>,
+  ): Promise<Outcome> {
+    if (request.loader !== undefined) this.owner.showLoader(request.loader);
+    const result = await this.exchange(request);
+    if (!this.owner.isOpen()) return FAILED;
+    const decoded = result.reply === undefined ? undefined : decode(result.reply);
+    if (decoded === undefined) {
+      this.fail(request, result.failure ?? 'network');
+      return FAILED;
+    }
+    if (request.loader !== undefined) this.owner.hideLoader();
+    try {
+      await onReply(decoded.value);
+    } catch (error) {
+      this.owner.onError(error);
+    }
+    return HANDLED;
+  }
 
-    return new Promise<WireReply | undefined>((resolve) => {
-      let settled = false;
-      const finish = (reply: WireReply | undefined, failure?: FailureKind): void => {
-        if (settled) return;
-        settled = true;
-        this.clock.clearTimeout(timer);
-        if (!this.owner.isOpen()) return resolve(undefined);
-        if (failure) this.fail(failure);
-        resolve(reply);
+  /** One round trip, settled once: a reply of the 2xx class, or the kind of failure. */
+  private exchange(request: ServiceRequest): Promise<{ reply?: WireReply; failure?: FailureKind }> {
+    const url = this.address(request);
+    const wire =
+      request.method === 'GET'
+        ? { method: 'GET' as const, url }
+        : { method: 'POST' as const, url, body: formBody([...(request.form ? formFields(request.form) : []), ...(request.params ?? [])]) };
+    const abort = new AbortController();
+    const limit = request.timeLimit ?? this.defaultTimeLimit;
+    return new Promise((resolve) => {
+      const timer = Number.isFinite(limit)
+        ? this.clock.setTimeout(() => {
+            abort.abort();
+            resolve({ failure: 'network' });
+          }, limit)
+        : undefined;
+      const done = (): void => {
+        if (timer !== undefined) this.clock.clearTimeout(timer);
       };
-      const timer = this.clock.setTimeout(() => {
-        abort.abort();
-        finish(undefined, 'network');
-      }, limit);
-      this.transport({ method, url, ...(body === undefined ? {} : { body }) }, abort.signal).then(
+      this.transport(wire, abort.signal).then(
         (reply) => {
-          if (reply.status >= 200 && reply.status < 300) finish(reply);
-          else finish(undefined, reply.status === 401 ? 'unauthorized' : 'network');
+          done();
+          if (reply.status >= 200 && reply.status < 300) resolve({ reply });
+          else resolve({ failure: reply.status === 401 ? 'unauthorized' : 'network' });
         },
-        () => finish(undefined, 'network'),
+        () => {
+          done();
+          resolve({ failure: 'network' });
+        },
       );
     });
   }
 
-  private fail(kind: FailureKind): void {
-    if (this.owner.isOpen()) this.owner.onFailure(kind);
+  private fail(request: ServiceRequest, kind: FailureKind): void {
+    if (!request.quiet) this.owner.onFailure(kind);
+    else if (request.loader !== undefined) this.owner.hideLoader();
   }
 }
 

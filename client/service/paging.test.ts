@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { createPager, matchListState, ScreenPaging, type ListState, type PagerOptions } from './paging.ts';
+import { createPager, matchListState, type ListState, type PagerOptions } from './paging.ts';
+
+// The two kinds of list: the catalogue's only grows and keeps "more" hidden once hidden; the
+// member's records show it again after a full page; the book search replaces each page.
+const catalogue: PagerOptions = { pageSize: 20, mode: 'append', moreAtOpen: true, fullPageShowsMore: false };
+const records: PagerOptions = { pageSize: 5, mode: 'append', moreAtOpen: false, fullPageShowsMore: true };
+const search: PagerOptions = { pageSize: 20, mode: 'replace', moreAtOpen: false, fullPageShowsMore: true };
 
 const entries = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i);
 
@@ -20,13 +26,13 @@ function run(options: PagerOptions, replySizes: readonly number[]) {
 
 describe('paging', () => {
   it.each([
-    ['category list of 45 books', ScreenPaging.BooksList, [20, 20, 5], [true, true, false], 45],
-    ['category list of exactly 20', ScreenPaging.BooksList, [20, 0], [true, false], 20],
-    ['empty category', ScreenPaging.BooksList, [0], [false], 0],
-    ['7 favourites', ScreenPaging.Favourites, [5, 2], [true, false], 7],
-    ['exactly 5 borrowings', ScreenPaging.BorrowLists, [5, 0], [true, false], 5],
-    ['7 comments', ScreenPaging.BookHouseMessages, [5, 2], [true, false], 7],
-    ['search, 20 then 3', ScreenPaging.BookSearch, [20, 3], [true, false], 3],
+    ['category list of 45 books', catalogue, [20, 20, 5], [true, true, false], 45],
+    ['category list of exactly 20', catalogue, [20, 0], [true, false], 20],
+    ['empty category', catalogue, [0], [false], 0],
+    ['7 favourites', records, [5, 2], [true, false], 7],
+    ['exactly 5 borrowings', records, [5, 0], [true, false], 5],
+    ['7 comments', records, [5, 2], [true, false], 7],
+    ['search, 20 then 3', search, [20, 3], [true, false], 3],
   ])('%s', (_name, options, sizes, more, shown) => {
     const result = run(options, sizes);
     expect(result.asked).toEqual(sizes.map((_, i) => i + 1));
@@ -35,12 +41,12 @@ describe('paging', () => {
   });
 
   it('shows the control at opening only where the screen says so', () => {
-    expect(createPager(ScreenPaging.BooksList).moreShown.value).toBe(true);
-    expect(createPager(ScreenPaging.Donate).moreShown.value).toBe(false);
+    expect(createPager(catalogue).moreShown.value).toBe(true);
+    expect(createPager(records).moreShown.value).toBe(false);
   });
 
   it('starts the counter at 0 and appends pages in the order their replies arrive', () => {
-    const pager = createPager<number>(ScreenPaging.Favourites);
+    const pager = createPager<number>(records);
     expect(pager.page).toBe(0);
     expect([pager.nextPage(), pager.nextPage()]).toEqual([1, 2]);
     pager.receive([10, 11, 12, 13, 14]);
@@ -49,7 +55,7 @@ describe('paging', () => {
   });
 
   it('keeps a hidden control hidden on a later full page only where the screen says so', () => {
-    for (const [options, shownAgain] of [[ScreenPaging.BooksList, false], [ScreenPaging.Favourites, true]] as const) {
+    for (const [options, shownAgain] of [[catalogue, false], [records, true]] as const) {
       const pager = createPager<number>(options);
       pager.nextPage();
       pager.nextPage();
@@ -60,7 +66,7 @@ describe('paging', () => {
   });
 
   it('starts a new search from page 1, and an empty reply empties the list', () => {
-    const { pager } = run(ScreenPaging.BookSearch, [20, 20]);
+    const { pager } = run(search, [20, 20]);
     pager.resetCounter();
     expect(pager.nextPage()).toBe(1);
     expect(pager.items.value).toHaveLength(20);
@@ -70,7 +76,7 @@ describe('paging', () => {
   });
 
   it('tells idle, loading, empty and items apart', () => {
-    const pager = createPager<number>(ScreenPaging.BookHouseMessages);
+    const pager = createPager<number>(records);
     const kinds: ListState<number>['kind'][] = [pager.state.value.kind];
     pager.nextPage();
     kinds.push(pager.state.value.kind);
@@ -81,16 +87,21 @@ describe('paging', () => {
     expect(kinds).toEqual(['idle', 'loading', 'empty', 'items']);
   });
 
-  it('is not held in loading by a request that never answers', () => {
-    const pager = createPager<number>(ScreenPaging.BookHouseMessages);
-    pager.nextPage(); // fails: the transport runs nothing for it
+  it('stays loading while a page is under way, and leaves it when the last one fails', () => {
+    const pager = createPager<number>(records);
+    pager.nextPage();
+    pager.nextPage();
+    pager.failed();
+    expect(pager.state.value.kind).toBe('loading');
+    pager.failed();
+    expect(pager.state.value.kind).toBe('error');
     pager.nextPage();
     pager.receive([]);
     expect(pager.state.value.kind).toBe('empty');
   });
 
   it('leaves what is shown on a reply without a page, and after a failure', () => {
-    const pager = createPager<number>(ScreenPaging.BorrowLists);
+    const pager = createPager<number>(records);
     pager.nextPage();
     pager.noPage();
     expect(pager.state.value.kind).toBe('idle');
@@ -107,12 +118,12 @@ describe('paging', () => {
   });
 
   it('remembers the size of the last page that held entries', () => {
-    const { pager } = run(ScreenPaging.BookHouseMessages, [5, 0]);
+    const { pager } = run(records, [5, 0]);
     expect(pager.lastPageSize.value).toBe(5);
   });
 
   it('restarts as when the screen opened', () => {
-    const { pager } = run(ScreenPaging.BooksList, [20, 3]);
+    const { pager } = run(catalogue, [20, 3]);
     pager.restart();
     expect([pager.page, pager.items.value.length, pager.moreShown.value, pager.state.value.kind]).toEqual([0, 0, true, 'idle']);
     expect(pager.nextPage()).toBe(1);

@@ -3,17 +3,6 @@
 
 import { batch, computed, signal, type ReadonlySignal } from '@preact/signals';
 
-/** Entries in a full page, per screen: a shorter reply means there is nothing further. */
-export const PageSize = {
-  BooksList: 20,
-  PostBooksList: 20,
-  BookSearch: 20,
-  Favourites: 5,
-  BookHouseMessages: 5,
-  BorrowLists: 5,
-  Donate: 5,
-} as const;
-
 export const MORE_LABEL = '点击获取更多';
 
 export type ListState<T> =
@@ -24,7 +13,7 @@ export type ListState<T> =
   /** The service answered with no entries. */
   | { readonly kind: 'empty' }
   | { readonly kind: 'items'; readonly items: readonly T[] }
-  /** A request failed before any page answered (only when the screen reports it). */
+  /** Every request failed before any page answered. */
   | { readonly kind: 'error' };
 
 export interface PagerOptions {
@@ -52,10 +41,12 @@ export interface Pager<T> {
   nextPage(): number;
   /** A reply with a page of entries; an absent list counts as an empty page. */
   receive(entries: readonly T[] | null | undefined): void;
-  /** A reply that held no page: what is shown stays as it is. */
-  noPage(): void;
+  /** A reply that held no page: what is shown stays as it is, but for the control when `hideMore`. */
+  noPage(hideMore?: boolean): void;
   /** A request that brought no reply: what is shown stays as it is. */
   failed(): void;
+  /** Takes every entry away (a reply that replaces the list, before it is read). */
+  clear(): void;
   /** One entry added at the end outside the paging (a comment just posted). */
   add(entry: T): void;
   /** Back to page 0, keeping what is shown until the next reply (a new search). */
@@ -64,22 +55,8 @@ export interface Pager<T> {
   restart(): void;
 }
 
-/** How each list screen pages: its page size, and what its own rules say about the control. */
-export const ScreenPaging = {
-  // The list only grows; once hidden the control stays hidden.
-  BooksList: { pageSize: PageSize.BooksList, mode: 'append', moreAtOpen: true, fullPageShowsMore: false },
-  PostBooksList: { pageSize: PageSize.PostBooksList, mode: 'append', moreAtOpen: true, fullPageShowsMore: false },
-  // Each reply shows the next page in place of the current one.
-  BookSearch: { pageSize: PageSize.BookSearch, mode: 'replace', moreAtOpen: false, fullPageShowsMore: true },
-  Favourites: { pageSize: PageSize.Favourites, mode: 'append', moreAtOpen: false, fullPageShowsMore: true },
-  BookHouseMessages: { pageSize: PageSize.BookHouseMessages, mode: 'append', moreAtOpen: false, fullPageShowsMore: true },
-  BorrowLists: { pageSize: PageSize.BorrowLists, mode: 'append', moreAtOpen: false, fullPageShowsMore: true },
-  Donate: { pageSize: PageSize.Donate, mode: 'append', moreAtOpen: false, fullPageShowsMore: true },
-} as const satisfies Record<keyof typeof PageSize, PagerOptions>;
-
-// What the last word on the list was. Failed requests may never answer (the transport runs no
-// handling for them), so nothing here waits for every request to come back.
-type Outcome = 'none' | 'waiting' | 'page' | 'no-page' | 'failed';
+// What the last word on the list was, and how many pages are still under way.
+type Outcome = 'none' | 'page' | 'no-page' | 'failed';
 
 export function createPager<T>(options: PagerOptions): Pager<T> {
   let counter = 0;
@@ -87,24 +64,19 @@ export function createPager<T>(options: PagerOptions): Pager<T> {
   const moreShown = signal(options.moreAtOpen);
   const lastPageSize = signal<number | undefined>(undefined);
   const outcome = signal<Outcome>('none');
+  const underWay = signal(0);
 
   const state = computed<ListState<T>>(() => {
     const shown = items.value;
     if (shown.length > 0) return { kind: 'items', items: shown };
-    switch (outcome.value) {
-      case 'page':
-        return { kind: 'empty' };
-      case 'waiting':
-        return { kind: 'loading' };
-      case 'failed':
-        return { kind: 'error' };
-      default:
-        return { kind: 'idle' };
-    }
+    if (outcome.value === 'page') return { kind: 'empty' };
+    if (underWay.value > 0) return { kind: 'loading' };
+    return outcome.value === 'failed' ? { kind: 'error' } : { kind: 'idle' };
   });
 
-  /** Once a page has answered, only another page changes what the list says. */
-  function note(next: Outcome): void {
+  /** Each page asked for ends exactly once; once a page has answered, only pages change what the list says. */
+  function ended(next: Outcome): void {
+    underWay.value = Math.max(0, underWay.value - 1);
     if (outcome.value !== 'page') outcome.value = next;
   }
 
@@ -118,24 +90,30 @@ export function createPager<T>(options: PagerOptions): Pager<T> {
     },
     nextPage() {
       counter += 1;
-      note('waiting');
+      underWay.value += 1;
       return counter;
     },
     receive(entries) {
       const page = entries ?? [];
       batch(() => {
-        outcome.value = 'page';
+        ended('page');
         if (page.length < options.pageSize) moreShown.value = false;
         else if (options.fullPageShowsMore) moreShown.value = true;
         if (page.length > 0) lastPageSize.value = page.length;
         items.value = options.mode === 'replace' ? [...page] : [...items.value, ...page];
       });
     },
-    noPage() {
-      note('no-page');
+    noPage(hideMore = false) {
+      batch(() => {
+        ended('no-page');
+        if (hideMore) moreShown.value = false;
+      });
     },
     failed() {
-      note('failed');
+      batch(() => ended('failed'));
+    },
+    clear() {
+      items.value = [];
     },
     add(entry) {
       items.value = [...items.value, entry];
@@ -150,6 +128,7 @@ export function createPager<T>(options: PagerOptions): Pager<T> {
         moreShown.value = options.moreAtOpen;
         lastPageSize.value = undefined;
         outcome.value = 'none';
+        underWay.value = 0;
       });
     },
   };
