@@ -1,9 +1,11 @@
 // A service picture that shows its fallback when it cannot be had: no file name, no answer, an
 // error status or data that is not a picture. It swaps once, so a missing fallback cannot loop.
+// Width and height are always set, so a list does not jump while its pictures arrive.
 
 import { useState } from 'preact/hooks';
 import { fallbackBook, fallbackMember, fallbackStation } from '../images/images.ts';
 import { pictureAddress, type PictureFolder } from './pictures.ts';
+import { useServiceBase, type ServiceBaseName } from './serviceBases.ts';
 
 /** The app's own pictures, an explicit address, or "none": an empty place of the same size. */
 export type PictureFallback = 'book' | 'station' | 'member' | 'none' | { readonly src: string };
@@ -16,8 +18,8 @@ export function fallbackAddress(fallback: PictureFallback): string | undefined {
 }
 
 export interface PictureProps {
-  /** The service base the folder lives under. */
-  readonly base: string;
+  /** Which service base the folder lives under; the service base unless told. */
+  readonly base?: ServiceBaseName;
   readonly folder: PictureFolder;
   /** The file name as the record gives it. */
   readonly name: unknown;
@@ -26,26 +28,28 @@ export interface PictureProps {
   readonly stampMs?: number;
   readonly alt?: string;
   readonly class?: string;
-  readonly width?: number;
-  readonly height?: number;
+  readonly width: number;
+  readonly height: number;
 }
 
-export function Picture({ base, folder, name, fallback, stampMs, alt = '', ...size }: PictureProps) {
-  const src = pictureAddress(base, folder, name, stampMs);
+export function Picture({ base = 'service', folder, name, fallback, stampMs, alt = '', ...rest }: PictureProps) {
+  const src = pictureAddress(useServiceBase(base), folder, name, stampMs);
   // Remembers which address failed, so a new file name gets its own attempt.
   const [failed, setFailed] = useState<string | undefined>(undefined);
   const showFallback = src === undefined || failed === src;
   const shown = showFallback ? fallbackAddress(fallback) : src;
 
   if (shown === undefined) {
-    return <img alt={alt} {...size} style={{ visibility: 'hidden' }} />;
+    return <img alt={alt} {...rest} style={{ visibility: 'hidden' }} />;
   }
   return (
     <img
       key={shown}
       src={shown}
       alt={alt}
-      {...size}
+      {...rest}
+      loading="lazy"
+      decoding="async"
       onError={showFallback ? undefined : () => setFailed(src)}
     />
   );
