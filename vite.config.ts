@@ -16,8 +16,17 @@ export default defineConfig({
   },
   test: {
     root: '.',
-    include: ['client/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
-    environment: 'node',
     pool: 'threads',
+    // Screen and component tests get a DOM and their cleanup here, once; the rest runs in Node.
+    projects: [
+      {
+        extends: true,
+        test: { name: 'dom', include: ['client/**/*.test.tsx'], environment: 'happy-dom', setupFiles: ['client/testing/setup.ts'] },
+      },
+      {
+        extends: true,
+        test: { name: 'node', include: ['client/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'], environment: 'node' },
+      },
+    ],
   },
 });

@@ -1,7 +1,7 @@
 import { render } from 'preact';
 import { AppEnv } from './frame/AppEnv.ts';
 import { App } from './frame/App.tsx';
-import { systemClock } from './frame/clock.ts';
+import { systemClock } from './service/clock.ts';
 import { browserHistory, connectDeviceBack } from './frame/deviceBack.ts';
 import { BrowserStore } from './frame/LocalStore.ts';
 import { openOutside } from './device/openOutside.ts';
@@ -17,4 +17,7 @@ const env = new AppEnv({
   openOutside,
 });
 connectDeviceBack(env, browserHistory());
+// What a screen's code leaves uncaught shows that screen's error view rather than nothing.
+window.addEventListener('error', (event) => env.reportUncaught(event.error ?? event.message));
+window.addEventListener('unhandledrejection', (event) => env.reportUncaught(event.reason));
 render(<App env={env} />, document.getElementById('app')!);

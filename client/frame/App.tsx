@@ -1,15 +1,20 @@
 // Renders every open screen as a full-screen layer, the current one in front. Covered
 // screens and covered in-screen steps stay mounted, so their state is untouched.
 
+import { signal } from '@preact/signals';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { ServiceBasesContext } from '../service/serviceBases.ts';
 import type { AppEnv } from './AppEnv.ts';
 import { FeedbackView } from './FeedbackView.tsx';
 import { makeContext } from './makeContext.ts';
-import { loadedScreen, loadScreen } from './registry.ts';
+import { loadedScreen, loadScreen, preloadedScreen } from './registry.ts';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary.tsx';
 import { mountedSteps, type Screen, type Step } from './ScreenStack.ts';
 import type { ScreenComponent } from './context.ts';
 import Home from './index.tsx';
+
+// The home screen is part of the first paint; it never waits for a download.
+preloadedScreen('index', Home);
 
 export function App({ env }: { env: AppEnv }) {
   const [screens, setScreens] = useState(env.stack.all);
@@ -22,11 +27,13 @@ export function App({ env }: { env: AppEnv }) {
   const current = screens[screens.length - 1]!;
   // Keyed by screen, in stack order: the DOM moves but no screen remounts.
   return (
-    <div class="app">
-      {screens.map((screen, index) => (
-        <ScreenLayer key={screen.key} env={env} screen={screen} front={screen.key === current.key} depth={index} />
-      ))}
-    </div>
+    <ServiceBasesContext.Provider value={env.parts.settings}>
+      <div class="app">
+        {screens.map((screen, index) => (
+          <ScreenLayer key={screen.key} env={env} screen={screen} front={screen.key === current.key} depth={index} />
+        ))}
+      </div>
+    </ServiceBasesContext.Provider>
   );
 }
 
@@ -70,14 +77,18 @@ function StepView({ env, screen, step }: { env: AppEnv; screen: Screen; step: St
     },
     [],
   );
-  const page = pageOf(screen.history, step);
-  // The context is made once per step: a screen keeps its service and feedback while it
-  // lives; only the page it shows changes.
-  const base = useMemo(() => makeContext(env, screen.key, step, undefined, () => mounted.current), [env, screen.key, step.key]);
-  const ctx = useMemo(() => ({ ...base, page }), [base, page]);
-  const [component, setComponent] = useState<ScreenComponent | undefined>(() =>
-    step.name === 'index' ? Home : loadedScreen(step.name),
-  );
+  const [fault, setFault] = useState<{ error: unknown } | undefined>(undefined);
+  // The context is made once per step and stays the same object while the step lives, so a
+  // screen's effects never re-run because another page of it is shown; the page is a signal.
+  const page = useMemo(() => signal<string | undefined>(undefined), []);
+  page.value = pageOf(screen.history, step);
+  const [ctx, unsetErrorView] = useMemo(() => {
+    const made = makeContext(env, screen.key, step, { page, isMounted: () => mounted.current, onError: (error) => setFault({ error }) });
+    // Set at once, not in an effect: an error may come before the first effects have run.
+    return [made, env.setErrorView(screen.key, step.key, made.reportError)] as const;
+  }, []);
+  useEffect(() => unsetErrorView, []);
+  const [component, setComponent] = useState<ScreenComponent | undefined>(() => loadedScreen(step.name));
   const [loadFailed, setLoadFailed] = useState(false);
   useEffect(() => {
     if (component) return;
@@ -98,7 +109,7 @@ function StepView({ env, screen, step }: { env: AppEnv; screen: Screen; step: St
   if (!component) return <div class="screen-loading" aria-busy="true" />;
   const Content = component;
   return (
-    <ScreenErrorBoundary title={step.name} onBack={back}>
+    <ScreenErrorBoundary title={step.name} onBack={back} failed={fault !== undefined}>
       <Content ctx={ctx} />
     </ScreenErrorBoundary>
   );

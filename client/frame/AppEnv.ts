@@ -3,10 +3,11 @@
 
 import type { Settings } from '../settings.ts';
 import type { Transport } from '../service/transport.ts';
-import type { Clock } from './clock.ts';
+import type { Clock } from '../service/clock.ts';
 import type { LocalStore } from './LocalStore.ts';
 import { FeedbackPlace } from './feedback.ts';
 import { ScreenStack } from './ScreenStack.ts';
+import { StepHandlers } from './stepHandlers.ts';
 
 export interface AppParts {
   readonly settings: Settings;
@@ -14,6 +15,8 @@ export interface AppParts {
   readonly transport: Transport;
   readonly clock: Clock;
   readonly openOutside: (url: string) => void;
+  /** Time limit of requests that set none; screen tests may lift it to move the clock far ahead. */
+  readonly requestTimeLimit?: number;
 }
 
 export const FAILURE_TEXTS = {
@@ -24,17 +27,17 @@ export const FAILURE_TEXTS = {
 export class AppEnv {
   readonly stack: ScreenStack;
   private readonly places = new Map<number, FeedbackPlace>();
-  private readonly backKeys = new Map<number, () => void>();
+  private readonly errorViews = new StepHandlers<(error: unknown) => void>();
 
   constructor(readonly parts: AppParts) {
     this.stack = new ScreenStack(parts.settings.appId);
-    // A screen's feedback and back-key action go with it.
+    // A screen's feedback goes with it.
     this.stack.subscribe(() => {
       for (const [key, place] of this.places) {
         if (!this.stack.isOpen(key)) {
           place.close();
           this.places.delete(key);
-          this.backKeys.delete(key);
+          this.errorViews.forget(key);
         }
       }
     });
@@ -50,18 +53,23 @@ export class AppEnv {
     return place;
   }
 
-  setBackKey(screenKey: number, handler: () => void): () => void {
-    this.backKeys.set(screenKey, handler);
-    return () => {
-      if (this.backKeys.get(screenKey) === handler) this.backKeys.delete(screenKey);
-    };
+  /** Where errors of a content step's code go while it is shown. */
+  setErrorView(screenKey: number, stepKey: number, report: (error: unknown) => void): () => void {
+    return this.errorViews.set(screenKey, stepKey, report);
+  }
+
+  /**
+   * An error nobody caught (a tap handler, a promise left unawaited). Only the screen in front
+   * receives taps, so it is the one that shows its error view.
+   */
+  reportUncaught(error: unknown): void {
+    const report = this.errorViews.for(this.stack.current);
+    if (report) report(error);
+    else console.error(error);
   }
 
   /** The device's back key or gesture on the current screen. */
   deviceBack(): void {
-    const current = this.stack.current;
-    const action = this.backKeys.get(current.key);
-    if (action) action();
-    else this.stack.back();
+    this.stack.deviceBack();
   }
 }

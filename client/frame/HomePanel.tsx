@@ -1,4 +1,6 @@
-// The home screen's three instruction panels. They close only by their own "关闭".
+// The home screen's three instruction panels.
+
+import { PopupPanel } from './PopupPanel.tsx';
 
 export type PanelName = 'borrow' | 'donate' | 'return';
 
@@ -18,13 +20,7 @@ export function HomePanel({ name, onClose, onScan, onStations }: Props) {
     </button>
   );
   return (
-    <div class="sheet-backdrop">
-      <div class="sheet" id={PANEL_IDS[name]} role="dialog" aria-label="操作提示">
-        <div class="sheet-top">
-          <button type="button" class="sheet-close" onClick={onClose}>
-            关闭
-          </button>
-        </div>
+    <PopupPanel id={PANEL_IDS[name]} label="操作提示" onClose={onClose}>
         <p class="sheet-text">
           {'操作提示: '}
           {name === 'borrow' && '在驿站内选择要借阅的书籍，打开书本第一页，扫描二维码,即可完成借阅操作，如果有疑问请联系驿站工作人员。'}
@@ -48,7 +44,6 @@ export function HomePanel({ name, onClose, onScan, onStations }: Props) {
             扫描二维码
           </button>
         )}
-      </div>
-    </div>
+    </PopupPanel>
   );
 }

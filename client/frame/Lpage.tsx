@@ -22,7 +22,8 @@ const STEPS: Record<string, GuideStep> = {
 };
 
 export default function Lpage({ ctx }: { ctx: ScreenContext }) {
-  const shown = ctx.page && STEPS[ctx.page] ? ctx.page : '1';
+  const page = ctx.page.value;
+  const shown = page && STEPS[page] ? page : '1';
   const startPoint = useRef<{ x: number; y: number } | undefined>(undefined);
 
   const EnFolira = () => {
@@ -64,7 +65,7 @@ export default function Lpage({ ctx }: { ctx: ScreenContext }) {
             >
               {step.button}
             </button>
-            <div class="guide-dots" aria-label={`第${name}页，共3页`}>
+            <div class="guide-dots" role="img" aria-label={`第${name}页，共3页`}>
               {Object.keys(STEPS).map((dot) => (
                 <span key={dot} class={dot === name ? 'guide-dot current' : 'guide-dot'} />
               ))}

@@ -3,7 +3,7 @@
 import type { ScreenContext } from './context.ts';
 import { TitleBar } from './TitleBar.tsx';
 
-export default function Placeholder({ ctx }: { ctx: ScreenContext }) {
+export function Placeholder({ ctx }: { ctx: ScreenContext }) {
   return (
     <div class="screen-body">
       <TitleBar title={ctx.name} onBack={() => ctx.nav.back()} />

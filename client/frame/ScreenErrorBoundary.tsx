@@ -6,18 +6,21 @@ import { TitleBar } from './TitleBar.tsx';
 interface Props {
   title: string;
   onBack: () => void;
+  /** Set when the screen's own code failed outside rendering (a reply handler, a timer). */
+  failed?: boolean;
   children: ComponentChildren;
 }
 
 export class ScreenErrorBoundary extends Component<Props, { failed: boolean }> {
   override state = { failed: false };
 
-  override componentDidCatch(): void {
+  override componentDidCatch(error: unknown): void {
+    console.error(error);
     this.setState({ failed: true });
   }
 
   override render() {
-    if (!this.state.failed) return this.props.children;
+    if (!this.state.failed && !this.props.failed) return this.props.children;
     return (
       <div class="screen-body">
         <TitleBar title={this.props.title} onBack={this.props.onBack} />

@@ -7,7 +7,8 @@ function stackWithNotices() {
   const notices: string[] = [];
   const deferred: (() => void)[] = [];
   const stack = new ScreenStack(APP, (fn) => deferred.push(fn));
-  const listen = (key: number, label: string) => stack.setNoticeHandler(key, () => notices.push(label));
+  const listen = (key: number, label: string, step = stack.find(key)!.history[0]!.key) =>
+    stack.setNoticeHandler(key, step, () => notices.push(label));
   const flush = () => deferred.splice(0).forEach((fn) => fn());
   return { stack, notices, listen, flush };
 }
@@ -113,6 +114,39 @@ describe('notices', () => {
   });
 });
 
+describe('answers per content step', () => {
+  it('content shown by a change answers first; its going leaves the host its own answer', () => {
+    const { stack, notices, listen, flush } = stackWithNotices();
+    const house = stack.open('MyBookHouse');
+    listen(house.key, 'house');
+    stack.change('BookHouseMessages');
+    const unsetComments = listen(house.key, 'comments', stack.topStep(stack.current).key);
+    stack.open('EditMyHouse');
+    stack.notifyByName('MyBookHouse');
+    flush();
+    unsetComments();
+    stack.notifyByName('MyBookHouse');
+    flush();
+    expect(notices).toEqual(['comments', 'house']);
+  });
+
+  it('the device back runs the back-key action of the content shown, else its host, else back', () => {
+    const stack = new ScreenStack(APP);
+    const actions: string[] = [];
+    const host = stack.open('PostBooksList');
+    stack.setBackKeyHandler(host.key, host.history[0]!.key, () => actions.push('host'));
+    stack.change('BookDetail');
+    const unset = stack.setBackKeyHandler(host.key, stack.topStep(stack.current).key, () => actions.push('detail'));
+    stack.deviceBack();
+    unset();
+    stack.deviceBack();
+    expect(actions).toEqual(['detail', 'host']);
+    stack.open('Other');
+    stack.deviceBack();
+    expect(names(stack)).toEqual(['index', 'PostBooksList']);
+  });
+});
+
 describe('in-screen history and parameters', () => {
   it('keeps pages of one screen set up, and drops content a replace covered', () => {
     const stack = new ScreenStack(APP);
@@ -130,14 +164,36 @@ describe('in-screen history and parameters', () => {
     expect(mountedSteps(stack.current.history).map((s) => s.name)).toEqual(['Other']);
   });
 
-  it('reload starts the shown content again with the same parameters', () => {
+  it('reload starts the content the screen was opened with again, with its parameters', () => {
     const stack = new ScreenStack(APP);
-    stack.open('FavLists', [['a', '1']]);
-    const before = stack.topStep(stack.current);
+    stack.open('MyBookHouse', [['pid', '7']]);
+    const opened = stack.topStep(stack.current);
+    stack.change('BookHouseMessages');
     stack.reload();
-    const after = stack.topStep(stack.current);
-    expect(after.key).not.toBe(before.key);
-    expect(after.params).toEqual([['a', '1']]);
+    const steps = mountedSteps(stack.current.history);
+    expect(steps.map((s) => s.name)).toEqual(['MyBookHouse']);
+    expect(steps[0]!.key).not.toBe(opened.key);
+    expect(steps[0]!.params).toEqual([['pid', '7']]);
+  });
+
+  it('reload keeps the page of that content that was showing, and drops a change above it', () => {
+    const stack = new ScreenStack(APP);
+    stack.open('FavLists');
+    stack.changePage('stations');
+    stack.reload();
+    expect(shownPage(stack.current.history)).toBe('stations');
+    stack.change('BookDetail');
+    stack.reload();
+    expect(stack.current.history.map((s) => s.name)).toEqual(['FavLists', 'stations']);
+  });
+
+  it('reload of a screen that replaced itself starts the content it was replaced with', () => {
+    const stack = new ScreenStack(APP);
+    stack.open('AddBookHouse');
+    stack.replace('MyBookHouse', [['pid', '3']]);
+    stack.reload();
+    const steps = mountedSteps(stack.current.history);
+    expect(steps.map((s) => [s.name, s.params])).toEqual([['MyBookHouse', [['pid', '3']]]]);
   });
 
   it.each([

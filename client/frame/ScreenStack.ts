@@ -2,6 +2,7 @@
 // the view renders it, the tests drive it directly.
 
 import type { Param } from '../service/formEncoding.ts';
+import { StepHandlers } from './stepHandlers.ts';
 
 export type { Param };
 
@@ -30,7 +31,7 @@ export interface Screen {
   readonly history: readonly Step[];
 }
 
-type NoticeHandler = () => void;
+type Handler = () => void;
 
 /** Index of the content step that hosts what is shown: the top step unless pages lie above it. */
 export function hostIndex(history: readonly Step[]): number {
@@ -42,6 +43,18 @@ export function hostIndex(history: readonly Step[]): number {
 export function shownPage(history: readonly Step[]): string | undefined {
   const top = history[history.length - 1]!;
   return top.kind === 'page' ? top.name : undefined;
+}
+
+/**
+ * Index of the content the screen was opened with or last replaced by: a reload starts it
+ * again. Content shown above it by an in-screen change is dropped by a reload.
+ */
+export function baseIndex(history: readonly Step[]): number {
+  for (let index = history.length - 1; index >= 0; index--) {
+    const step = history[index]!;
+    if (step.kind === 'content' && !step.keepsBelow) return index;
+  }
+  return 0;
 }
 
 /** Content steps still set up: the host, and below it each one an in-screen change covered. */
@@ -66,7 +79,8 @@ type Defer = (fn: () => void) => void;
 export class ScreenStack {
   private screens: Screen[] = [];
   private nextKey = 1;
-  private readonly handlers = new Map<number, NoticeHandler>();
+  private readonly noticeHandlers = new StepHandlers<Handler>();
+  private readonly backKeyHandlers = new StepHandlers<Handler>();
   private readonly pendingNotices = new Set<number>();
   private readonly listeners = new Set<Listener>();
 
@@ -152,12 +166,21 @@ export class ScreenStack {
     this.addStep(screen, { name: page, params: host.params, kind: 'page', keepsBelow: true });
   }
 
-  /** The shown content starts again with the same parameters. */
+  /**
+   * The screen's content starts again from its beginning with the same parameters. Content
+   * reached by an in-screen change is dropped; a page of that content which was showing stays.
+   */
   reload(screenKey = this.current.key): void {
     const screen = this.find(screenKey);
     if (!screen) return;
-    const host = hostIndex(screen.history);
-    const history = screen.history.map((step, index) => (index === host ? { ...step, key: this.nextKey++ } : step));
+    const base = baseIndex(screen.history);
+    let end = base + 1;
+    while (end < screen.history.length && screen.history[end]!.kind === 'page') end++;
+    const history = [
+      ...screen.history.slice(0, base),
+      { ...screen.history[base]!, key: this.nextKey++ },
+      ...screen.history.slice(base + 1, end),
+    ];
     this.update(screen.key, { history });
   }
 
@@ -196,23 +219,35 @@ export class ScreenStack {
     for (const screen of this.byName(name)) if (screen.key !== current) this.notify(screen.key);
   }
 
-  // ---- notices
+  // ---- notices and the back key
 
   /**
-   * A screen's answer to the notice. A notice that arrived before the answer was set (the
-   * screen's code still loading) is answered once it is set. Gives the function that unsets it.
+   * The answer of one content step of a screen to the notice; the uppermost step that set one
+   * answers. A notice that arrived before any answer was set (the screen's code still loading)
+   * is answered once one is set. Gives the function that unsets it.
    */
-  setNoticeHandler(screenKey: number, handler: NoticeHandler): () => void {
-    this.handlers.set(screenKey, handler);
+  setNoticeHandler(screenKey: number, stepKey: number, handler: Handler): () => void {
+    const unset = this.noticeHandlers.set(screenKey, stepKey, handler);
     if (this.pendingNotices.delete(screenKey)) this.defer(() => this.deliver(screenKey));
-    return () => {
-      if (this.handlers.get(screenKey) === handler) this.handlers.delete(screenKey);
-    };
+    return unset;
+  }
+
+  /** What the device's back key does while this content step is shown (by default back). */
+  setBackKeyHandler(screenKey: number, stepKey: number, handler: Handler): () => void {
+    return this.backKeyHandlers.set(screenKey, stepKey, handler);
+  }
+
+  /** The device's back key or gesture on the current screen. */
+  deviceBack(): void {
+    const action = this.backKeyHandlers.for(this.current);
+    if (action) action();
+    else this.back();
   }
 
   private notify(screenKey: number): void {
-    if (!this.isOpen(screenKey)) return;
-    if (!this.handlers.has(screenKey)) {
+    const screen = this.find(screenKey);
+    if (!screen) return;
+    if (!this.noticeHandlers.for(screen)) {
       this.pendingNotices.add(screenKey);
       return;
     }
@@ -220,7 +255,8 @@ export class ScreenStack {
   }
 
   private deliver(screenKey: number): void {
-    if (this.isOpen(screenKey)) this.handlers.get(screenKey)?.();
+    const screen = this.find(screenKey);
+    if (screen) this.noticeHandlers.for(screen)?.();
   }
 
   // ---- inner workings
@@ -236,7 +272,8 @@ export class ScreenStack {
   }
 
   private forget(screenKey: number): void {
-    this.handlers.delete(screenKey);
+    this.noticeHandlers.forget(screenKey);
+    this.backKeyHandlers.forget(screenKey);
     this.pendingNotices.delete(screenKey);
   }
 

@@ -1,11 +1,13 @@
 // What a screen may reach: its parameters, the store, the service, feedback and the stack.
 // Nothing else; that is what lets a screen run in a test with fakes for all of it.
 
+import type { ReadonlySignal } from '@preact/signals';
 import type { Settings } from '../settings.ts';
 import type { ServiceClient } from '../service/ServiceClient.ts';
 import type { Param } from '../service/formEncoding.ts';
-import type { Clock } from './clock.ts';
+import type { Clock } from '../service/clock.ts';
 import type { LocalStore } from './LocalStore.ts';
+import type { ScreenName } from './registry.ts';
 
 export interface Feedback {
   showLoader(text: string): void;
@@ -18,41 +20,44 @@ export interface Feedback {
 }
 
 export interface Navigation {
-  open(name: string, params?: readonly Param[]): void;
+  open(name: ScreenName, params?: readonly Param[]): void;
   back(): void;
   historyBack(): void;
-  replace(name: string, params?: readonly Param[]): void;
+  replace(name: ScreenName, params?: readonly Param[]): void;
   reload(): void;
   /** In-screen change to named content. */
-  change(name: string): void;
+  change(name: ScreenName): void;
   /** In-screen change to another page of this screen. */
   changePage(page: string): void;
   closeOthers(): void;
   closeScanners(): void;
   showHome(): void;
   notifyHome(): void;
-  notifyByName(name: string): void;
+  notifyByName(name: ScreenName): void;
 }
 
 export interface ScreenContext {
   /** Name of the content shown. */
   readonly name: string;
-  /** The page of this screen now shown; undefined for its first page. */
-  readonly page: string | undefined;
+  /** The page of this content now shown; undefined for its first page. Read `.value` in the view. */
+  readonly page: ReadonlySignal<string | undefined>;
   /** The first parameter of exactly that name, or undefined; '' is a value. */
   GetQueryString(name: string): string | undefined;
   readonly store: LocalStore;
   readonly service: ServiceClient;
   readonly settings: Settings;
+  /** Timers of this content: errors in them show the screen's error view. */
   readonly clock: Clock;
   readonly feedback: Feedback;
   readonly nav: Navigation;
-  /** Sets this screen's answer to the refresh notice; gives the function that unsets it. */
+  /** Sets this content's answer to the refresh notice; gives the function that unsets it. */
   onNotice(handler: () => void): () => void;
-  /** Replaces what the device's back key does on this screen (by default back). */
+  /** Replaces what the device's back key does while this content shows (by default back). */
   onBackKey(handler: () => void): () => void;
   /** Hands an address to the device, outside the app. */
   openOutside(url: string): void;
+  /** Something this content's code did went wrong: its error view shows, and the console says why. */
+  reportError(error: unknown): void;
 }
 
 export type ScreenComponent = (props: { ctx: ScreenContext }) => preact.JSX.Element | null;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppEnv } from './AppEnv.ts';
-import { FakeClock } from './clock.ts';
+import { FakeClock } from '../service/clock.ts';
 import { connectDeviceBack, type HistoryPort } from './deviceBack.ts';
 import { MemoryStore } from './LocalStore.ts';
 import { TEST_SETTINGS } from '../testing/startApp.tsx';
@@ -78,7 +78,7 @@ describe('device back', () => {
     const { env, history, names } = setup();
     env.stack.open('barcode_scan2');
     const borrow = env.stack.open('Borrow');
-    env.setBackKey(borrow.key, () => env.stack.showHome());
+    env.stack.setBackKeyHandler(borrow.key, borrow.history[0]!.key, () => env.stack.showHome());
     history.userBack();
     expect(names()).toEqual(['barcode_scan2', 'Borrow', 'index']);
     expect(history.index()).toBe(2);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeClock } from './clock.ts';
+import { FakeClock } from '../service/clock.ts';
 import { FeedbackPlace } from './feedback.ts';
 
 function place() {

@@ -1,7 +1,7 @@
 // One display place per screen, shared by the progress indicator and the toast, plus the
 // message box and confirmation queue. Plain state with listeners; the view renders it.
 
-import type { Clock } from './clock.ts';
+import type { Clock } from '../service/clock.ts';
 
 export const TOAST_TIME = 3000;
 

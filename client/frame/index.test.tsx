@@ -1,10 +1,8 @@
-// @vitest-environment happy-dom
 import { fireEvent, screen, waitFor, within } from '@testing-library/preact';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { cleanup } from '@testing-library/preact';
 import { settle, startApp } from '../testing/startApp.tsx';
 
-afterEach(() => cleanup());
 
 const RECORD = '{"u":"13800000001","t":"abc"}';
 const front = (app: ReturnType<typeof startApp>) => app.stack.current;
@@ -100,8 +98,11 @@ describe('the home screen', () => {
     expect(screen.getByRole('status').textContent).toBe('');
     expect(app.stack.all).toHaveLength(1);
 
+    // The notice's start is a fresh one: the panel closes, and the record now counts.
     app.stack.notifyHome();
     await settle();
+    expect(document.getElementById('myPopInfo')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '借 书' }));
     fireEvent.click(screen.getByRole('button', { name: '扫描二维码' }));
     await settle();
     expect(front(app).name).toBe('barcode_scan2');

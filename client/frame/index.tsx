@@ -1,6 +1,6 @@
 // The home screen: the club's name, the login control, search, and the eight tiles.
 
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 import {
   searchIcon,
   tileAbout,
@@ -16,6 +16,7 @@ import type { ScreenContext } from './context.ts';
 import { StoreKeys } from './LocalStore.ts';
 import { LOGIN_TEXTS } from './loginCheck.ts';
 import { HomePanel, type PanelName } from './HomePanel.tsx';
+import { useNotice, useOpening } from './screenHooks.ts';
 
 /** Scan kind of borrowing. */
 const SCAN_BORROW = '3';
@@ -26,19 +27,17 @@ export default function Home({ ctx }: { ctx: ScreenContext }) {
   // The borrowing scan goes by the login state of the last start, not by the store now.
   const loggedInAtStart = useRef(false);
 
-  useEffect(() => {
-    const start = (): void => {
-      if (ctx.store.read(StoreKeys.guideDone) === undefined) {
-        ctx.nav.replace('Lpage');
-        return;
-      }
-      const present = ctx.store.read(StoreKeys.session) !== undefined;
-      loggedInAtStart.current = present;
-      setLoggedIn(present);
-    };
-    start();
-    return ctx.onNotice(start);
-  }, []);
+  useOpening(ctx, () => {
+    if (ctx.store.read(StoreKeys.guideDone) === undefined) {
+      ctx.nav.replace('Lpage');
+      return;
+    }
+    const present = ctx.store.read(StoreKeys.session) !== undefined;
+    loggedInAtStart.current = present;
+    setLoggedIn(present);
+  });
+  // The notice's start is a fresh start: the content starts anew, an open panel closes.
+  useNotice(ctx, () => ctx.nav.reload());
 
   const openUserCenterIfLoggedIn = () => {
     if (ctx.store.read(StoreKeys.session) === undefined) ctx.feedback.ShowMsg(LOGIN_TEXTS.toast);

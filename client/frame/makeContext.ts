@@ -1,18 +1,39 @@
+import type { ReadonlySignal } from '@preact/signals';
+import type { Clock } from '../service/clock.ts';
 import { ServiceClient } from '../service/ServiceClient.ts';
 import { FAILURE_TEXTS, type AppEnv } from './AppEnv.ts';
 import type { Feedback, Navigation, ScreenContext } from './context.ts';
 import { ScreenStack, type Step } from './ScreenStack.ts';
 
-/** The context of one piece of content shown in one screen. */
-export function makeContext(
-  env: AppEnv,
-  screenKey: number,
-  step: Step,
-  page: string | undefined,
-  isMounted: () => boolean,
-): ScreenContext {
+export interface ContentHooks {
+  /** The page of this content now shown. */
+  readonly page: ReadonlySignal<string | undefined>;
+  readonly isMounted: () => boolean;
+  /** Shows the content's error view. */
+  readonly onError: (error: unknown) => void;
+}
+
+/** The context of one piece of content shown in one screen; made once, it stays the same object. */
+export function makeContext(env: AppEnv, screenKey: number, step: Step, hooks: ContentHooks): ScreenContext {
   const { stack, parts } = env;
+  const { isMounted } = hooks;
   const place = env.place(screenKey);
+
+  const reportError = (error: unknown): void => {
+    console.error(error);
+    if (isMounted()) hooks.onError(error);
+  };
+  /** Runs code of the screen's own so that a throw shows its error view instead of vanishing. */
+  const guarded =
+    <A extends unknown[]>(fn: (...args: A) => void) =>
+    (...args: A): void => {
+      try {
+        fn(...args);
+      } catch (error) {
+        reportError(error);
+      }
+    };
+
   const feedback: Feedback = {
     showLoader: (text) => place.showLoader(text),
     hideLoader: () => place.hideLoader(),
@@ -43,22 +64,37 @@ export function makeContext(
     notifyHome: () => stack.notifyHome(),
     notifyByName: whenCurrent((name) => stack.notifyByName(name)),
   };
-  const service = new ServiceClient(parts.settings, parts.transport, parts.clock, {
-    isOpen: () => stack.isOpen(screenKey) && isMounted(),
-    onFailure: (kind) => place.ShowMsg(FAILURE_TEXTS[kind]),
-  });
+  const service = new ServiceClient(
+    parts.settings,
+    parts.transport,
+    parts.clock,
+    {
+      isOpen: () => stack.isOpen(screenKey) && isMounted(),
+      onFailure: (kind) => place.ShowMsg(FAILURE_TEXTS[kind]),
+      showLoader: (text) => place.showLoader(text),
+      hideLoader: () => place.hideLoader(),
+      onError: reportError,
+    },
+    parts.requestTimeLimit,
+  );
+  const clock: Clock = {
+    now: () => parts.clock.now(),
+    setTimeout: (fn, ms) => parts.clock.setTimeout(guarded(fn), ms),
+    clearTimeout: (handle) => parts.clock.clearTimeout(handle),
+  };
   return {
     name: step.name,
-    page,
+    page: hooks.page,
     GetQueryString: (name) => ScreenStack.getQueryString(step, name),
     store: parts.store,
     service,
     settings: parts.settings,
-    clock: parts.clock,
+    clock,
     feedback,
     nav,
-    onNotice: (handler) => stack.setNoticeHandler(screenKey, handler),
-    onBackKey: (handler) => env.setBackKey(screenKey, handler),
+    onNotice: (handler) => stack.setNoticeHandler(screenKey, step.key, guarded(handler)),
+    onBackKey: (handler) => stack.setBackKeyHandler(screenKey, step.key, guarded(handler)),
     openOutside: (url) => parts.openOutside(url),
+    reportError,
   };
 }

@@ -1,16 +1,91 @@
-// Screens by name, each loaded only when first opened, so the first paint carries the frame
-// and the home screen alone. A name without a built screen shows the placeholder.
+// Every screen by name, each loaded only when first opened, so the first paint carries the
+// frame and the home screen alone. A name whose screen is not built yet (null) shows the
+// placeholder, as does an unknown name at run time.
 
 import type { ScreenComponent } from './context.ts';
 
-type Loader = () => Promise<{ default: ScreenComponent }>;
+export type ScreenLoader = () => Promise<{ default: ScreenComponent }>;
 
-export const screenLoaders: Record<string, Loader> = {
+export const screenLoaders = {
+  // frame
+  index: () => import('./index.tsx'),
   Lpage: () => import('./Lpage.tsx'),
-};
+  // accounts
+  Login: null,
+  Reg: null,
+  UserCenter: null,
+  EditInfo: null,
+  EditPass: null,
+  // catalogue
+  BookClass: null,
+  BooksList: null,
+  PostBooksClass: null,
+  PostBooksList: null,
+  BookDetail: null,
+  Search: null,
+  FavLists: null,
+  // stations
+  ReadBookPost: null,
+  ReadBookPostDetail: null,
+  BookHouseMessages: null,
+  Post_News: null,
+  Post_NewsDetail: null,
+  // circulation
+  barcode_scan2: null,
+  Borrow: null,
+  Return: null,
+  Entry: null,
+  ISBN: null,
+  qr: null,
+  BorrowLists: null,
+  Donate: null,
+  // houses
+  BookHouse: null,
+  MyBookHouse: null,
+  AddBookHouse: null,
+  EditMyHouse: null,
+  OtherBookHouse: null,
+  // club
+  AboutFolira: null,
+  News: null,
+  NewsDetail: null,
+  Messages: null,
+  Datas: null,
+  AboutUS: null,
+  AboutUS1: null,
+  AboutUS2: null,
+  AboutUS3: null,
+  AboutUS4: null,
+  AboutUS5: null,
+} satisfies Record<string, ScreenLoader | null>;
+
+export type ScreenName = keyof typeof screenLoaders;
+
+/** Screens that tests add at run time; the app itself never does. */
+const extraLoaders = new Map<string, ScreenLoader>();
+
+const placeholder: ScreenLoader = () => import('./Placeholder.tsx').then((module) => ({ default: module.Placeholder }));
 
 const loaded = new Map<string, ScreenComponent>();
 const loading = new Map<string, Promise<ScreenComponent>>();
+
+function loaderFor(name: string): ScreenLoader {
+  const listed = Object.hasOwn(screenLoaders, name) ? screenLoaders[name as ScreenName] : undefined;
+  return extraLoaders.get(name) ?? listed ?? placeholder;
+}
+
+/** Adds a screen under a name of its own; for tests of the frame. */
+export function registerTestScreen(name: string, component: ScreenComponent): void {
+  extraLoaders.set(name, async () => ({ default: component }));
+  loaded.delete(name);
+  loading.delete(name);
+}
+
+/** Seeds the cache with a screen already in the first paint, so it shows without a wait. */
+export function preloadedScreen(name: ScreenName, component: ScreenComponent): void {
+  loaded.set(name, component);
+  loading.set(name, Promise.resolve(component));
+}
 
 /** The component already loaded for a name, if any (lets a reopened screen paint at once). */
 export function loadedScreen(name: string): ScreenComponent | undefined {
@@ -20,8 +95,7 @@ export function loadedScreen(name: string): ScreenComponent | undefined {
 export function loadScreen(name: string): Promise<ScreenComponent> {
   const known = loading.get(name);
   if (known) return known;
-  const loader = screenLoaders[name] ?? (() => import('./Placeholder.tsx'));
-  const promise = loader().then(
+  const promise = loaderFor(name)().then(
     (module) => {
       loaded.set(name, module.default);
       return module.default;

@@ -1,13 +1,11 @@
-// @vitest-environment happy-dom
-import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/preact';
+import { fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import { useEffect, useState } from 'preact/hooks';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { settle, startApp } from '../testing/startApp.tsx';
 import type { ScreenContext } from './context.ts';
 import { checkLogin, type LoginWay } from './loginCheck.ts';
-import { screenLoaders } from './registry.ts';
+import { registerTestScreen } from './registry.ts';
 
-afterEach(() => cleanup());
 
 const replies: string[] = [];
 
@@ -19,19 +17,16 @@ function TestScreen({ ctx }: { ctx: ScreenContext }) {
       const way = (ctx.GetQueryString('way') ?? 'leave') as LoginWay;
       const record = await checkLogin(ctx, way);
       if (record === undefined) return;
-      ctx.feedback.showLoader('正在读取数据,请稍候...');
-      const text = await ctx.service.text({ path: 'Test.aspx', params: [['u', record]] });
-      ctx.feedback.hideLoader();
-      replies.push(text);
-      setShown(text);
+      await ctx.service.text({ path: 'Test.aspx', params: [['u', record]], loader: '正在读取数据,请稍候...' }, (text) => {
+        replies.push(text);
+        setShown(text);
+      });
     })();
   }, []);
   return <p>reply:{shown}</p>;
 }
 
-beforeAll(() => {
-  screenLoaders.TestScreen = async () => ({ default: TestScreen });
-});
+beforeAll(() => registerTestScreen('TestScreen', TestScreen));
 
 const status = () => Array.from(document.querySelectorAll('[role=status]')).at(-1)!.textContent;
 

@@ -1,9 +1,7 @@
-// @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render } from '@testing-library/preact';
-import { afterEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, render } from '@testing-library/preact';
+import { describe, expect, it } from 'vitest';
 import { RegionPicker, type RegionPickerController, useRegionPicker } from './RegionPicker.tsx';
 
-afterEach(cleanup);
 
 function renderPicker() {
   let picker: RegionPickerController | undefined;

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // Under jsdom: DOMPurify does not work under happy-dom (see RichTextFallback.test.tsx).
-import { cleanup, render } from '@testing-library/preact';
-import { afterEach, describe, expect, it } from 'vitest';
+import { render } from '@testing-library/preact';
+import { describe, expect, it } from 'vitest';
 import { RichText, sanitizeRichText } from './RichText.tsx';
 
 const serviceBase = 'http://club.example/svc/';
@@ -12,7 +12,6 @@ function dom(markup: string, options = {}): HTMLElement {
   return host;
 }
 
-afterEach(cleanup);
 
 describe('rich text', () => {
   it.each([

@@ -1,4 +1,3 @@
-// @vitest-environment happy-dom
 // happy-dom lets DOMPurify pass markup through; the rich text must then show as plain text.
 import { expect, it } from 'vitest';
 import { sanitizeRichText } from './RichText.tsx';

@@ -13,9 +13,12 @@ export interface RecordedRequest {
   readonly params: Param[];
   /** Decoded address parameters, in order. */
   readonly query: Param[];
+  /** The body exactly as sent, to check the encoding. */
   readonly body: string | undefined;
   readonly aborted: () => boolean;
   reply(body: string, status?: number): void;
+  /** A JSON reply; `held`: the JSON text itself sent as a JSON text, as the paged lists come. */
+  replyJson(value: unknown, options?: { held?: boolean }): void;
   /** No reply at all: the connection failed. */
   fail(): void;
   /** The value of the first body parameter of that name. */
@@ -61,6 +64,10 @@ export class FakeTransport {
         body: request.body,
         aborted: () => signal.aborted,
         reply: (body, status = 200) => settle(() => resolve({ status, body })),
+        replyJson: (value, { held = false } = {}) => {
+          const json = JSON.stringify(value);
+          settle(() => resolve({ status: 200, body: held ? JSON.stringify(json) : json }));
+        },
         fail: () => settle(() => reject(new Error('no connection'))),
         param: (name) => params.find(([key]) => key === name)?.[1],
       });

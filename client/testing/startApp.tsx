@@ -1,13 +1,16 @@
 // Starts the whole client in the test's DOM with a memory store, a fake clock and a fake
 // transport, so a screen test drives it the way a member does.
 
-import { render } from '@testing-library/preact';
+import { render, waitFor } from '@testing-library/preact';
 import { AppEnv } from '../frame/AppEnv.ts';
 import { App } from '../frame/App.tsx';
-import { FakeClock } from '../frame/clock.ts';
+import { FakeClock } from '../service/clock.ts';
 import { MemoryStore, type StoreKey } from '../frame/LocalStore.ts';
+import type { ScreenName } from '../frame/registry.ts';
+import type { Param } from '../service/formEncoding.ts';
 import type { Settings } from '../settings.ts';
 import { FakeTransport } from './FakeTransport.ts';
+import { front } from './queries.ts';
 
 export const TEST_SETTINGS: Settings = {
   serviceBase: 'http://club.test/',
@@ -23,7 +26,14 @@ export interface StartOptions {
   settings?: Partial<Settings>;
   /** false: the guide has not been finished, as on a fresh installation. */
   guideDone?: boolean;
+  /**
+   * false: requests without a limit of their own never time out, so the clock can be moved
+   * far ahead (a long countdown) while a request waits for the test's answer.
+   */
+  requestTimeLimit?: false;
 }
+
+export type TestApp = ReturnType<typeof startApp>;
 
 export function startApp(options: StartOptions = {}) {
   const settings = { ...TEST_SETTINGS, ...options.settings };
@@ -31,9 +41,32 @@ export function startApp(options: StartOptions = {}) {
   const clock = new FakeClock();
   const fake = new FakeTransport(settings.serviceBase, settings.accountBase);
   const opened: string[] = [];
-  const env = new AppEnv({ settings, store, transport: fake.transport, clock, openOutside: (url) => opened.push(url) });
+  const env = new AppEnv({
+    settings,
+    store,
+    transport: fake.transport,
+    clock,
+    openOutside: (url) => opened.push(url),
+    ...(options.requestTimeLimit === false ? { requestTimeLimit: Number.POSITIVE_INFINITY } : {}),
+  });
   const view = render(<App env={env} />);
-  return { env, stack: env.stack, store, clock, transport: fake, opened, view, settings };
+
+  /** Opens a screen over the current one and waits until its code has loaded and shows. */
+  const openScreen = async (name: ScreenName | (string & {}), params: readonly Param[] = []): Promise<HTMLElement> => {
+    env.stack.open(name, params);
+    return shown(name);
+  };
+  /** Waits until the screen in front shows that content, loaded. */
+  const shown = async (name: string): Promise<HTMLElement> => {
+    let step: HTMLElement | undefined;
+    await waitFor(() => {
+      step = front().querySelector<HTMLElement>(`.screen-step[data-content="${name}"]:not([hidden])`) ?? undefined;
+      if (!step || step.querySelector(':scope > .screen-loading')) throw new Error(`${name} is not shown yet`);
+    });
+    return step!;
+  };
+
+  return { env, stack: env.stack, store, clock, transport: fake, opened, view, settings, openScreen, shown };
 }
 
 /** Lets pending promises, lazy screens and renders run. */

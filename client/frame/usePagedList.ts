@@ -1,0 +1,73 @@
+// The request loop of a paged list screen: page counter, the "more" control, append or
+// replace, as one tagged state. A screen gives only its request, its reply reader and its rules.
+
+import type { ReadonlySignal } from '@preact/signals';
+import { useMemo } from 'preact/hooks';
+import { createPager, type ListState, type PagerOptions } from '../service/paging.ts';
+import type { ServiceRequest } from '../service/ServiceClient.ts';
+import type { ScreenContext } from './context.ts';
+import { useOpening } from './screenHooks.ts';
+
+export interface PagedListOptions<T> extends PagerOptions {
+  /**
+   * A check made before the counter is raised (a store key the request needs, say); false
+   * asks nothing and leaves the counter as it is.
+   */
+  readonly ready?: () => boolean;
+  /** The request for that page. */
+  readonly request: (page: number) => ServiceRequest;
+  /** How the reply comes: decoded JSON (the default), or the text as it is. */
+  readonly replyKind?: 'json' | 'text';
+  /** The page's entries, or undefined when the reply holds no page. */
+  readonly read: (reply: unknown) => readonly T[] | null | undefined;
+  /** Whether a reply without a page hides the "more" control; by default it changes nothing. */
+  readonly noPageHidesMore?: boolean;
+  /** Whether the first page is asked for when the content starts; default true. */
+  readonly askAtOpen?: boolean;
+}
+
+export interface PagedList<T> {
+  readonly state: ReadonlySignal<ListState<T>>;
+  readonly moreShown: ReadonlySignal<boolean>;
+  /** The next page; usable while another is under way, whose reply then comes first or after. */
+  more(): void;
+  /** Page 1 again, keeping what is shown until its reply (a new search). */
+  fromStart(): void;
+  /** An entry added below the list outside the paging (a comment just posted). */
+  add(entry: T): void;
+}
+
+export function usePagedList<T>(ctx: ScreenContext, options: PagedListOptions<T>): PagedList<T> {
+  const list = useMemo(() => {
+    const pager = createPager<T>(options);
+    const handle = (reply: unknown): void => {
+      // A reply that replaces the list empties it first, whatever it holds.
+      if (options.mode === 'replace') pager.clear();
+      const entries = options.read(reply);
+      if (entries === undefined) pager.noPage(options.noPageHidesMore);
+      else pager.receive(entries);
+    };
+    const more = (): void => {
+      if (options.ready && !options.ready()) return;
+      const request = options.request(pager.nextPage());
+      const sent = options.replyKind === 'text' ? ctx.service.text(request, handle) : ctx.service.json(request, handle);
+      void sent.then((outcome) => {
+        if (!outcome.ok) pager.failed();
+      });
+    };
+    return {
+      state: pager.state,
+      moreShown: pager.moreShown,
+      more,
+      fromStart: () => {
+        pager.resetCounter();
+        more();
+      },
+      add: (entry: T) => pager.add(entry),
+    };
+  }, [ctx]);
+  useOpening(ctx, () => {
+    if (options.askAtOpen !== false) list.more();
+  });
+  return list;
+}
