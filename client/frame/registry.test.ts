@@ -1,0 +1,59 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { screenLoaders } from './registry.ts';
+
+const client = join(import.meta.dirname, '..');
+const SUBSYSTEMS = ['frame', 'accounts', 'catalogue', 'stations', 'circulation', 'houses', 'club', 'regions'];
+
+/** A screen file is a component file of a subsystem with a default export; components export by name. */
+function screenFiles(): string[] {
+  return SUBSYSTEMS.flatMap((folder) => {
+    let names: string[];
+    try {
+      names = readdirSync(join(client, folder));
+    } catch {
+      return [];
+    }
+    return names
+      .filter((name) => name.endsWith('.tsx') && !name.endsWith('.test.tsx'))
+      .filter((name) => /^export default /m.test(readFileSync(join(client, folder, name), 'utf8')))
+      .map((name) => `${folder}/${name}`);
+  });
+}
+
+/** Each listed loader as the registry writes it: name → the file it imports. */
+function listedImports(): Map<string, string> {
+  const source = readFileSync(join(import.meta.dirname, 'registry.ts'), 'utf8');
+  const found = new Map<string, string>();
+  for (const match of source.matchAll(/^\s+(\w+): \(\) => import\('(\.\.?\/[^']+)'\)/gm)) {
+    found.set(match[1]!, join('frame', match[2]!).replace(/\\/g, '/'));
+  }
+  return found;
+}
+
+describe('the screen list', () => {
+  it('lists every screen file under its own name', () => {
+    const listed = listedImports();
+    const files = screenFiles();
+    expect(files.length).toBeGreaterThan(0);
+    for (const file of files) {
+      const name = basename(file, '.tsx');
+      expect(Object.hasOwn(screenLoaders, name), `${file} is not in the screen list`).toBe(true);
+      expect(listed.get(name), `${name} loads another file`).toBe(file);
+    }
+  });
+
+  it('gives every listed loader a file named as its screen, and a default export', async () => {
+    const listed = listedImports();
+    for (const [name, loader] of Object.entries(screenLoaders)) {
+      if (loader === null) {
+        expect(listed.has(name)).toBe(false);
+        continue;
+      }
+      expect(basename(listed.get(name) ?? '', '.tsx'), `${name} has no file of its name`).toBe(name);
+      const module = await loader();
+      expect(typeof module.default, `${name} exports no screen`).toBe('function');
+    }
+  });
+});
