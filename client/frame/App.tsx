@@ -7,14 +7,10 @@ import { ServiceBasesContext } from '../service/serviceBases.ts';
 import type { AppEnv } from './AppEnv.ts';
 import { FeedbackView } from './FeedbackView.tsx';
 import { makeContext } from './makeContext.ts';
-import { loadedScreen, loadScreen, preloadedScreen } from './registry.ts';
+import { loadedScreen, loadScreen } from './registry.ts';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary.tsx';
 import { mountedSteps, type Screen, type Step } from './ScreenStack.ts';
 import type { ScreenComponent } from './context.ts';
-import Home from './index.tsx';
-
-// The home screen is part of the first paint; it never waits for a download.
-preloadedScreen('index', Home);
 
 export function App({ env }: { env: AppEnv }) {
   const [screens, setScreens] = useState(env.stack.all);

@@ -3,12 +3,14 @@
 // placeholder, as does an unknown name at run time.
 
 import type { ScreenComponent } from './context.ts';
+// The home screen is part of the first paint: it never waits for a download.
+import Home from './index.tsx';
 
 export type ScreenLoader = () => Promise<{ default: ScreenComponent }>;
 
 export const screenLoaders = {
   // frame
-  index: () => import('./index.tsx'),
+  index: async () => ({ default: Home }),
   Lpage: () => import('./Lpage.tsx'),
   // accounts
   Login: null,
@@ -81,11 +83,7 @@ export function registerTestScreen(name: string, component: ScreenComponent): vo
   loading.delete(name);
 }
 
-/** Seeds the cache with a screen already in the first paint, so it shows without a wait. */
-export function preloadedScreen(name: ScreenName, component: ScreenComponent): void {
-  loaded.set(name, component);
-  loading.set(name, Promise.resolve(component));
-}
+loaded.set('index', Home);
 
 /** The component already loaded for a name, if any (lets a reopened screen paint at once). */
 export function loadedScreen(name: string): ScreenComponent | undefined {
