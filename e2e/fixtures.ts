@@ -1,46 +1,80 @@
-// Each worker runs the real club service on a free port over a fresh temporary database;
-// each test gets a fresh browser context, so its local store starts empty.
-
+/**
+ * What an end-to-end test gets. Import `test`, `expect` and the helpers from here.
+ *
+ * - `club`: the real club service for this test alone, on its own copy of the seeded demo club
+ *   (global setup seeds the template once and builds the client). `baseURL` points at it, so
+ *   `page.goto('/')` opens the app. `club.db` is the server's database handle;
+ *   `club.sentTo(phone)` and `club.latestCode(phone)` read the SMS the server sent.
+ * - `page`: a fresh browser context on that server; its local store starts empty.
+ * - `presetStore(values, page?)`: starts the app with exactly these local store values.
+ * - `loginAs('member' | 'staff', page?)`: starts the app logged in as the demo member or the
+ *   staff account, guide done, through a login record the server issued; returns the record.
+ * - `setPosition({ latitude, longitude }, page?)`: grants the position to the app and sets it.
+ * - `openWithCamera(picture)`: a page in a browser of its own whose camera shows the picture
+ *   (PNG bytes or RGBA pixels; `qrPicture(text)` draws a code), on the same server.
+ * - `expectAccessible(page)`: fails on any serious or critical axe violation on the page now.
+ * - `front(page)`: the screen in front.
+ */
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { test as base, expect, type Page } from '@playwright/test';
-import { buildServer } from '../server/app.ts';
+import { test as base, expect, type Browser, type Page } from '@playwright/test';
+import { launchWithCamera, type CameraPicture } from './support/camera.ts';
+import { startClubCopy, templateFromEnv, type ClubServer } from './support/clubServer.ts';
+import { GUIDE_DONE_KEY, issueDemoLogin, SESSION_KEY, type DemoWho } from './support/login.ts';
+import { setPosition, type Position } from './support/position.ts';
+import { presetStore } from './support/store.ts';
 
-interface ClubServer {
-  url: string;
-  dataDir: string;
+interface Fixtures {
+  club: ClubServer;
+  presetStore: (values: Record<string, string>, target?: Page) => Promise<void>;
+  loginAs: (who: DemoWho, target?: Page) => Promise<string>;
+  setPosition: (position: Position, target?: Page) => Promise<void>;
+  openWithCamera: (picture: CameraPicture) => Promise<Page>;
 }
 
-export const test = base.extend<{ presetStore: (values: Record<string, string>) => Promise<void> }, { club: ClubServer }>({
-  club: [
-    async ({}, use) => {
-      const dataDir = await mkdtemp(join(tmpdir(), 'folira-e2e-'));
-      const app = await buildServer({ dataDir, scryptN: 2 ** 10, logger: false });
-      await app.listen({ port: 0, host: '127.0.0.1' });
-      const address = app.server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      await use({ url: `http://127.0.0.1:${port}/`, dataDir });
-      await app.close();
-      await rm(dataDir, { recursive: true, force: true });
-    },
-    { scope: 'worker' },
-  ],
+export const test = base.extend<Fixtures>({
+  club: async ({}, use) => {
+    const club = await startClubCopy(templateFromEnv());
+    await use(club);
+    await club.close();
+  },
   baseURL: async ({ club }, use) => use(club.url),
-  /** Starts the app with exactly these store values. */
   presetStore: async ({ page }, use) => {
-    await use(async (values) => {
-      await page.goto('/');
-      await page.evaluate((entries) => {
-        localStorage.clear();
-        for (const [key, value] of entries) localStorage.setItem(key, value);
-      }, Object.entries(values));
-      await page.reload();
+    await use((values, target = page) => presetStore(target, values));
+  },
+  loginAs: async ({ page, club }, use) => {
+    await use(async (who, target = page) => {
+      const record = issueDemoLogin(club.db, who);
+      await presetStore(target, { [SESSION_KEY]: record, [GUIDE_DONE_KEY]: '1' });
+      return record;
     });
+  },
+  setPosition: async ({ page, club }, use) => {
+    await use((position, target = page) => setPosition(target, club.url, position));
+  },
+  openWithCamera: async (
+    { playwright, browserName, launchOptions, headless, contextOptions, viewport, deviceScaleFactor, isMobile, hasTouch, locale, timezoneId, baseURL },
+    use,
+  ) => {
+    const folder = await mkdtemp(join(tmpdir(), 'folira-camera-'));
+    const browsers: Browser[] = [];
+    await use(async (picture) => {
+      const file = join(folder, `camera-${browsers.length + 1}.y4m`);
+      const browser = await launchWithCamera(playwright[browserName], { ...launchOptions, headless }, picture, file);
+      browsers.push(browser);
+      const context = await browser.newContext({ ...contextOptions, viewport, deviceScaleFactor, isMobile, hasTouch, locale, timezoneId, baseURL });
+      return context.newPage();
+    });
+    for (const browser of browsers) await browser.close();
+    await rm(folder, { recursive: true, force: true });
   },
 });
 
 export { expect };
+export { expectAccessible } from './support/accessibility.ts';
+export { qrPicture } from './support/camera.ts';
+export { DEMO_LOGINS } from './support/login.ts';
 
 /** The screen in front. */
 export function front(page: Page) {

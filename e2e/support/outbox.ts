@@ -1,0 +1,17 @@
+// Reading the codes a test server sent by SMS.
+import type { OutboxSmsSender, SmsMessage } from '../../server/sms/sender.ts';
+
+/** The code in an SMS text: its first run of four to eight digits that is part of no longer number. */
+export function codeIn(text: string): string | undefined {
+  return /(?<!\d)\d{4,8}(?!\d)/.exec(text)?.[0];
+}
+
+/** The code of the latest SMS sent to this phone; fails when there is none. */
+export function latestCode(outbox: OutboxSmsSender, phone: string): string {
+  const messages: readonly SmsMessage[] = outbox.sentTo(phone);
+  const latest = messages.at(-1);
+  if (latest === undefined) throw new Error(`no SMS was sent to ${phone}`);
+  const code = codeIn(latest.text);
+  if (code === undefined) throw new Error(`the latest SMS to ${phone} holds no code: "${latest.text}"`);
+  return code;
+}
