@@ -51,9 +51,9 @@ export interface ScreenContext {
   readonly feedback: Feedback;
   readonly nav: Navigation;
   /** Sets this content's answer to the refresh notice; gives the function that unsets it. */
-  onNotice(handler: () => void): () => void;
+  onNotice(handler: () => void | Promise<void>): () => void;
   /** Replaces what the device's back key does while this content shows (by default back). */
-  onBackKey(handler: () => void): () => void;
+  onBackKey(handler: () => void | Promise<void>): () => void;
   /** Hands an address to the device, outside the app. */
   openOutside(url: string): void;
   /** Something this content's code did went wrong: its error view shows, and the console says why. */

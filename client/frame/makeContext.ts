@@ -23,12 +23,13 @@ export function makeContext(env: AppEnv, screenKey: number, step: Step, hooks: C
     console.error(error);
     if (isMounted()) hooks.onError(error);
   };
-  /** Runs code of the screen's own so that a throw shows its error view instead of vanishing. */
+  /** Runs code of the screen's own so that a throw, also after an await, shows its error view instead of vanishing. */
   const guarded =
-    <A extends unknown[]>(fn: (...args: A) => void) =>
-    (...args: A): void => {
+    (fn: () => void | Promise<void>) =>
+    (): void => {
       try {
-        fn(...args);
+        const running = fn();
+        if (running) running.catch(reportError);
       } catch (error) {
         reportError(error);
       }

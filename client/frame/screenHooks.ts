@@ -19,7 +19,7 @@ export function useOpening(ctx: ScreenContext, opening: () => void | Promise<voi
 }
 
 /** The screen's answer to the refresh notice, for as long as the content shows. */
-export function useNotice(ctx: ScreenContext, answer: () => void): void {
+export function useNotice(ctx: ScreenContext, answer: () => void | Promise<void>): void {
   const latest = useRef(answer);
   latest.current = answer;
   useEffect(() => ctx.onNotice(() => latest.current()), [ctx]);
