@@ -175,6 +175,19 @@ describe('a paged list', () => {
   });
 });
 
+describe('the fake clock', () => {
+  it('moves minutes ahead without failing a request the test still means to answer', async () => {
+    const app = startApp({ requestTimeLimit: false });
+    await app.openScreen('Records');
+    const first = await app.transport.next('Records.aspx');
+    app.clock.advance(121_000);
+    await settle();
+    expect(placeText()).toBe('正在加载,请稍候...');
+    first.replyJson(['a']);
+    await waitFor(() => expect(inFront().getByText('a')).toBeTruthy());
+  });
+});
+
 describe('pop-up panels', () => {
   it('take focus, leave the rest of the screen inert, and give focus back on close', async () => {
     startApp();
