@@ -20,7 +20,7 @@ export const screenLoaders = {
   EditPass: null,
   // catalogue
   BookClass: null,
-  BooksList: null,
+  BooksList: () => import('../catalogue/BooksList.tsx'),
   PostBooksClass: null,
   PostBooksList: null,
   BookDetail: null,

@@ -4,7 +4,7 @@
 import type { ReadonlySignal } from '@preact/signals';
 import { useMemo } from 'preact/hooks';
 import { createPager, type ListState, type PagerOptions } from '../service/paging.ts';
-import type { ServiceRequest } from '../service/ServiceClient.ts';
+import { parseJsonText, type ServiceRequest } from '../service/ServiceClient.ts';
 import type { ScreenContext } from './context.ts';
 import { useOpening } from './screenHooks.ts';
 
@@ -16,8 +16,11 @@ export interface PagedListOptions<T> extends PagerOptions {
   readonly ready?: () => boolean;
   /** The request for that page. */
   readonly request: (page: number) => ServiceRequest;
-  /** How the reply comes: decoded JSON (the default), or the text as it is. */
-  readonly replyKind?: 'json' | 'text';
+  /**
+   * How the reply comes: JSON (the default), or a text holding JSON, where the empty text is
+   * no value (null) and a text that is not JSON stops the handling, leaving the list as it is.
+   */
+  readonly replyKind?: 'json' | 'textJson';
   /** The page's entries, or undefined when the reply holds no page. */
   readonly read: (reply: unknown) => readonly T[] | null | undefined;
   /** Whether a reply without a page hides the "more" control; by default it changes nothing. */
@@ -47,10 +50,17 @@ export function usePagedList<T>(ctx: ScreenContext, options: PagedListOptions<T>
       if (entries === undefined) pager.noPage(options.noPageHidesMore);
       else pager.receive(entries);
     };
+    const handleText = (text: string): void => {
+      const value = text === '' ? null : parseJsonText(text);
+      if (value === undefined) {
+        if (options.mode === 'replace') pager.clear();
+        pager.noPage();
+      } else handle(value);
+    };
     const more = (): void => {
       if (options.ready && !options.ready()) return;
       const request = options.request(pager.nextPage());
-      const sent = options.replyKind === 'text' ? ctx.service.text(request, handle) : ctx.service.json(request, handle);
+      const sent = options.replyKind === 'textJson' ? ctx.service.text(request, handleText) : ctx.service.json(request, handle);
       void sent.then((outcome) => {
         if (!outcome.ok) pager.failed();
       });

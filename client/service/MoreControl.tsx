@@ -12,7 +12,7 @@ export interface MoreControlProps {
 export function MoreControl({ shown, onMore, class: className }: MoreControlProps) {
   if (!shown) return null;
   return (
-    <button type="button" class={className} onClick={onMore}>
+    <button type="button" class={className ?? 'more-control'} onClick={onMore}>
       {MORE_LABEL}
     </button>
   );

@@ -5,9 +5,10 @@
 import type { Clock } from './clock.ts';
 import { formBody, formEncode, type Param } from './formEncoding.ts';
 import { formFields } from './formFields.ts';
+import type { ServiceBaseName, ServiceBases } from './serviceBases.ts';
 import type { Transport, WireReply } from './transport.ts';
 
-export type Base = 'service' | 'account';
+export type Base = ServiceBaseName;
 
 interface RequestBase {
   readonly path: string;
@@ -49,11 +50,6 @@ export type Outcome = { readonly ok: true } | { readonly ok: false };
 export type ReplyHandler<T> = (reply: T) => void | Promise<void>;
 
 export type FailureKind = 'network' | 'unauthorized';
-
-export interface ServiceBases {
-  readonly serviceBase: string;
-  readonly accountBase: string;
-}
 
 /** What the client needs from the screen it works for. */
 export interface ServiceOwner {
