@@ -27,6 +27,18 @@ export default defineConfig({
         extends: true,
         test: { name: 'node', include: ['client/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'], environment: 'node' },
       },
+      // The service's tests once more, on a throw-away PostgreSQL cluster.
+      {
+        extends: true,
+        test: {
+          name: 'server-postgres',
+          include: ['server/**/*.test.ts'],
+          exclude: ['server/testing/postgres.test.ts'],
+          environment: 'node',
+          globalSetup: ['server/testing/postgresGlobalSetup.ts'],
+          env: { FOLIRA_TEST_DB: 'postgres' },
+        },
+      },
     ],
   },
 });

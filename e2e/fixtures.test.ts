@@ -19,18 +19,18 @@ test.describe('each test has a club of its own', () => {
   for (const marker of ['first', 'second']) {
     test(`the ${marker} test finds the seeded club and changes only its own`, async ({ club, request }) => {
       const { phone, name } = DEMO_LOGINS.member;
-      const memberName = () => club.db.prepare<[string], { name: string }>('SELECT name FROM members WHERE phone = ?').get(phone)?.name;
-      const photo = club.db.prepare<[string], { photo: string }>('SELECT photo FROM members WHERE phone = ?').get(phone)?.photo ?? '';
+      const memberName = async () => (await club.db.selectFrom('members').select('name').where('phone', '=', phone).executeTakeFirst())?.name;
+      const photo = (await club.db.selectFrom('members').select('photo').where('phone', '=', phone).executeTakeFirst())?.photo ?? '';
       const written = '/uploadPic/photo/written-by-a-test.png';
 
-      expect(memberName()).toBe(name);
+      expect(await memberName()).toBe(name);
       expect((await request.get(`/uploadPic/photo/${photo}`)).status(), 'the seeded pictures come with the copy').toBe(200);
       expect((await request.get(written)).status()).toBe(404);
 
-      club.db.prepare('UPDATE members SET name = ? WHERE phone = ?').run(`${marker} test`, phone);
+      await club.db.updateTable('members').set({ name: `${marker} test` }).where('phone', '=', phone).execute();
       await writeFile(join(dataPaths(club.dataDir).memberPhotos, 'written-by-a-test.png'), Buffer.from(marker));
 
-      expect(memberName()).toBe(`${marker} test`);
+      expect(await memberName()).toBe(`${marker} test`);
       expect((await request.get(written)).status()).toBe(200);
     });
   }
@@ -47,7 +47,7 @@ test.describe('loginAs', () => {
       await expectAccessible(page);
       // The record is one the server itself would accept for this account.
       const account = DEMO_LOGINS[who];
-      expect(verifyLoginRecord(club.db, record)).toMatchObject({ phone: account.phone, memberType: account.memberType });
+      expect(await verifyLoginRecord(club.db, record)).toMatchObject({ phone: account.phone, memberType: account.memberType });
     });
   }
 });

@@ -45,7 +45,7 @@ export const test = base.extend<Fixtures>({
   },
   loginAs: async ({ page, club }, use) => {
     await use(async (who, target = page) => {
-      const record = issueDemoLogin(club.db, who);
+      const record = await issueDemoLogin(club.db, who);
       await presetStore(target, { [SESSION_KEY]: record, [GUIDE_DONE_KEY]: '1' });
       return record;
     });

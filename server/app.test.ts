@@ -35,8 +35,8 @@ describe('the server', () => {
     app.get('/fails.aspx', async () => {
       throw new Error('boom');
     });
-    const member = app.club.db.prepare<[], { id: number }>("SELECT id FROM members WHERE member_type = 1 LIMIT 1").get();
-    record = issueLoginRecord(app.club.db, member?.id ?? 0);
+    const member = await app.club.db.selectFrom('members').select('id').where('member_type', '=', 1).limit(1).executeTakeFirst();
+    record = await issueLoginRecord(app.club.db, member?.id ?? 0);
   });
   afterAll(() => server.close());
 

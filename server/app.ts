@@ -10,7 +10,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import { ensureServiceAssets } from './assets.ts';
 import type { ServiceContext } from './context.ts';
 import { dataPaths } from './dataPaths.ts';
-import { openDatabase } from './db/connection.ts';
+import { openDatabase } from './db/database.ts';
 import { applyMigrations } from './db/migrate.ts';
 import { isEmptyClub, seedDemo } from './db/seed.ts';
 import { contentSecurityPolicy, registerSecurityHeaders, securityHeaders } from './headers.ts';
@@ -26,8 +26,12 @@ export interface LogStream {
 }
 
 export interface BuildServerOptions {
-  /** Folder of the database and the pictures; created when missing. */
+  /** Folder of the SQLite database and the pictures; created when missing. */
   dataDir: string;
+  /** postgres://… to keep the club in PostgreSQL instead of the SQLite file of the data folder. */
+  databaseUrl?: string | undefined;
+  /** Connections to PostgreSQL at most. */
+  poolSize?: number;
   /** The built client; default <repo>/dist/client. */
   clientDir?: string;
   scryptN?: number;
@@ -64,13 +68,13 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   const paths = dataPaths(dataDir);
   const scryptN = options.scryptN ?? DEFAULT_SCRYPT_N;
 
-  const db = openDatabase(paths.database);
+  const db = openDatabase({ url: options.databaseUrl, file: paths.database, ...(options.poolSize === undefined ? {} : { poolSize: options.poolSize }) });
   try {
-    applyMigrations(db);
-    if ((options.seed ?? true) && isEmptyClub(db)) await seedDemo(db, paths, { scryptN });
+    await applyMigrations(db);
+    if ((options.seed ?? true) && (await isEmptyClub(db))) await seedDemo(db, paths, { scryptN });
     ensureServiceAssets(paths);
   } catch (error) {
-    db.close();
+    await db.destroy();
     throw error;
   }
 
@@ -104,7 +108,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   };
   app.decorate('club', context);
   app.decorateRequest('member', null);
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => db.destroy());
 
   registerSecurityHeaders(app, headers);
   // Our own 404 and error replies: the defaults echo the address or log it with its query.

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword, issueLoginRecord, revokeLoginRecord, revokeMemberSessions, verifyLoginRecord, verifyPassword } from './auth.ts';
-import type { Db } from './db/connection.ts';
+import type { Db } from './db/database.ts';
 import { requireMember } from './memberGuard.ts';
 import { startTestServer, TEST_SCRYPT_N, type TestServer } from './testing.ts';
 
@@ -46,28 +46,29 @@ describe('login records', () => {
   beforeAll(async () => {
     server = await startTestServer({ seed: false });
     db = server.app.club.db;
-    const insert = db.prepare("INSERT INTO members (phone, password_hash, name, created_at) VALUES (?, '!', ?, 0)");
-    alice = Number(insert.run('13811112222', 'alice').lastInsertRowid);
-    bob = Number(insert.run('13833334444', 'bob').lastInsertRowid);
+    const insert = async (phone: string, name: string) =>
+      (await db.insertInto('members').values({ phone, password_hash: '!', name, created_at: 0 }).returning('id').executeTakeFirstOrThrow()).id;
+    alice = await insert('13811112222', 'alice');
+    bob = await insert('13833334444', 'bob');
     server.app.post('/by-body.aspx', { preHandler: requireMember('u') }, async (request) => request.member?.phone ?? '');
     server.app.get('/by-query.aspx', { preHandler: requireMember('u', 'query') }, async (request) => request.member?.phone ?? '');
   });
   afterAll(() => server.close());
 
-  it('hold the phone and a 32-byte token, and the database only its hash', () => {
-    const text = issueLoginRecord(db, alice);
+  it('hold the phone and a 32-byte token, and the database only its hash', async () => {
+    const text = await issueLoginRecord(db, alice);
     const record = JSON.parse(text) as Record<string, unknown>;
     expect(Object.keys(record).sort()).toEqual(['t', 'u']);
     expect(record.u).toBe('13811112222');
     expect(Buffer.from(String(record.t), 'base64url')).toHaveLength(32);
-    const stored = db.prepare<[], { token_hash: string }>('SELECT token_hash FROM sessions').all();
+    const stored = await db.selectFrom('sessions').select('token_hash').execute();
     expect(stored.some((row) => row.token_hash.includes(String(record.t)))).toBe(false);
-    expect(verifyLoginRecord(db, text)?.id).toBe(alice);
+    expect((await verifyLoginRecord(db, text))?.id).toBe(alice);
   });
 
-  it('stand for nobody unless token and phone belong together', () => {
-    const aliceRecord = JSON.parse(issueLoginRecord(db, alice)) as { u: string; t: string };
-    const bobRecord = JSON.parse(issueLoginRecord(db, bob)) as { u: string; t: string };
+  it('stand for nobody unless token and phone belong together', async () => {
+    const aliceRecord = JSON.parse(await issueLoginRecord(db, alice)) as { u: string; t: string };
+    const bobRecord = JSON.parse(await issueLoginRecord(db, bob)) as { u: string; t: string };
     const unknownToken = randomBytes(32).toString('base64url');
     const cases: [string, string][] = [
       ['the phone alone', JSON.stringify({ u: aliceRecord.u })],
@@ -81,26 +82,26 @@ describe('login records', () => {
       ['JSON null', 'null'],
       ['the empty text', ''],
     ];
-    for (const [what, text] of cases) expect(verifyLoginRecord(db, text), what).toBeNull();
+    for (const [what, text] of cases) expect(await verifyLoginRecord(db, text), what).toBeNull();
     // The phone given as a number names the same member.
-    expect(verifyLoginRecord(db, JSON.stringify({ u: Number(aliceRecord.u), t: aliceRecord.t }))?.id).toBe(alice);
+    expect((await verifyLoginRecord(db, JSON.stringify({ u: Number(aliceRecord.u), t: aliceRecord.t })))?.id).toBe(alice);
   });
 
-  it('are revoked one device at a time, or all at once', () => {
-    const phone = issueLoginRecord(db, bob);
-    const tablet = issueLoginRecord(db, bob);
-    expect(revokeLoginRecord(db, phone)).toBe(true);
-    expect(verifyLoginRecord(db, phone)).toBeNull();
-    expect(verifyLoginRecord(db, tablet)?.id).toBe(bob);
-    expect(revokeLoginRecord(db, phone)).toBe(false);
+  it('are revoked one device at a time, or all at once', async () => {
+    const phone = await issueLoginRecord(db, bob);
+    const tablet = await issueLoginRecord(db, bob);
+    expect(await revokeLoginRecord(db, phone)).toBe(true);
+    expect(await verifyLoginRecord(db, phone)).toBeNull();
+    expect((await verifyLoginRecord(db, tablet))?.id).toBe(bob);
+    expect(await revokeLoginRecord(db, phone)).toBe(false);
 
-    revokeMemberSessions(db, bob);
-    expect(verifyLoginRecord(db, tablet)).toBeNull();
+    await revokeMemberSessions(db, bob);
+    expect(await verifyLoginRecord(db, tablet)).toBeNull();
   });
 
   it('let a request through only with a valid record, else 401', async () => {
-    const valid = issueLoginRecord(db, alice);
-    const { t: bobToken } = JSON.parse(issueLoginRecord(db, bob)) as { t: string };
+    const valid = await issueLoginRecord(db, alice);
+    const { t: bobToken } = JSON.parse(await issueLoginRecord(db, bob)) as { t: string };
     const post = (body: string) =>
       server.app.inject({ method: 'POST', url: '/by-body.aspx', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: body });
     const cases: [string, string, number][] = [

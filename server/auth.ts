@@ -5,7 +5,7 @@
 // member only when its token is known and belongs to the member that `u` names, so a phone
 // number alone never identifies anybody.
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
-import type { Db } from './db/connection.ts';
+import type { Db } from './db/database.ts';
 import { DEFAULT_SCRYPT_N, isValidScryptN } from './settings.ts';
 
 export interface Member {
@@ -96,37 +96,38 @@ function readRecord(text: string): RecordFields | null {
 }
 
 /** Starts a login on one more device and returns the record text the device keeps. */
-export function issueLoginRecord(db: Db, memberId: number, now: number = Date.now()): string {
-  const row = db.prepare<[number], { phone: string }>('SELECT phone FROM members WHERE id = ?').get(memberId);
+export async function issueLoginRecord(db: Db, memberId: number, now: number = Date.now()): Promise<string> {
+  const row = await db.selectFrom('members').select('phone').where('id', '=', memberId).executeTakeFirst();
   if (!row) throw new Error(`no member ${memberId}`);
   const token = randomBytes(TOKEN_BYTES).toString('base64url');
-  db.prepare('INSERT INTO sessions (member_id, token_hash, created_at) VALUES (?, ?, ?)').run(memberId, tokenHash(token), now);
+  await db.insertInto('sessions').values({ member_id: memberId, token_hash: tokenHash(token), created_at: now }).execute();
   return JSON.stringify({ u: row.phone, t: token });
 }
 
 /** The member a record text stands for, or null when the record proves nothing. */
-export function verifyLoginRecord(db: Db, text: string): Member | null {
+export async function verifyLoginRecord(db: Db, text: string): Promise<Member | null> {
   const record = readRecord(text);
   if (!record) return null;
-  const row = db
-    .prepare<[string], MemberRow>(
-      `SELECT m.id, m.phone, m.name, m.photo, m.member_type
-         FROM sessions s JOIN members m ON m.id = s.member_id
-        WHERE s.token_hash = ?`,
-    )
-    .get(tokenHash(record.token));
+  const row = await db
+    .selectFrom('sessions as s')
+    .innerJoin('members as m', 'm.id', 's.member_id')
+    .select(['m.id', 'm.phone', 'm.name', 'm.photo', 'm.member_type'])
+    .where('s.token_hash', '=', tokenHash(record.token))
+    .executeTakeFirst();
   return row && row.phone === record.phone ? toMember(row) : null;
 }
 
 /** Ends the login of the device holding this record; other devices stay logged in. */
-export function revokeLoginRecord(db: Db, text: string): boolean {
-  const member = verifyLoginRecord(db, text);
+export async function revokeLoginRecord(db: Db, text: string): Promise<boolean> {
+  const member = await verifyLoginRecord(db, text);
   const record = readRecord(text);
   if (!member || !record) return false;
-  return db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(record.token)).changes > 0;
+  const result = await db.deleteFrom('sessions').where('token_hash', '=', tokenHash(record.token)).executeTakeFirst();
+  return result.numDeletedRows > 0n;
 }
 
 /** Ends every login of a member, e.g. after the password changed. */
-export function revokeMemberSessions(db: Db, memberId: number): number {
-  return db.prepare('DELETE FROM sessions WHERE member_id = ?').run(memberId).changes;
+export async function revokeMemberSessions(db: Db, memberId: number): Promise<number> {
+  const result = await db.deleteFrom('sessions').where('member_id', '=', memberId).executeTakeFirst();
+  return Number(result.numDeletedRows);
 }

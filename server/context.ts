@@ -1,6 +1,6 @@
 // What every route module reaches through `app.club`, and the request and route fields we add.
 import type { Member } from './auth.ts';
-import type { Db } from './db/connection.ts';
+import type { Db } from './db/database.ts';
 import type { DataPaths } from './dataPaths.ts';
 import type { IsbnLookup } from './isbn/lookup.ts';
 import type { SmsSender } from './sms/sender.ts';

@@ -8,6 +8,8 @@ async function main(): Promise<void> {
   if (!existsSync(defaultClientDir)) console.warn(`The client is not built (${defaultClientDir} is missing): run "npm run build" first.`);
   const app = await buildServer({
     dataDir: settings.dataDir,
+    databaseUrl: settings.databaseUrl,
+    poolSize: settings.poolSize,
     scryptN: settings.scryptN,
     offeredVersion: settings.offeredVersion,
     appId: settings.appId,

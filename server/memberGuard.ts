@@ -20,7 +20,7 @@ export function requireMember(field: string, source: RecordSource = 'body') {
   return async function checkMember(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
     markMemberData(reply);
     const text = textField(source === 'body' ? request.body : request.query, field);
-    const member = text === undefined ? null : verifyLoginRecord(request.server.club.db, text);
+    const member = text === undefined ? null : await verifyLoginRecord(request.server.club.db, text);
     if (!member) {
       return reply.code(401).type('text/plain; charset=utf-8').send('Unauthorized');
     }

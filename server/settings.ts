@@ -11,6 +11,8 @@ export const DEFAULT_OFFERED_VERSION = '1.0';
 export const DEFAULT_APP_ID = 'A6900000000001';
 export const DEFAULT_MAP_HOST = 'api.map.baidu.com';
 
+export const DEFAULT_POOL_SIZE = 10;
+
 export interface ServerSettings {
   readonly port: number;
   readonly host: string;
@@ -22,6 +24,10 @@ export interface ServerSettings {
   readonly scryptN: number;
   readonly mapHost: string;
   readonly mapKey: string;
+  /** postgres://… when the club lives in PostgreSQL; absent, the SQLite file in the data folder. */
+  readonly databaseUrl: string | undefined;
+  /** Connections to PostgreSQL at most, per instance. */
+  readonly poolSize: number;
 }
 
 export class SettingsError extends Error {}
@@ -59,6 +65,21 @@ function parseMapHost(text: string): string {
   return text;
 }
 
+function mapOptional<T>(text: string | undefined, parse: (text: string) => T): T | undefined {
+  return text === undefined ? undefined : parse(text);
+}
+
+function parseDatabaseUrl(text: string): string {
+  if (!/^postgres(?:ql)?:\/\//i.test(text)) throw new SettingsError('DATABASE_URL must be a postgres:// address');
+  return text;
+}
+
+function parsePoolSize(text: string): number {
+  const size = /^\d{1,4}$/.test(text) ? Number(text) : NaN;
+  if (!(size >= 1 && size <= 1000)) throw new SettingsError(`FOLIRA_DB_POOL must be a number from 1 to 1000, not "${text}"`);
+  return size;
+}
+
 export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): ServerSettings {
   const dataSetting = value(env, 'FOLIRA_DATA');
   return {
@@ -71,5 +92,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     scryptN: parseScryptN(value(env, 'FOLIRA_SCRYPT_N') ?? String(DEFAULT_SCRYPT_N)),
     mapHost: parseMapHost(value(env, 'FOLIRA_MAP_HOST') ?? DEFAULT_MAP_HOST),
     mapKey: value(env, 'FOLIRA_MAP_KEY') ?? '',
+    databaseUrl: mapOptional(value(env, 'DATABASE_URL'), parseDatabaseUrl),
+    poolSize: parsePoolSize(value(env, 'FOLIRA_DB_POOL') ?? String(DEFAULT_POOL_SIZE)),
   };
 }

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../../server/app.ts';
-import type { Db } from '../../server/db/connection.ts';
+import type { Db } from '../../server/db/database.ts';
 import { OutboxSmsSender, type SmsMessage } from '../../server/sms/sender.ts';
 import { latestCode } from './outbox.ts';
 

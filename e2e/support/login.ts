@@ -1,7 +1,7 @@
 // Logging in without the login screen: a login record issued by the server's own auth module,
 // on the test's database, exactly as a login would leave it.
 import { issueLoginRecord } from '../../server/auth.ts';
-import type { Db } from '../../server/db/connection.ts';
+import type { Db } from '../../server/db/database.ts';
 import { DEMO_MEMBER, DEMO_STAFF, type DemoAccount } from '../../server/db/demoAccounts.ts';
 
 export type DemoWho = 'member' | 'staff';
@@ -13,9 +13,9 @@ export const SESSION_KEY = 'y';
 export const GUIDE_DONE_KEY = 'Lpage';
 
 /** A fresh login record text for the demo member or the staff account. */
-export function issueDemoLogin(db: Db, who: DemoWho): string {
+export async function issueDemoLogin(db: Db, who: DemoWho): Promise<string> {
   const { phone } = DEMO_LOGINS[who];
-  const row = db.prepare<[string], { id: number }>('SELECT id FROM members WHERE phone = ?').get(phone);
+  const row = await db.selectFrom('members').select('id').where('phone', '=', phone).executeTakeFirst();
   if (!row) throw new Error(`the demo club has no ${who} with the phone ${phone}`);
   return issueLoginRecord(db, row.id);
 }

@@ -1,92 +1,130 @@
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { copyFileSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
+import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
-import { startTestServer, makeTempDir } from '../testing.ts';
-import { openDatabase } from './connection.ts';
-import { applyMigrations, MigrationError, readMigrations, schemaVersion } from './migrate.ts';
+import { makeTempDir, makeTestDatabase, onPostgres, openTestDatabase, startTestServer } from '../testing.ts';
+import { DATABASE_FILE } from '../dataPaths.ts';
+import { applyMigrations, checkSequence, MIGRATIONS, MigrationError, schemaVersion, splitStatements, type Migration } from './migrate.ts';
 
 const folders: string[] = [];
 afterEach(() => {
   for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
 });
-
-function folderWith(files: Record<string, string>): string {
+function tempDir(): string {
   const folder = makeTempDir('folira-migrations-');
   folders.push(folder);
-  mkdirSync(join(folder, 'migrations'));
-  for (const [name, sql] of Object.entries(files)) writeFileSync(join(folder, 'migrations', name), sql);
   return folder;
 }
 
+const migration = (version: number, name: string, text: string): Migration => ({ version, name, statements: () => text });
+const count = async (db: Parameters<typeof schemaVersion>[0], table: string): Promise<number> =>
+  Number((await sql<{ n: number }>`SELECT count(*) AS n FROM ${sql.table(table)}`.execute(db)).rows[0]?.n);
+
 describe('migrations', () => {
-  it('are applied once each, in order, and recorded', () => {
-    const folder = folderWith({ '001_first.sql': 'CREATE TABLE a (x INTEGER);', '002_second.sql': 'ALTER TABLE a ADD COLUMN y TEXT;' });
-    const db = openDatabase(join(folder, 'club.db'));
+  it('are applied once each, in order, and recorded', async () => {
+    const { db, close } = await openTestDatabase(tempDir());
     try {
-      const migrations = readMigrations(join(folder, 'migrations'));
-      expect(applyMigrations(db, migrations)).toEqual([1, 2]);
-      expect(applyMigrations(db, migrations)).toEqual([]);
-      expect(db.prepare('SELECT version, name FROM schema_version ORDER BY version').all()).toEqual([
-        { version: 1, name: 'first' },
-        { version: 2, name: 'second' },
-      ]);
+      const list = [migration(1, 'first', 'CREATE TABLE a (x BIGINT); -- a; comment\nINSERT INTO a VALUES (1)'), migration(2, 'second', 'ALTER TABLE a ADD COLUMN y TEXT;')];
+      expect(await applyMigrations(db, list, () => 5)).toEqual([1, 2]);
+      expect(await applyMigrations(db, list)).toEqual([]);
+      const rows = await sql<{ version: number; name: string; applied_at: number }>`SELECT version, name, applied_at FROM schema_version ORDER BY version`.execute(db);
+      expect(rows.rows.map((row) => [Number(row.version), row.name, Number(row.applied_at)])).toEqual([[1, 'first', 5], [2, 'second', 5]]);
+      expect(await count(db, 'a')).toBe(1);
     } finally {
-      db.close();
+      await close();
     }
   });
 
-  it('leave nothing behind when one fails halfway', () => {
-    const folder = folderWith({ '001_first.sql': 'CREATE TABLE a (x INTEGER);', '002_broken.sql': 'CREATE TABLE b (x INTEGER); INSERT INTO nowhere VALUES (1);' });
-    const db = openDatabase(join(folder, 'club.db'));
+  it('leave nothing behind when one fails halfway', async () => {
+    const { db, close } = await openTestDatabase(tempDir());
     try {
-      expect(() => applyMigrations(db, readMigrations(join(folder, 'migrations')))).toThrow(/nowhere/);
-      expect(schemaVersion(db)).toBe(1);
-      expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'b'").get()).toBeUndefined();
+      const list = [migration(1, 'first', 'CREATE TABLE a (x BIGINT)'), migration(2, 'broken', 'CREATE TABLE b (x BIGINT); INSERT INTO nowhere VALUES (1)')];
+      await expect(applyMigrations(db, list)).rejects.toThrow(/nowhere/);
+      expect(await schemaVersion(db)).toBe(1);
+      await expect(count(db, 'b')).rejects.toThrow();
     } finally {
-      db.close();
+      await close();
     }
   });
 
-  it.each([
-    ['a gap in the numbers', { '001_a.sql': 'SELECT 1;', '003_c.sql': 'SELECT 1;' }],
-    ['a badly named file', { '001_a.sql': 'SELECT 1;', '2_b.sql': 'SELECT 1;' }],
-  ])('refuse %s', (_what, files) => {
-    expect(() => readMigrations(join(folderWith(files), 'migrations'))).toThrow(MigrationError);
+  it('refuse a gap in the numbers, and a database newer than the code', async () => {
+    expect(() => checkSequence([migration(1, 'a', ''), migration(3, 'c', '')])).toThrow(MigrationError);
+    const { db, close } = await openTestDatabase(tempDir());
+    try {
+      await applyMigrations(db, [migration(1, 'a', 'CREATE TABLE a (x BIGINT)')]);
+      await sql`INSERT INTO schema_version VALUES (7, 'future', 0)`.execute(db);
+      await expect(applyMigrations(db, [migration(1, 'a', 'CREATE TABLE a (x BIGINT)')])).rejects.toThrow(MigrationError);
+    } finally {
+      await close();
+    }
   });
 
-  it('refuse a database newer than the code', () => {
-    const folder = folderWith({ '001_a.sql': 'CREATE TABLE a (x INTEGER);' });
-    const db = openDatabase(join(folder, 'club.db'));
+  it('split a migration into statements, comments left out', () => {
+    expect(splitStatements('-- head; note\nCREATE TABLE a (x INT); -- tail\n\nINSERT INTO a VALUES (1);\n')).toEqual(['CREATE TABLE a (x INT)', 'INSERT INTO a VALUES (1)']);
+  });
+
+  // SQLite's lock is taken across processes; two servers of one process would wait on each other's busy loop.
+  it.runIf(onPostgres)('run once when two servers start on one new club at the same moment', async () => {
+    const database = await makeTestDatabase();
+    const dataDir = tempDir();
+    const start = () => startTestServer({ dataDir, seed: false, ...(database.url === undefined ? {} : { databaseUrl: database.url }) });
+    const [a, b] = await Promise.all([start(), start()]);
     try {
-      schemaVersion(db);
-      db.prepare("INSERT INTO schema_version VALUES (7, 'future', 0)").run();
-      expect(() => applyMigrations(db, readMigrations(join(folder, 'migrations')))).toThrow(MigrationError);
+      expect(await schemaVersion(a.app.club.db)).toBe(MIGRATIONS.length);
+      expect(await count(b.app.club.db, 'schema_version')).toBe(MIGRATIONS.length);
     } finally {
-      db.close();
+      await a.close();
+      await b.close();
+      await database.drop();
     }
   });
 
   it('keep the data of a club across restarts, without seeding it again', async () => {
     const first = await startTestServer();
-    const { dataDir } = first;
-    const count = (table: string) => (first.app.club.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
-    first.app.club.db.prepare("INSERT INTO notices (title, messages, adddate) VALUES ('kept', '', 0)").run();
-    const books = count('books');
-    const notices = count('notices');
+    const { dataDir, databaseUrl } = first;
+    await first.app.club.db.insertInto('notices').values({ title: 'kept', messages: '', adddate: 0 }).execute();
+    const books = await count(first.app.club.db, 'books');
+    const notices = await count(first.app.club.db, 'notices');
     await first.app.close();
 
-    const second = await startTestServer({ dataDir });
+    const second = await startTestServer({ dataDir, databaseUrl });
     try {
       const db = second.app.club.db;
-      expect((db.prepare('SELECT count(*) AS n FROM books').get() as { n: number }).n).toBe(books);
-      expect((db.prepare('SELECT count(*) AS n FROM notices').get() as { n: number }).n).toBe(notices);
-      expect(db.prepare("SELECT title FROM notices WHERE title = 'kept'").get()).toEqual({ title: 'kept' });
-      expect(schemaVersion(db)).toBe(readMigrations().length);
-      expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
-      expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+      expect(await count(db, 'books')).toBe(books);
+      expect(await count(db, 'notices')).toBe(notices);
+      expect(await db.selectFrom('notices').select('title').where('title', '=', 'kept').execute()).toEqual([{ title: 'kept' }]);
+      expect(await schemaVersion(db)).toBe(MIGRATIONS.length);
     } finally {
       await second.close();
-      rmSync(dirname(dataDir), { recursive: true, force: true });
+      await first.close();
     }
   });
 });
+
+describe.skipIf(onPostgres)('a SQLite club made before the query layer', () => {
+  it('migrates forward without losing a row, and keeps its settings', async () => {
+    const dataDir = tempDir();
+    mkdirSync(dataDir, { recursive: true });
+    // A copy of a database made by the service before this layer: schema version 1, the demo club in it.
+    writeFileSync(join(dataDir, DATABASE_FILE), gunzipSync(readFileSync(join(import.meta.dirname, 'testdata', 'club-v1.db.gz'))));
+    copyFileSync(join(dataDir, DATABASE_FILE), join(dataDir, 'before.db'));
+    const server = await startTestServer({ dataDir });
+    try {
+      const db = server.app.club.db;
+      expect(await schemaVersion(db)).toBe(MIGRATIONS.length);
+      await sql`ATTACH DATABASE ${join(dataDir, 'before.db')} AS old`.execute(db);
+      for (const table of ['members', 'sessions', 'stations', 'books', 'loans', 'donations', 'favourite_books', 'book_comments', 'station_comments', 'notices', 'board_messages', 'qr_codes', 'isbn_catalogue']) {
+        const { rows } = await sql<{ n: number }>`SELECT count(*) AS n FROM ${sql.table(`old.${table}`)}`.execute(db);
+        expect(await count(db, table), table).toBe(Number(rows[0]?.n));
+      }
+      const pragmas = await sql<{ journal_mode: string }>`PRAGMA journal_mode`.execute(db);
+      expect(pragmas.rows[0]?.journal_mode).toBe('wal');
+      expect((await sql<{ foreign_keys: number }>`PRAGMA foreign_keys`.execute(db)).rows[0]?.foreign_keys).toBe(1);
+      expect((await sql<{ synchronous: number }>`PRAGMA synchronous`.execute(db)).rows[0]?.synchronous).toBe(2);
+    } finally {
+      await server.close();
+    }
+  });
+});
+

@@ -1,56 +1,97 @@
-// Numbered SQL migrations (NNN_name.sql), each applied once, in order, in its own transaction.
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import type { Db } from './connection.ts';
-
-export const migrationsDir = fileURLToPath(new URL('./migrations/', import.meta.url));
+// Numbered migrations, each applied once, in order, in its own transaction, on either
+// database. A database made before the query layer already records version 1 and goes on.
+import { sql } from 'kysely';
+import { dialectOf, type Db } from './database.ts';
+import * as club from './migrations/001_club.ts';
+import * as sharedState from './migrations/002_shared_state.ts';
+import { clubTypes, type ClubTypes } from './migrations/types.ts';
 
 export interface Migration {
   readonly version: number;
   readonly name: string;
-  readonly sql: string;
+  statements(types: ClubTypes): string;
 }
+
+export const MIGRATIONS: readonly Migration[] = [
+  { version: 1, ...club },
+  { version: 2, ...sharedState },
+];
 
 export class MigrationError extends Error {}
 
-export function readMigrations(dir: string = migrationsDir): Migration[] {
-  const migrations: Migration[] = [];
-  for (const file of readdirSync(dir).sort()) {
-    if (!file.endsWith('.sql')) continue;
-    const match = /^(\d{3})_([a-z0-9_]+)\.sql$/.exec(file);
-    if (!match?.[1] || !match[2]) throw new MigrationError(`migration file "${file}" is not named NNN_name.sql`);
-    migrations.push({ version: Number(match[1]), name: match[2], sql: readFileSync(join(dir, file), 'utf8') });
-  }
+/** Any number key; PostgreSQL lets one session at a time hold it, so one instance migrates. */
+const MIGRATION_LOCK = 2026_1223;
+
+export function checkSequence(migrations: readonly Migration[]): void {
   migrations.forEach((migration, index) => {
     if (migration.version !== index + 1) throw new MigrationError(`migration ${migration.version} is out of sequence: expected ${index + 1}`);
+    if (!/^[a-z0-9_]+$/.test(migration.name)) throw new MigrationError(`migration ${migration.version} has no plain name`);
   });
-  return migrations;
 }
 
-export function schemaVersion(db: Db): number {
-  db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)');
-  const row = db.prepare<[], { version: number | null }>('SELECT max(version) AS version FROM schema_version').get();
-  return row?.version ?? 0;
+/** The statements of a migration text: comments dropped, split at each ";". */
+export function splitStatements(text: string): string[] {
+  return text
+    .replace(/--[^\n]*/g, '')
+    .split(';')
+    .map((statement) => statement.trim())
+    .filter((statement) => statement !== '');
+}
+
+async function ensureVersionTable(db: Db): Promise<void> {
+  await sql`CREATE TABLE IF NOT EXISTS schema_version (version BIGINT PRIMARY KEY, name TEXT NOT NULL, applied_at BIGINT NOT NULL)`.execute(db);
+}
+
+async function readVersion(db: Db): Promise<number> {
+  const { rows } = await sql<{ version: number | null }>`SELECT max(version) AS version FROM schema_version`.execute(db);
+  return Number(rows[0]?.version ?? 0);
+}
+
+export async function schemaVersion(db: Db): Promise<number> {
+  return exclusively(db, async (trx) => {
+    await ensureVersionTable(trx);
+    return readVersion(trx);
+  });
+}
+
+/** Runs the work holding the database's write lock, so two starting instances never both migrate. */
+async function exclusively<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  if (dialectOf(db) === 'postgres') {
+    return db.transaction().execute(async (trx) => {
+      await sql`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(trx);
+      return work(trx);
+    });
+  }
+  // BEGIN IMMEDIATE takes SQLite's write lock before anything is read.
+  return db.connection().execute(async (connection) => {
+    await sql`BEGIN IMMEDIATE`.execute(connection);
+    try {
+      const result = await work(connection);
+      await sql`COMMIT`.execute(connection);
+      return result;
+    } catch (error) {
+      await sql`ROLLBACK`.execute(connection);
+      throw error;
+    }
+  });
 }
 
 /** Applies every migration newer than the database; returns the versions applied. */
-export function applyMigrations(db: Db, migrations: readonly Migration[] = readMigrations()): number[] {
-  const current = schemaVersion(db);
+export async function applyMigrations(db: Db, migrations: readonly Migration[] = MIGRATIONS, now: () => number = Date.now): Promise<number[]> {
+  checkSequence(migrations);
+  const types = clubTypes(dialectOf(db));
   const latest = migrations.at(-1)?.version ?? 0;
-  if (current > latest) throw new MigrationError(`the database has schema version ${current}, newer than this server knows (${latest})`);
-  const record = db.prepare('INSERT INTO schema_version (version, name, applied_at) VALUES (?, ?, ?)');
   const applied: number[] = [];
   for (const migration of migrations) {
-    if (migration.version <= current) continue;
-    // IMMEDIATE takes the write lock before the version is read again, so of two processes
-    // starting on one database only the first applies a migration.
-    const ran = db.transaction(() => {
-      if (schemaVersion(db) >= migration.version) return false;
-      db.exec(migration.sql);
-      record.run(migration.version, migration.name, Date.now());
+    const ran = await exclusively(db, async (trx) => {
+      await ensureVersionTable(trx);
+      const current = await readVersion(trx);
+      if (current > latest) throw new MigrationError(`the database has schema version ${current}, newer than this server knows (${latest})`);
+      if (current >= migration.version) return false;
+      for (const statement of splitStatements(migration.statements(types))) await sql.raw(statement).execute(trx);
+      await sql`INSERT INTO schema_version (version, name, applied_at) VALUES (${migration.version}, ${migration.name}, ${now()})`.execute(trx);
       return true;
-    }).immediate();
+    });
     if (ran) applied.push(migration.version);
   }
   return applied;

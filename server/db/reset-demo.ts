@@ -5,8 +5,8 @@ import { resetDemo } from './wipe.ts';
 
 try {
   const settings = loadSettings();
-  const summary = await resetDemo(settings.dataDir, settings.scryptN);
-  console.log(`Demo data laid down in ${settings.dataDir}: ${summary.stations} stations, ${summary.houses} houses, ${summary.books} books, ${summary.members} members.`);
+  const summary = await resetDemo(settings.dataDir, { scryptN: settings.scryptN, databaseUrl: settings.databaseUrl });
+  console.log(`Demo data laid down in ${settings.databaseUrl === undefined ? settings.dataDir : 'the PostgreSQL database'}: ${summary.stations} stations, ${summary.houses} houses, ${summary.books} books, ${summary.members} members.`);
 } catch (error) {
   console.error(error instanceof SettingsError ? error.message : error);
   process.exitCode = 1;

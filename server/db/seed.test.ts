@@ -4,22 +4,23 @@ import { join, relative } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { verifyPassword } from '../auth.ts';
 import { dataPaths } from '../dataPaths.ts';
-import { makeTempDir, startTestServer, TEST_SCRYPT_N, type TestServer } from '../testing.ts';
-import type { Db } from './connection.ts';
+import { sql } from 'kysely';
+import { makeTempDir, makeTestDatabase, onPostgres, startTestServer, TEST_SCRYPT_N, type TestServer } from '../testing.ts';
+import type { Db } from './database.ts';
 import { DEMO_ACCOUNTS } from './demoAccounts.ts';
-import { resetDemo } from './wipe.ts';
+import { CLUB_TABLES, resetDemo } from './wipe.ts';
 
-const count = (db: Db, sql: string): number => (db.prepare(sql).get() as { n: number }).n;
+const count = async (db: Db, query: string): Promise<number> => Number((await sql<{ n: number }>`${sql.raw(query)}`.execute(db)).rows[0]?.n);
+const rows = async (db: Db, query: string): Promise<unknown[]> => (await sql`${sql.raw(query)}`.execute(db)).rows;
 
 /** Every table's rows in a fixed order; password hashes are salted at random and left out. */
-function dump(db: Db): Record<string, unknown[]> {
-  const tables = db.prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('schema_version') ORDER BY name").all();
-  return Object.fromEntries(
-    tables.map(({ name }) => {
-      const rows = db.prepare(`SELECT * FROM ${name} ORDER BY 1, 2`).all() as Record<string, unknown>[];
-      return [name, rows.map(({ password_hash: _hash, ...row }) => row)];
-    }),
-  );
+async function dump(db: Db): Promise<Record<string, unknown[]>> {
+  const dumped: Record<string, unknown[]> = {};
+  for (const name of [...CLUB_TABLES, 'book_categories']) {
+    const all = (await rows(db, `SELECT * FROM ${name} ORDER BY 1, 2`)) as Record<string, unknown>[];
+    dumped[name] = all.map(({ password_hash: _hash, ...row }) => row);
+  }
+  return dumped;
 }
 
 function pictureDigests(dataDir: string): Record<string, string> {
@@ -45,51 +46,51 @@ describe('the demo seed', () => {
   });
   afterAll(() => server.close());
 
-  it('has stations in several provinces, with coordinates and addresses', () => {
-    expect(count(db, "SELECT count(*) AS n FROM stations WHERE kind = 'station'")).toBeGreaterThanOrEqual(30);
-    expect(count(db, "SELECT count(DISTINCT province) AS n FROM stations WHERE kind = 'station'")).toBeGreaterThanOrEqual(6);
-    expect(count(db, "SELECT count(*) AS n FROM stations WHERE kind = 'station' AND (lat IS NULL OR lng IS NULL OR addr = '' OR city = '' OR county = '')")).toBe(0);
+  it('has stations in several provinces, with coordinates and addresses', async () => {
+    expect(await count(db, "SELECT count(*) AS n FROM stations WHERE kind = 'station'")).toBeGreaterThanOrEqual(30);
+    expect(await count(db, "SELECT count(DISTINCT province) AS n FROM stations WHERE kind = 'station'")).toBeGreaterThanOrEqual(6);
+    expect(await count(db, "SELECT count(*) AS n FROM stations WHERE kind = 'station' AND (lat IS NULL OR lng IS NULL OR addr = '' OR city = '' OR county = '')")).toBe(0);
     // Municipalities keep districts at the city level: no district below them.
-    expect(db.prepare("SELECT DISTINCT county FROM stations WHERE province IN ('北京市', '上海市') ORDER BY county").all()).toEqual([{ county: '请选择' }, { county: '请选择 ' }]);
+    expect(await rows(db, "SELECT DISTINCT county FROM stations WHERE province IN ('北京市', '上海市') ORDER BY county")).toEqual([{ county: '请选择' }, { county: '请选择 ' }]);
   });
 
-  it('has books in every category and every status, with loans that match', () => {
-    expect(count(db, 'SELECT count(*) AS n FROM books')).toBeGreaterThanOrEqual(300);
-    expect(count(db, 'SELECT count(DISTINCT category_id) AS n FROM books')).toBe(10);
-    expect(db.prepare('SELECT DISTINCT status FROM books ORDER BY status').all()).toEqual([{ status: 0 }, { status: 1 }, { status: 3 }]);
+  it('has books in every category and every status, with loans that match', async () => {
+    expect(await count(db, 'SELECT count(*) AS n FROM books')).toBeGreaterThanOrEqual(300);
+    expect(await count(db, 'SELECT count(DISTINCT category_id) AS n FROM books')).toBe(10);
+    expect(await rows(db, 'SELECT DISTINCT status FROM books ORDER BY status')).toEqual([{ status: 0 }, { status: 1 }, { status: 3 }]);
     // A lent book has exactly one open loan, and no other book has one.
-    expect(count(db, 'SELECT count(*) AS n FROM books b WHERE (b.status = 1) != ((SELECT count(*) FROM loans l WHERE l.book_id = b.id AND l.returned_at IS NULL) = 1)')).toBe(0);
-    expect(count(db, "SELECT count(*) AS n FROM books WHERE status = 3 AND to_addr = ''")).toBe(0);
-    expect(db.pragma('foreign_key_check')).toEqual([]);
+    expect(await count(db, 'SELECT count(*) AS n FROM books b WHERE (b.status = 1) != ((SELECT count(*) FROM loans l WHERE l.book_id = b.id AND l.returned_at IS NULL) = 1)')).toBe(0);
+    expect(await count(db, "SELECT count(*) AS n FROM books WHERE status = 3 AND to_addr = ''")).toBe(0);
+    if (!onPostgres) expect(await rows(db, 'PRAGMA foreign_key_check')).toEqual([]);
   });
 
-  it('has houses with books, and what members wrote', () => {
-    expect(count(db, "SELECT count(*) AS n FROM stations s WHERE kind = 'house' AND EXISTS (SELECT 1 FROM books b WHERE b.station_id = s.id)")).toBeGreaterThanOrEqual(3);
+  it('has houses with books, and what members wrote', async () => {
+    expect(await count(db, "SELECT count(*) AS n FROM stations s WHERE kind = 'house' AND EXISTS (SELECT 1 FROM books b WHERE b.station_id = s.id)")).toBeGreaterThanOrEqual(3);
     for (const table of ['book_comments', 'station_comments', 'notices', 'activities', 'board_messages', 'favourite_books', 'favourite_stations', 'donations', 'isbn_catalogue', 'qr_codes']) {
-      expect(count(db, `SELECT count(*) AS n FROM ${table}`), table).toBeGreaterThan(0);
+      expect(await count(db, `SELECT count(*) AS n FROM ${table}`), table).toBeGreaterThan(0);
     }
-    expect(count(db, "SELECT count(*) AS n FROM notices WHERE messages LIKE '%src=\"/img/%'")).toBeGreaterThan(0);
+    expect(await count(db, "SELECT count(*) AS n FROM notices WHERE messages LIKE '%src=\"/img/%'")).toBeGreaterThan(0);
   });
 
   it('has the demo accounts, with their passwords, as member and staff', async () => {
     for (const account of DEMO_ACCOUNTS) {
-      const row = db.prepare<[string], { password_hash: string; member_type: number }>('SELECT password_hash, member_type FROM members WHERE phone = ?').get(account.phone);
+      const row = await db.selectFrom('members').select(['password_hash', 'member_type']).where('phone', '=', account.phone).executeTakeFirst();
       expect(row?.member_type).toBe(account.memberType);
       expect(await verifyPassword(account.password, row?.password_hash ?? '')).toBe(true);
     }
-    expect(count(db, "SELECT count(*) AS n FROM stations WHERE kind = 'house' AND owner_id = (SELECT id FROM members WHERE member_type = 2)")).toBe(0);
+    expect(await count(db, "SELECT count(*) AS n FROM stations WHERE kind = 'house' AND owner_id = (SELECT id FROM members WHERE member_type = 2)")).toBe(0);
   });
 
-  it('names pictures that exist, and a few on purpose that do not', () => {
+  it('names pictures that exist, and a few on purpose that do not', async () => {
     const paths = dataPaths(server.dataDir);
-    const named = (sql: string, folder: string) =>
-      (db.prepare(sql).all() as { file: string }[]).filter(({ file }) => file !== '').map(({ file }) => existsSync(join(folder, file)));
+    const named = async (query: string, folder: string) =>
+      ((await rows(db, query)) as { file: string }[]).filter(({ file }) => file !== '').map(({ file }) => existsSync(join(folder, file)));
     for (const [sql, folder] of [
       ['SELECT DISTINCT smpic AS file FROM books', paths.covers],
       ['SELECT DISTINCT pics AS file FROM stations', paths.stationPictures],
       ['SELECT DISTINCT photo AS file FROM members', paths.memberPhotos],
     ] as const) {
-      const exists = named(sql, folder);
+      const exists = await named(sql, folder);
       expect(exists.filter(Boolean).length, sql).toBeGreaterThan(exists.length / 2);
       expect(exists.includes(false), sql).toBe(true);
     }
@@ -99,7 +100,7 @@ describe('the demo seed', () => {
   it('is the same on every run', async () => {
     const other = await startTestServer();
     try {
-      expect(dump(other.app.club.db)).toEqual(dump(db));
+      expect(await dump(other.app.club.db)).toEqual(await dump(db));
       expect(pictureDigests(other.dataDir)).toEqual(pictureDigests(server.dataDir));
     } finally {
       await other.close();
@@ -110,22 +111,24 @@ describe('the demo seed', () => {
 describe('resetting the demo', () => {
   it('replaces changed data and pictures, and keeps the installation package', async () => {
     const dataDir = makeTempDir();
+    const database = await makeTestDatabase();
+    const options = { scryptN: TEST_SCRYPT_N, databaseUrl: database.url };
     try {
-      await resetDemo(dataDir, TEST_SCRYPT_N);
+      await resetDemo(dataDir, options);
       const paths = dataPaths(dataDir);
       const picturesBefore = pictureDigests(dataDir);
       writeFileSync(join(paths.memberPhotos, 'uploaded.png'), 'a member upload');
       writeFileSync(paths.installationPackage, 'the package');
-      const server = await startTestServer({ dataDir });
-      const booksBefore = count(server.app.club.db, 'SELECT count(*) AS n FROM books');
-      server.app.club.db.prepare('DELETE FROM notices').run();
+      const server = await startTestServer({ dataDir, databaseUrl: database.url });
+      const booksBefore = await count(server.app.club.db, 'SELECT count(*) AS n FROM books');
+      await server.app.club.db.deleteFrom('notices').execute();
       await server.app.close();
 
-      await resetDemo(dataDir, TEST_SCRYPT_N);
-      const again = await startTestServer({ dataDir });
+      await resetDemo(dataDir, options);
+      const again = await startTestServer({ dataDir, databaseUrl: database.url });
       try {
-        expect(count(again.app.club.db, 'SELECT count(*) AS n FROM notices')).toBeGreaterThan(0);
-        expect(count(again.app.club.db, 'SELECT count(*) AS n FROM books')).toBe(booksBefore);
+        expect(await count(again.app.club.db, 'SELECT count(*) AS n FROM notices')).toBeGreaterThan(0);
+        expect(await count(again.app.club.db, 'SELECT count(*) AS n FROM books')).toBe(booksBefore);
         expect(pictureDigests(dataDir)).toEqual(picturesBefore);
         expect(readFileSync(paths.installationPackage, 'utf8')).toBe('the package');
       } finally {
@@ -133,6 +136,7 @@ describe('resetting the demo', () => {
         await server.close();
       }
     } finally {
+      await database.drop();
       rmSync(dataDir, { recursive: true, force: true });
     }
   });

@@ -1,9 +1,10 @@
 // The demo club: the same stations, books, people, loans and comments on every run, so that a
 // fresh machine shows something worth looking at and tests can count on it.
-import type { RunResult } from 'better-sqlite3';
+import type { Insertable } from 'kysely';
 import { hashPassword } from '../auth.ts';
 import type { DataPaths } from '../dataPaths.ts';
-import type { Db } from './connection.ts';
+import { inTransaction, type Db, type Trx } from './database.ts';
+import type { ClubSchema } from './schema.ts';
 import { DEMO_MEMBER, DEMO_STAFF } from './demoAccounts.ts';
 import {
   ACTIVITY_TITLES,
@@ -48,9 +49,12 @@ export interface SeedSummary {
 }
 
 /** A club without members and stations: the state in which the demo data is laid down. */
-export function isEmptyClub(db: Db): boolean {
-  const row = db.prepare<[], { n: number }>('SELECT (SELECT count(*) FROM members) + (SELECT count(*) FROM stations) AS n').get();
-  return row?.n === 0;
+export async function isEmptyClub(db: Db): Promise<boolean> {
+  const [member, station] = await Promise.all([
+    db.selectFrom('members').select('id').limit(1).executeTakeFirst(),
+    db.selectFrom('stations').select('id').limit(1).executeTakeFirst(),
+  ]);
+  return member === undefined && station === undefined;
 }
 
 export async function seedDemo(db: Db, paths: DataPaths, options: SeedOptions): Promise<SeedSummary> {
@@ -58,7 +62,7 @@ export async function seedDemo(db: Db, paths: DataPaths, options: SeedOptions): 
   const hashes = Promise.all([hashPassword(DEMO_MEMBER.password, options.scryptN), hashPassword(DEMO_STAFF.password, options.scryptN)]);
   writeDemoPictures(paths);
   const [memberHash, staffHash] = await hashes;
-  return db.transaction(() => insertDemoClub(db, memberHash, staffHash)).immediate();
+  return inTransaction(db, (trx) => insertDemoClub(trx, memberHash, staffHash));
 }
 
 // ---- texts built from the fixed material ----
@@ -136,30 +140,49 @@ function buildTitles(rng: Random): TitleEntry[] {
   return entries;
 }
 
-function insertDemoClub(db: Db, memberHash: string, staffHash: string): SeedSummary {
-  const rng = new Random(SEED);
-  const idOf = (result: RunResult): number => Number(result.lastInsertRowid);
+type Rows<T extends keyof ClubSchema> = Insertable<ClubSchema[T]>[];
 
-  const insertMember = db.prepare(
-    `INSERT INTO members (phone, password_hash, name, real_name, sex, province, city, county, addr, photo, member_type, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const profile = DEMO_MEMBER_PROFILE;
-  const demoMember = idOf(
-    insertMember.run(profile.phone, memberHash, profile.name, profile.realName, profile.sex, profile.province, profile.city, profile.county, profile.addr, memberPhotoFile(1), 1, SEED_TIME - 400 * DAY),
-  );
-  // The staff photo is missing on purpose, so the fallback photo shows.
-  const staffProfile = DEMO_STAFF_PROFILE;
-  const staff = idOf(
-    insertMember.run(staffProfile.phone, staffHash, staffProfile.name, staffProfile.realName, staffProfile.sex, staffProfile.province, staffProfile.city, staffProfile.county, staffProfile.addr,
-      'staff-photo.png', 2, SEED_TIME - 500 * DAY),
-  );
-  const people = DEMO_PEOPLE.map((person, i) => {
-    const photo = i % 4 === 3 ? '' : i === 5 ? 'member-missing.png' : memberPhotoFile(2 + (i % (MEMBER_PHOTOS - 1)));
-    return idOf(
-      insertMember.run(person.phone, NO_PASSWORD, person.name, person.realName, person.sex, person.province, person.city, person.county, person.addr, photo, 1, SEED_TIME - rng.int(30, 700) * DAY),
-    );
+/** Rows whose ids nobody needs go in a few large statements rather than one each. */
+async function insertAll<T extends keyof ClubSchema & string>(trx: Trx, table: T, rows: Rows<T>): Promise<void> {
+  for (let at = 0; at < rows.length; at += 200) {
+    await trx.insertInto(table).values(rows.slice(at, at + 200) as never).execute();
+  }
+}
+
+async function insertDemoClub(trx: Trx, memberHash: string, staffHash: string): Promise<SeedSummary> {
+  const rng = new Random(SEED);
+
+  type MemberRow = Insertable<ClubSchema['members']>;
+  const insertMember = async (row: MemberRow): Promise<number> =>
+    (await trx.insertInto('members').values(row).returning('id').executeTakeFirstOrThrow()).id;
+  const member = (
+    person: { phone: string; name: string; realName: string; sex: number; province: string; city: string; county: string; addr: string },
+    passwordHash: string,
+    photo: string,
+    memberType: number,
+    createdAt: number,
+  ): MemberRow => ({
+    phone: person.phone,
+    password_hash: passwordHash,
+    name: person.name,
+    real_name: person.realName,
+    sex: person.sex,
+    province: person.province,
+    city: person.city,
+    county: person.county,
+    addr: person.addr,
+    photo,
+    member_type: memberType,
+    created_at: createdAt,
   });
+  const demoMember = await insertMember(member(DEMO_MEMBER_PROFILE, memberHash, memberPhotoFile(1), 1, SEED_TIME - 400 * DAY));
+  // The staff photo is missing on purpose, so the fallback photo shows.
+  const staff = await insertMember(member(DEMO_STAFF_PROFILE, staffHash, 'staff-photo.png', 2, SEED_TIME - 500 * DAY));
+  const people: number[] = [];
+  for (const [i, person] of DEMO_PEOPLE.entries()) {
+    const photo = i % 4 === 3 ? '' : i === 5 ? 'member-missing.png' : memberPhotoFile(2 + (i % (MEMBER_PHOTOS - 1)));
+    people.push(await insertMember(member(person, NO_PASSWORD, photo, 1, SEED_TIME - rng.int(30, 700) * DAY)));
+  }
   const phoneOf = new Map<number, { phone: string; name: string }>([
     [demoMember, { phone: DEMO_MEMBER.phone, name: DEMO_MEMBER.name }],
     [staff, { phone: DEMO_STAFF.phone, name: DEMO_STAFF.name }],
@@ -167,46 +190,57 @@ function insertDemoClub(db: Db, memberHash: string, staffHash: string): SeedSumm
   ]);
   const writers = [demoMember, staff, ...people];
 
-  const insertStation = db.prepare(
-    `INSERT INTO stations (kind, owner_id, name, tel, pics, province, city, county, addr, lat, lng, infos, way, station_type,
-                           offers_donate, offers_borrow, offers_return, offers_reading, activity, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const stations = DEMO_STATIONS.map((station, i) => {
+  const insertStation = async (row: Insertable<ClubSchema['stations']>): Promise<number> =>
+    (await trx.insertInto('stations').values(row).returning('id').executeTakeFirstOrThrow()).id;
+  const stations: number[] = [];
+  for (const [i, station] of DEMO_STATIONS.entries()) {
     const pics = i === 7 ? '' : i % 11 === 10 ? 'station-missing.png' : stationPictureFile(1 + (i % STATION_PICTURES));
     const offers = [rng.chance(0.7), rng.chance(0.8), rng.chance(0.7), rng.chance(0.6)];
     if (!offers.some(Boolean)) offers[1] = true;
-    const [donate, borrow, giveBack, reading] = offers.map((offered) => (offered ? 1 : 0));
-    return idOf(
-      insertStation.run('station', null, station.name, `${station.areaCode}-${rng.int(60_000_000, 89_999_999)}`, pics, station.province, station.city, station.county, station.addr, station.lat, station.lng,
-        stationDescription(station, i % 4 === 0), '', station.type, donate, borrow, giveBack, reading, rng.int(12, 960), SEED_TIME - rng.int(100, 1500) * DAY),
+    const [donate = 0, borrow = 0, giveBack = 0, reading = 0] = offers.map((offered) => (offered ? 1 : 0));
+    const tel = `${station.areaCode}-${rng.int(60_000_000, 89_999_999)}`;
+    const activity = rng.int(12, 960);
+    const createdAt = SEED_TIME - rng.int(100, 1500) * DAY;
+    stations.push(
+      await insertStation({
+        kind: 'station', owner_id: null, name: station.name, tel, pics, province: station.province, city: station.city, county: station.county, addr: station.addr,
+        lat: station.lat, lng: station.lng, infos: stationDescription(station, i % 4 === 0), way: '', station_type: station.type,
+        offers_donate: donate, offers_borrow: borrow, offers_return: giveBack, offers_reading: reading, activity, created_at: createdAt,
+      }),
     );
-  });
+  }
   const owners = [demoMember, ...people];
   const ownerProfiles = [DEMO_MEMBER_PROFILE, ...DEMO_PEOPLE];
-  const houses = DEMO_HOUSES.map((house, i) => {
+  const houses: number[] = [];
+  for (const [i, house] of DEMO_HOUSES.entries()) {
     const owner = owners[house.owner] ?? demoMember;
     const region = ownerProfiles[house.owner] ?? DEMO_MEMBER_PROFILE;
     const pics = i === 4 ? 'house-missing.png' : housePictureFile(1 + (i % HOUSE_PICTURES));
-    return idOf(
-      insertStation.run('house', owner, house.name, phoneOf.get(owner)?.phone ?? '', pics, region.province, region.city, region.county, region.addr, null, null, house.intro, house.way, null, 0, 0, 0, 0, rng.int(0, 60),
-        SEED_TIME - rng.int(20, 300) * DAY),
+    const activity = rng.int(0, 60);
+    const createdAt = SEED_TIME - rng.int(20, 300) * DAY;
+    houses.push(
+      await insertStation({
+        kind: 'house', owner_id: owner, name: house.name, tel: phoneOf.get(owner)?.phone ?? '', pics, province: region.province, city: region.city, county: region.county, addr: region.addr,
+        lat: null, lng: null, infos: house.intro, way: house.way, station_type: null, activity, created_at: createdAt,
+      }),
     );
-  });
+  }
 
-  const insertBook = db.prepare(
-    `INSERT INTO books (bookname, author, publisher, isbn, pages, pubdate, pubdate_text, smpic, bgpic, author_intro, catalog,
-                        category_id, booktype, status, station_id, to_addr, entered_by, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?)`,
-  );
-  const insertDonation = db.prepare('INSERT INTO donations (book_id, donor_phone, donor_name, entered_by, donated_at) VALUES (?, ?, ?, ?, ?)');
-  const insertQr = db.prepare('INSERT INTO qr_codes (code, book_id, bound_at, bound_by) VALUES (?, ?, ?, ?)');
-  const insertLoan = db.prepare('INSERT INTO loans (book_id, member_id, station_id, borrowed_at, returned_at, returned_by) VALUES (?, ?, ?, ?, ?, ?)');
-  const addBook = (entry: TitleEntry, status: number, station: number, toAddr: string, enteredBy: number, createdAt: number): number =>
-    idOf(
-      insertBook.run(entry.title.bookname, entry.title.author, entry.title.publisher, entry.isbn, entry.pages, entry.pubdate, entry.pubdateText, entry.smpic, entry.smpic,
-        entry.authorIntro, entry.catalog, entry.category, status, station, toAddr, enteredBy, createdAt),
-    );
+  const addBook = async (entry: TitleEntry, status: number, station: number, toAddr: string, enteredBy: number, createdAt: number): Promise<number> =>
+    (
+      await trx
+        .insertInto('books')
+        .values({
+          bookname: entry.title.bookname, author: entry.title.author, publisher: entry.title.publisher, isbn: entry.isbn, pages: entry.pages,
+          pubdate: entry.pubdate, pubdate_text: entry.pubdateText, smpic: entry.smpic, bgpic: entry.smpic, author_intro: entry.authorIntro, catalog: entry.catalog,
+          category_id: entry.category, booktype: 0, status, station_id: station, to_addr: toAddr, entered_by: enteredBy, created_at: createdAt,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
+  const donations: Rows<'donations'> = [];
+  const qrCodes: Rows<'qr_codes'> = [];
+  const loans: Rows<'loans'> = [];
 
   const titles = buildTitles(rng);
   const clubBooks: number[] = [];
@@ -218,106 +252,125 @@ function insertDemoClub(db: Db, memberHash: string, staffHash: string): SeedSumm
       const roll = rng.next();
       const status = roll < 0.68 ? 0 : roll < 0.86 ? 1 : 3;
       const createdAt = SEED_TIME - rng.int(60, 900) * DAY;
-      const book = addBook(entry, status, station, status === 3 ? rng.pick(DONATED_AWAY_TO) : '', staff, createdAt);
+      const book = await addBook(entry, status, station, status === 3 ? rng.pick(DONATED_AWAY_TO) : '', staff, createdAt);
       clubBooks.push(book);
 
       const donor = rng.chance(0.04) ? (phoneOf.get(demoMember) ?? DEMO_MEMBER) : rng.chance(0.5) ? (phoneOf.get(rng.pick(people)) ?? DEMO_MEMBER) : rng.pick(OUTSIDE_DONORS);
-      insertDonation.run(book, donor.phone, donor.name, staff, createdAt);
-      insertQr.run(`FOLIRA-QR-${String(book).padStart(6, '0')}`, book, createdAt, staff);
+      donations.push({ book_id: book, donor_phone: donor.phone, donor_name: donor.name, entered_by: staff, donated_at: createdAt });
+      qrCodes.push({ code: `FOLIRA-QR-${String(book).padStart(6, '0')}`, book_id: book, bound_at: createdAt, bound_by: staff });
 
       // Past loans, one after the other, all returned well before today.
       let time = createdAt + rng.int(1, 20) * DAY;
       for (let n = rng.int(0, 3); n > 0; n--) {
         const returnedAt = time + rng.int(3, 40) * DAY;
         if (returnedAt > SEED_TIME - 45 * DAY) break;
-        insertLoan.run(book, rng.chance(0.06) ? demoMember : rng.pick(people), station, time, returnedAt, staff);
+        const borrower = rng.chance(0.06) ? demoMember : rng.pick(people);
+        loans.push({ book_id: book, member_id: borrower, station_id: station, borrowed_at: time, returned_at: returnedAt, returned_by: staff });
         time = returnedAt + rng.int(1, 30) * DAY;
       }
       if (status === 1) {
         const borrower = demoMemberOpenLoans < 2 && rng.chance(0.1) ? demoMember : rng.pick(people);
         if (borrower === demoMember) demoMemberOpenLoans++;
-        insertLoan.run(book, borrower, station, Math.max(time, SEED_TIME - rng.int(1, 40) * DAY), null, null);
+        loans.push({ book_id: book, member_id: borrower, station_id: station, borrowed_at: Math.max(time, SEED_TIME - rng.int(1, 40) * DAY), returned_at: null, returned_by: null });
       }
     }
   }
   // Printed codes not yet glued into a book, for entering new donations.
-  for (let n = 1; n <= 20; n++) insertQr.run(`FOLIRA-QR-9${String(n).padStart(5, '0')}`, null, null, null);
+  for (let n = 1; n <= 20; n++) qrCodes.push({ code: `FOLIRA-QR-9${String(n).padStart(5, '0')}`, book_id: null, bound_at: null, bound_by: null });
+  await insertAll(trx, 'donations', donations);
+  await insertAll(trx, 'qr_codes', qrCodes);
+  await insertAll(trx, 'loans', loans);
 
   const houseBooks: number[] = [];
-  DEMO_HOUSES.forEach((house, i) => {
+  for (const [i, house] of DEMO_HOUSES.entries()) {
     const houseId = houses[i] ?? 0;
     const owner = owners[house.owner] ?? demoMember;
     for (const entry of rng.sample(titles, house.owner === 0 ? 5 : rng.int(3, 7))) {
-      houseBooks.push(addBook(entry, 0, houseId, '', owner, SEED_TIME - rng.int(5, 200) * DAY));
+      houseBooks.push(await addBook(entry, 0, houseId, '', owner, SEED_TIME - rng.int(5, 200) * DAY));
     }
-  });
+  }
 
-  const insertFavouriteBook = db.prepare('INSERT INTO favourite_books (member_id, book_id, created_at) VALUES (?, ?, ?)');
-  const insertFavouriteStation = db.prepare('INSERT INTO favourite_stations (member_id, station_id, created_at) VALUES (?, ?, ?)');
-  const favourites = (member: number, bookCount: number, stationCount: number): void => {
-    rng.sample(clubBooks, bookCount).forEach((book, n) => insertFavouriteBook.run(member, book, SEED_TIME - (n + 1) * 3 * DAY));
-    rng.sample(stations, stationCount).forEach((station, n) => insertFavouriteStation.run(member, station, SEED_TIME - (n + 1) * 2 * DAY));
+  const favouriteBooks: Rows<'favourite_books'> = [];
+  const favouriteStations: Rows<'favourite_stations'> = [];
+  const favourites = (memberId: number, bookCount: number, stationCount: number): void => {
+    rng.sample(clubBooks, bookCount).forEach((book, n) => favouriteBooks.push({ member_id: memberId, book_id: book, created_at: SEED_TIME - (n + 1) * 3 * DAY }));
+    rng.sample(stations, stationCount).forEach((station, n) => favouriteStations.push({ member_id: memberId, station_id: station, created_at: SEED_TIME - (n + 1) * 2 * DAY }));
   };
   favourites(demoMember, 7, 6);
   // Exactly one page of books and more than two pages of stations.
   favourites(staff, 5, 12);
   for (const person of people) favourites(person, rng.int(0, 3), rng.int(0, 2));
+  await insertAll(trx, 'favourite_books', favouriteBooks);
+  await insertAll(trx, 'favourite_stations', favouriteStations);
 
-  const insertBookComment = db.prepare('INSERT INTO book_comments (book_id, member_id, messages, adddate) VALUES (?, ?, ?, ?)');
+  const bookComments: Rows<'book_comments'> = [];
   for (const book of clubBooks) {
     if (!rng.chance(0.12)) continue;
     let time = SEED_TIME - rng.int(30, 300) * DAY;
     for (let n = rng.int(1, 4); n > 0; n--) {
       time += rng.int(1, 20) * DAY + rng.int(0, DAY - 1);
-      insertBookComment.run(book, rng.pick(writers), rng.pick(BOOK_COMMENTS), time);
+      bookComments.push({ book_id: book, member_id: rng.pick(writers), messages: rng.pick(BOOK_COMMENTS), adddate: time });
     }
   }
+  await insertAll(trx, 'book_comments', bookComments);
 
-  const insertStationComment = db.prepare('INSERT INTO station_comments (station_id, member_id, messages, adddate) VALUES (?, ?, ?, ?)');
-  const stationComments = (station: number, count: number): void => {
+  const stationComments: Rows<'station_comments'> = [];
+  const commentOn = (station: number, count: number): void => {
     let time = SEED_TIME - rng.int(60, 300) * DAY;
     for (let n = 0; n < count; n++) {
       time += rng.int(1, 15) * DAY + rng.int(0, DAY - 1);
-      insertStationComment.run(station, rng.pick(writers), rng.pick(STATION_COMMENTS), time);
+      stationComments.push({ station_id: station, member_id: rng.pick(writers), messages: rng.pick(STATION_COMMENTS), adddate: time });
     }
   };
   // The first station fills more than one page of comments, the second exactly one, the third none.
-  stations.forEach((station, i) => stationComments(station, i === 0 ? 7 : i === 1 ? 5 : i === 2 ? 0 : rng.int(0, 3)));
-  houses.forEach((house, i) => stationComments(house, i === 0 ? 2 : rng.int(0, 2)));
+  stations.forEach((station, i) => commentOn(station, i === 0 ? 7 : i === 1 ? 5 : i === 2 ? 0 : rng.int(0, 3)));
+  houses.forEach((house, i) => commentOn(house, i === 0 ? 2 : rng.int(0, 2)));
+  await insertAll(trx, 'station_comments', stationComments);
 
-  const insertActivity = db.prepare('INSERT INTO activities (station_id, title, messages, adddate) VALUES (?, ?, ?, ?)');
+  const activities: Rows<'activities'> = [];
   stations.forEach((station, i) => {
     if (i % 3 === 2) return;
     const name = DEMO_STATIONS[i]?.name ?? '';
     for (let n = rng.int(1, 3); n > 0; n--) {
       const title = rng.pick(ACTIVITY_TITLES);
-      insertActivity.run(station, title, activityText(title, name, n === 1 && i % 2 === 0), SEED_TIME - rng.int(1, 200) * DAY);
+      activities.push({ station_id: station, title, messages: activityText(title, name, n === 1 && i % 2 === 0), adddate: SEED_TIME - rng.int(1, 200) * DAY });
     }
   });
+  await insertAll(trx, 'activities', activities);
 
-  const insertNotice = db.prepare('INSERT INTO notices (title, messages, adddate) VALUES (?, ?, ?)');
-  DEMO_NOTICES.forEach((notice, i) => insertNotice.run(notice.title, notice.messages, SEED_TIME - (i * 17 + 3) * DAY));
+  await insertAll(
+    trx,
+    'notices',
+    DEMO_NOTICES.map((notice, i) => ({ title: notice.title, messages: notice.messages, adddate: SEED_TIME - (i * 17 + 3) * DAY })),
+  );
 
-  const insertBoardMessage = db.prepare('INSERT INTO board_messages (member_id, messages, adddate) VALUES (?, ?, ?)');
+  const board: Rows<'board_messages'> = [];
   let boardTime = SEED_TIME - 120 * DAY;
   for (const message of BOARD_MESSAGES) {
     boardTime += rng.int(2, 14) * DAY + rng.int(0, DAY - 1);
-    insertBoardMessage.run(rng.pick(writers), message, boardTime);
+    board.push({ member_id: rng.pick(writers), messages: message, adddate: boardTime });
   }
+  await insertAll(trx, 'board_messages', board);
 
-  const insertCatalogue = db.prepare(
-    `INSERT INTO isbn_catalogue (isbn, title, author, author_intro, publisher, pages, pubdate, catalog, image_medium, image_large)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
+  const catalogue: Rows<'isbn_catalogue'> = [];
   for (const entry of titles) {
     if (entry.isbn === '') continue;
     const picture = entry.smpic === '' ? '' : `/uploadPic/mpic/${entry.smpic}`;
-    insertCatalogue.run(entry.isbn, entry.title.bookname, entry.title.author, entry.authorIntro, entry.title.publisher, String(entry.pages), entry.pubdateText, entry.catalog, picture, picture);
+    catalogue.push({
+      isbn: entry.isbn, title: entry.title.bookname, author: entry.title.author, author_intro: entry.authorIntro, publisher: entry.title.publisher,
+      pages: String(entry.pages), pubdate: entry.pubdateText, catalog: entry.catalog, image_medium: picture, image_large: picture,
+    });
   }
   CATALOGUE_ONLY_TITLES.forEach((title, n) => {
     const picture = `/uploadPic/mpic/${coverFile(title.category, 1 + (n % COVER_VARIANTS))}`;
-    insertCatalogue.run(isbnOf(100 + n), title.bookname, title.author, authorIntro(title), title.publisher, String(rng.int(120, 480)), `${title.year}-${rng.int(1, 12)}`, catalogText(title), picture, picture);
+    const pages = String(rng.int(120, 480));
+    const pubdate = `${title.year}-${rng.int(1, 12)}`;
+    catalogue.push({
+      isbn: isbnOf(100 + n), title: title.bookname, author: title.author, author_intro: authorIntro(title), publisher: title.publisher,
+      pages, pubdate, catalog: catalogText(title), image_medium: picture, image_large: picture,
+    });
   });
+  await insertAll(trx, 'isbn_catalogue', catalogue);
 
   return { members: writers.length, stations: stations.length, houses: houses.length, books: clubBooks.length + houseBooks.length };
 }

@@ -2,28 +2,52 @@
 // the operator put into the data folder stays.
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { sql } from 'kysely';
 import { ensureServiceAssets } from '../assets.ts';
 import { dataPaths, type DataPaths } from '../dataPaths.ts';
-import { openDatabase } from './connection.ts';
+import { dialectOf, openDatabase, type Db } from './database.ts';
 import { applyMigrations } from './migrate.ts';
+import type { ClubSchema } from './schema.ts';
 import { seedDemo, type SeedSummary } from './seed.ts';
 
-export function wipeClubData(paths: DataPaths): void {
-  for (const suffix of ['', '-wal', '-shm']) rmSync(`${paths.database}${suffix}`, { force: true });
+/** Every table with club data, those that refer to others first. */
+export const CLUB_TABLES = [
+  'qr_codes', 'isbn_catalogue', 'sms_codes', 'board_messages', 'activities', 'notices', 'station_comments', 'book_comments',
+  'favourite_stations', 'favourite_books', 'donations', 'loans', 'books', 'stations', 'sessions', 'members', 'limit_counters', 'pictures',
+] as const satisfies readonly (keyof ClubSchema)[];
+
+export function wipePictureFolders(paths: DataPaths): void {
   for (const folder of [join(paths.dataDir, 'uploadPic'), paths.richTextPictures, paths.serviceImages]) rmSync(folder, { recursive: true, force: true });
 }
 
-export async function resetDemo(dataDir: string, scryptN: number): Promise<SeedSummary> {
+/** Every row of the club gone; the next ids start at 1 again, so the demo is the same each time. */
+export async function wipeClubRows(db: Db): Promise<void> {
+  if (dialectOf(db) === 'postgres') {
+    await sql.raw(`TRUNCATE TABLE ${CLUB_TABLES.join(', ')} RESTART IDENTITY CASCADE`).execute(db);
+    return;
+  }
+  await db.transaction().execute(async (trx) => {
+    for (const table of CLUB_TABLES) await sql.raw(`DELETE FROM ${table}`).execute(trx);
+  });
+}
+
+export interface ResetOptions {
+  readonly scryptN: number;
+  readonly databaseUrl?: string | undefined;
+}
+
+export async function resetDemo(dataDir: string, options: ResetOptions): Promise<SeedSummary> {
   const paths = dataPaths(dataDir);
   mkdirSync(dataDir, { recursive: true });
-  wipeClubData(paths);
-  const db = openDatabase(paths.database);
+  wipePictureFolders(paths);
+  const db = openDatabase({ url: options.databaseUrl, file: paths.database });
   try {
-    applyMigrations(db);
-    const summary = await seedDemo(db, paths, { scryptN });
+    await applyMigrations(db);
+    await wipeClubRows(db);
+    const summary = await seedDemo(db, paths, { scryptN: options.scryptN });
     ensureServiceAssets(paths);
     return summary;
   } finally {
-    db.close();
+    await db.destroy();
   }
 }

@@ -1,6 +1,6 @@
 // Book data by ISBN for the entry form. The local lookup reads the service's own catalogue;
 // an outside book-data service can stand behind the same interface.
-import type { Db } from '../db/connection.ts';
+import type { Db } from '../db/database.ts';
 
 export interface IsbnRecord {
   readonly isbn: string;
@@ -19,24 +19,11 @@ export interface IsbnLookup {
   find(isbn: string): Promise<IsbnRecord | null>;
 }
 
-interface CatalogueRow {
-  isbn: string;
-  title: string;
-  author: string;
-  author_intro: string;
-  publisher: string;
-  pages: string;
-  pubdate: string;
-  catalog: string;
-  image_medium: string;
-  image_large: string;
-}
-
 export class CatalogueIsbnLookup implements IsbnLookup {
   constructor(private readonly db: Db) {}
 
   async find(isbn: string): Promise<IsbnRecord | null> {
-    const row = this.db.prepare<[string], CatalogueRow>('SELECT * FROM isbn_catalogue WHERE isbn = ?').get(isbn.trim());
+    const row = await this.db.selectFrom('isbn_catalogue').selectAll().where('isbn', '=', isbn.trim()).executeTakeFirst();
     if (!row) return null;
     return {
       isbn: row.isbn,

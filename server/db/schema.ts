@@ -1,0 +1,213 @@
+// The club's tables as the query layer sees them: one type for both databases. Times are
+// milliseconds since 1970-01-01 UTC; flags are 0 or 1.
+import type { Generated } from 'kysely';
+
+export interface MembersTable {
+  id: Generated<number>;
+  phone: string;
+  password_hash: string;
+  name: Generated<string>;
+  real_name: Generated<string>;
+  /** 1 male, 0 female. */
+  sex: Generated<number>;
+  province: Generated<string>;
+  city: Generated<string>;
+  county: Generated<string>;
+  addr: Generated<string>;
+  photo: Generated<string>;
+  /** 1 member, 2 club staff. */
+  member_type: Generated<number>;
+  created_at: number;
+}
+
+export interface SessionsTable {
+  id: Generated<number>;
+  member_id: number;
+  token_hash: string;
+  created_at: number;
+}
+
+export interface StationsTable {
+  id: Generated<number>;
+  kind: 'station' | 'house';
+  owner_id: number | null;
+  name: string;
+  tel: Generated<string>;
+  pics: Generated<string>;
+  province: Generated<string>;
+  city: Generated<string>;
+  county: Generated<string>;
+  addr: Generated<string>;
+  lat: number | null;
+  lng: number | null;
+  infos: Generated<string>;
+  way: Generated<string>;
+  station_type: string | null;
+  offers_donate: Generated<number>;
+  offers_borrow: Generated<number>;
+  offers_return: Generated<number>;
+  offers_reading: Generated<number>;
+  activity: Generated<number>;
+  created_at: number;
+}
+
+export interface BookCategoriesTable {
+  id: number;
+  label: string;
+  display_order: number;
+}
+
+export interface BooksTable {
+  id: Generated<number>;
+  bookname: string;
+  author: Generated<string>;
+  publisher: Generated<string>;
+  isbn: Generated<string>;
+  pages: number | null;
+  pubdate: number | null;
+  pubdate_text: Generated<string>;
+  smpic: Generated<string>;
+  bgpic: Generated<string>;
+  author_intro: Generated<string>;
+  catalog: Generated<string>;
+  category_id: number;
+  booktype: Generated<number>;
+  /** 0 lendable, 1 lent, 3 donated away. */
+  status: Generated<number>;
+  station_id: number | null;
+  to_addr: Generated<string>;
+  entered_by: number | null;
+  created_at: number;
+}
+
+export interface LoansTable {
+  id: Generated<number>;
+  book_id: number;
+  member_id: number;
+  station_id: number | null;
+  borrowed_at: number;
+  returned_at: number | null;
+  returned_by: number | null;
+}
+
+export interface DonationsTable {
+  id: Generated<number>;
+  book_id: number;
+  donor_phone: string;
+  donor_name: string;
+  entered_by: number | null;
+  donated_at: number;
+}
+
+export interface FavouriteBooksTable {
+  member_id: number;
+  book_id: number;
+  created_at: number;
+}
+
+export interface FavouriteStationsTable {
+  member_id: number;
+  station_id: number;
+  created_at: number;
+}
+
+export interface CommentsTable {
+  id: Generated<number>;
+  member_id: number;
+  messages: string;
+  adddate: number;
+}
+
+export interface BookCommentsTable extends CommentsTable {
+  book_id: number;
+}
+
+export interface StationCommentsTable extends CommentsTable {
+  station_id: number;
+}
+
+export interface NoticesTable {
+  id: Generated<number>;
+  title: string;
+  messages: Generated<string>;
+  adddate: number;
+}
+
+export interface ActivitiesTable extends NoticesTable {
+  station_id: number;
+}
+
+export interface SmsCodesTable {
+  id: Generated<number>;
+  phone: string;
+  code_hash: string;
+  sent_at: number;
+  expires_at: number;
+  attempts: Generated<number>;
+  used_at: number | null;
+}
+
+export interface IsbnCatalogueTable {
+  isbn: string;
+  title: string;
+  author: Generated<string>;
+  author_intro: Generated<string>;
+  publisher: Generated<string>;
+  pages: Generated<string>;
+  pubdate: Generated<string>;
+  catalog: Generated<string>;
+  image_medium: Generated<string>;
+  image_large: Generated<string>;
+}
+
+export interface QrCodesTable {
+  id: Generated<number>;
+  code: string;
+  book_id: number | null;
+  bound_at: number | null;
+  bound_by: number | null;
+}
+
+/** Hits of one limited thing until reset_at. */
+export interface LimitCountersTable {
+  key: string;
+  hits: number;
+  reset_at: number;
+}
+
+export interface PicturesTable {
+  folder: string;
+  name: string;
+  content_type: string;
+  data: Buffer;
+  updated_at: number;
+}
+
+export interface SchemaVersionTable {
+  version: number;
+  name: string;
+  applied_at: number;
+}
+
+export interface ClubSchema {
+  members: MembersTable;
+  sessions: SessionsTable;
+  stations: StationsTable;
+  book_categories: BookCategoriesTable;
+  books: BooksTable;
+  loans: LoansTable;
+  donations: DonationsTable;
+  favourite_books: FavouriteBooksTable;
+  favourite_stations: FavouriteStationsTable;
+  book_comments: BookCommentsTable;
+  station_comments: StationCommentsTable;
+  notices: NoticesTable;
+  activities: ActivitiesTable;
+  board_messages: CommentsTable;
+  sms_codes: SmsCodesTable;
+  isbn_catalogue: IsbnCatalogueTable;
+  qr_codes: QrCodesTable;
+  limit_counters: LimitCountersTable;
+  pictures: PicturesTable;
+  schema_version: SchemaVersionTable;
+}
