@@ -99,7 +99,7 @@ describe('the server', () => {
 describe('logging', () => {
   it('records method and path, never the query or the body', async () => {
     const lines: string[] = [];
-    const server = await startTestServer({ seed: false, logger: true, logStream: { write: (line) => lines.push(line) } });
+    const server = await startTestServer({ demo: false, logger: true, logStream: { write: (line) => lines.push(line) } });
     try {
       await server.app.inject({ url: '/update.json?st=1&u=SECRET-IN-QUERY' });
       await server.app.inject({ url: '/nowhere.aspx?u=SECRET-IN-QUERY' });

@@ -16,6 +16,7 @@ import { isEmptyClub, seedDemo } from './db/seed.ts';
 import { contentSecurityPolicy, registerSecurityHeaders, securityHeaders } from './headers.ts';
 import { CatalogueIsbnLookup, type IsbnLookup } from './isbn/lookup.ts';
 import { registerClientRoutes } from './routes/client.ts';
+import { registerDevRoutes } from './routes/dev.ts';
 import { registerFrameRoutes } from './routes/frame.ts';
 import { registerPictureRoutes } from './routes/pictures.ts';
 import { DEFAULT_APP_ID, DEFAULT_MAP_HOST, DEFAULT_OFFERED_VERSION, DEFAULT_SCRYPT_N, isValidMapHost, repoRoot, SettingsError } from './settings.ts';
@@ -40,8 +41,10 @@ export interface BuildServerOptions {
   appId?: string;
   mapKey?: string;
   mapHost?: string;
-  /** Lay down the demo data in a club that has none yet; default true. */
-  seed?: boolean;
+  /** Lay down the demo club in a club that has no data yet; default off, so a real club starts empty. */
+  demo?: boolean;
+  /** A development server: the SMS outbox can be read at /dev/sms-outbox; default off. */
+  dev?: boolean;
   /** Log requests (method and path only); default off. */
   logger?: boolean;
   /** Where log lines go when logging is on; default standard output. */
@@ -71,7 +74,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   const db = openDatabase({ url: options.databaseUrl, file: paths.database, ...(options.poolSize === undefined ? {} : { poolSize: options.poolSize }) });
   try {
     await applyMigrations(db);
-    if ((options.seed ?? true) && (await isEmptyClub(db))) await seedDemo(db, paths, { scryptN });
+    if (options.demo === true && (await isEmptyClub(db))) await seedDemo(db, paths, { scryptN });
     ensureServiceAssets(paths);
   } catch (error) {
     await db.destroy();
@@ -124,6 +127,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   await app.register(rateLimit, { global: false });
 
   registerFrameRoutes(app);
+  if (options.dev === true) registerDevRoutes(app);
   registerPictureRoutes(app);
   await registerClientRoutes(app, options.clientDir ?? defaultClientDir);
   return app;

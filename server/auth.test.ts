@@ -44,7 +44,7 @@ describe('login records', () => {
   let bob: number;
 
   beforeAll(async () => {
-    server = await startTestServer({ seed: false });
+    server = await startTestServer({ demo: false });
     db = server.app.club.db;
     const insert = async (phone: string, name: string) =>
       (await db.insertInto('members').values({ phone, password_hash: '!', name, created_at: 0 }).returning('id').executeTakeFirstOrThrow()).id;

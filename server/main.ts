@@ -15,6 +15,8 @@ async function main(): Promise<void> {
     appId: settings.appId,
     mapHost: settings.mapHost,
     mapKey: settings.mapKey,
+    demo: settings.demo,
+    dev: settings.dev,
     logger: true,
   });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -23,7 +25,8 @@ async function main(): Promise<void> {
     });
   }
   await app.listen({ port: settings.port, host: settings.host });
-  console.log(`Folira is running at http://${settings.host}:${settings.port}/ (data in ${settings.dataDir})`);
+  const where = settings.databaseUrl === undefined ? `data in ${settings.dataDir}` : 'data in PostgreSQL';
+  console.log(`Folira is running at http://${settings.host}:${settings.port}/ (${where}${settings.demo ? ', demo club' : ''}${settings.dev ? ', development server' : ''})`);
 }
 
 main().catch((error: unknown) => {

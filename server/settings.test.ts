@@ -15,6 +15,8 @@ describe('server settings', () => {
       mapKey: '',
       databaseUrl: undefined,
       poolSize: 10,
+      demo: false,
+      dev: false,
     });
   });
 
@@ -38,6 +40,7 @@ describe('server settings', () => {
     ['FOLIRA_SCRYPT_N', '1000'],
     ['DATABASE_URL', 'mysql://db.example.org/club'],
     ['FOLIRA_DB_POOL', '0'],
+    ['FOLIRA_DEMO', 'yes'],
     ['FOLIRA_SCRYPT_N', '4194304'],
     ['FOLIRA_MAP_HOST', "evil.example; script-src *"],
   ])('refuse %s=%s with a clear message', (name, value) => {

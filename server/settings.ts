@@ -28,6 +28,10 @@ export interface ServerSettings {
   readonly databaseUrl: string | undefined;
   /** Connections to PostgreSQL at most, per instance. */
   readonly poolSize: number;
+  /** FOLIRA_DEMO=1: an empty club gets the demo data, public demo passwords included. */
+  readonly demo: boolean;
+  /** FOLIRA_DEV=1: a development server, whose SMS outbox can be read. */
+  readonly dev: boolean;
 }
 
 export class SettingsError extends Error {}
@@ -65,6 +69,13 @@ function parseMapHost(text: string): string {
   return text;
 }
 
+/** "1" on, "0" or absent off; anything else is a mistake worth stopping for. */
+function parseFlag(env: Env, name: string): boolean {
+  const text = value(env, name) ?? '0';
+  if (text !== '0' && text !== '1') throw new SettingsError(`${name} must be 1 or 0, not "${text}"`);
+  return text === '1';
+}
+
 function mapOptional<T>(text: string | undefined, parse: (text: string) => T): T | undefined {
   return text === undefined ? undefined : parse(text);
 }
@@ -94,5 +105,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     mapKey: value(env, 'FOLIRA_MAP_KEY') ?? '',
     databaseUrl: mapOptional(value(env, 'DATABASE_URL'), parseDatabaseUrl),
     poolSize: parsePoolSize(value(env, 'FOLIRA_DB_POOL') ?? String(DEFAULT_POOL_SIZE)),
+    demo: parseFlag(env, 'FOLIRA_DEMO'),
+    dev: parseFlag(env, 'FOLIRA_DEV'),
   };
 }

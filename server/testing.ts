@@ -1,4 +1,4 @@
-// A server on a throw-away data folder (and, for the PostgreSQL run, a throw-away database)
+// A server with the demo club on a throw-away data folder (and, for the PostgreSQL run, a throw-away database)
 // with a tiny stand-in for the built client, for tests.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -53,7 +53,7 @@ export async function startTestServer(options: Partial<BuildServerOptions> = {})
   // A server started on another's club shares its database and leaves it to the other.
   const database = options.databaseUrl !== undefined ? undefined : await makeTestDatabase();
   const databaseUrl = options.databaseUrl ?? database?.url;
-  const app = await buildServer({ scryptN: TEST_SCRYPT_N, ...options, dataDir, clientDir, databaseUrl });
+  const app = await buildServer({ scryptN: TEST_SCRYPT_N, demo: true, ...options, dataDir, clientDir, databaseUrl });
   let closed = false;
   return {
     app,

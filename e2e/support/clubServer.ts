@@ -37,7 +37,7 @@ export interface ClubServer {
 
 /** Lays the demo club into an empty folder and leaves it closed, ready to be copied. */
 export async function seedTemplate(dataDir: string): Promise<void> {
-  const app = await buildServer({ dataDir, scryptN: E2E_SCRYPT_N, logger: false, seed: true });
+  const app = await buildServer({ dataDir, scryptN: E2E_SCRYPT_N, logger: false, demo: true });
   // Closing checkpoints the write-ahead log into the database file, so a copy of the folder is whole.
   await app.close();
 }
@@ -57,7 +57,7 @@ export async function startClubCopy(template: string): Promise<ClubServer> {
     await cp(template, dataDir, { recursive: true, mode: constants.COPYFILE_FICLONE });
     const outbox = new OutboxSmsSender();
     // No seeding: a copy that lost its database should fail the test, not quietly start over.
-    app = await buildServer({ dataDir, scryptN: E2E_SCRYPT_N, logger: false, seed: false, sms: outbox });
+    app = await buildServer({ dataDir, scryptN: E2E_SCRYPT_N, logger: false, demo: false, sms: outbox });
     const server = app;
     await app.listen({ port: 0, host: '127.0.0.1' });
     const address = app.server.address();

@@ -68,7 +68,7 @@ describe('migrations', () => {
   it.runIf(onPostgres)('run once when two servers start on one new club at the same moment', async () => {
     const database = await makeTestDatabase();
     const dataDir = tempDir();
-    const start = () => startTestServer({ dataDir, seed: false, ...(database.url === undefined ? {} : { databaseUrl: database.url }) });
+    const start = () => startTestServer({ dataDir, demo: false, ...(database.url === undefined ? {} : { databaseUrl: database.url }) });
     const [a, b] = await Promise.all([start(), start()]);
     try {
       expect(await schemaVersion(a.app.club.db)).toBe(MIGRATIONS.length);

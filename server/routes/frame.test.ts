@@ -7,7 +7,7 @@ describe('update description and installation package', () => {
   let server: TestServer;
 
   beforeAll(async () => {
-    server = await startTestServer({ seed: false, offeredVersion: '2.5', appId: 'A6900000000042' });
+    server = await startTestServer({ demo: false, offeredVersion: '2.5', appId: 'A6900000000042' });
   });
   afterAll(() => server.close());
 

@@ -14,7 +14,7 @@ describe('picture folders', () => {
   };
 
   beforeAll(async () => {
-    server = await startTestServer({ seed: false });
+    server = await startTestServer({ demo: false });
     put('uploadPic/mpic/封面 1.png', 'cover-bytes');
     put('uploadPic/mpic/photo.JPG', 'jpeg-bytes');
     put('uploadPic/post/station.webp', 'webp-bytes');

@@ -1,0 +1,63 @@
+// `npm run add-staff -- PHONE`: creates a staff account, or promotes a member's account. The
+// password comes from standard input, never from the command line, where others could read it.
+import { mkdirSync } from 'node:fs';
+import { createInterface } from 'node:readline';
+import { dataPaths } from './dataPaths.ts';
+import { openDatabase } from './db/database.ts';
+import { applyMigrations } from './db/migrate.ts';
+import { loadSettings, SettingsError } from './settings.ts';
+import { addStaff, StaffAccountError } from './staffAccounts.ts';
+
+/** The first line of standard input; typed at a terminal without echo. */
+async function readPassword(prompt: string): Promise<string> {
+  const input = process.stdin;
+  if (!input.isTTY) {
+    const lines = createInterface({ input });
+    for await (const line of lines) {
+      lines.close();
+      return line;
+    }
+    return '';
+  }
+  process.stderr.write(prompt);
+  input.setRawMode(true);
+  input.resume();
+  input.setEncoding('utf8');
+  let typed = '';
+  return new Promise((resolve) => {
+    const onData = (chunk: string): void => {
+      for (const char of chunk) {
+        if (char === '\r' || char === '\n' || char === '\u0004') {
+          input.setRawMode(false);
+          input.pause();
+          input.off('data', onData);
+          process.stderr.write('\n');
+          resolve(typed);
+          return;
+        }
+        if (char === '\u0003') process.exit(130);
+        typed = char === '\u007f' ? typed.slice(0, -1) : typed + char;
+      }
+    };
+    input.on('data', onData);
+  });
+}
+
+try {
+  const phone = process.argv[2] ?? '';
+  if (phone === '' || process.argv.length > 3) throw new StaffAccountError('usage: npm run add-staff -- PHONE   (the password is read from standard input)');
+  const settings = loadSettings();
+  const password = await readPassword('Password (empty keeps the password of an existing account): ');
+  if (settings.databaseUrl === undefined) mkdirSync(settings.dataDir, { recursive: true });
+  const db = openDatabase({ url: settings.databaseUrl, file: dataPaths(settings.dataDir).database });
+  try {
+    await applyMigrations(db);
+    const result = await addStaff(db, phone, password, settings.scryptN);
+    console.log(result === 'created' ? `Staff account ${phone} created.` : `The account ${phone} has staff rights now.`);
+  } finally {
+    await db.destroy();
+  }
+} catch (error) {
+  console.error(error instanceof SettingsError || error instanceof StaffAccountError ? error.message : error);
+  process.exitCode = 1;
+}
