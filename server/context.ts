@@ -3,11 +3,14 @@ import type { Member } from './auth.ts';
 import type { Db } from './db/database.ts';
 import type { DataPaths } from './dataPaths.ts';
 import type { IsbnLookup } from './isbn/lookup.ts';
+import type { PictureStore } from './pictures/store.ts';
 import type { SmsSender } from './sms/sender.ts';
 
 export interface ServiceContext {
   readonly db: Db;
   readonly paths: DataPaths;
+  /** Every picture the service serves: the data folder's files, or the shared database. */
+  readonly pictures: PictureStore;
   readonly scryptN: number;
   /** The app version update.json offers. */
   readonly offeredVersion: string;

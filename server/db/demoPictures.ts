@@ -1,8 +1,6 @@
 // The demo's pictures, drawn rather than downloaded: covers in one colour per category, station
 // and house pictures, member photos and the pictures that notices and descriptions show.
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import type { DataPaths } from '../dataPaths.ts';
+import { FOLDERS, type PictureFolder, type PictureStore } from '../pictures/store.ts';
 import { Canvas, drawPortrait, mix, type Rgb, WHITE } from '../png.ts';
 
 export const CATEGORY_COLOURS: Readonly<Record<number, Rgb>> = {
@@ -63,32 +61,35 @@ function drawBanner(n: number): Buffer {
   return canvas.fillCircle(270, 36, 18, [250, 220, 120]).toPng();
 }
 
-function writeAll(folder: string, files: ReadonlyArray<readonly [string, Buffer]>): void {
-  mkdirSync(folder, { recursive: true });
-  for (const [name, data] of files) writeFileSync(join(folder, name), data);
-}
+/** Puts the demo's pictures into the store, each with the given time. */
+export async function writeDemoPictures(pictures: PictureStore, updatedAt: number): Promise<void> {
+  // The puts run side by side: each one waits for its own write to reach the disk.
+  const puts: Promise<void>[] = [];
+  const writeAll = (folder: PictureFolder, files: ReadonlyArray<readonly [string, Buffer]>): void => {
+    for (const [name, data] of files) puts.push(pictures.put(folder, name, data, { updatedAt }));
+  };
 
-export function writeDemoPictures(paths: DataPaths): void {
   const covers: [string, Buffer][] = [];
   for (const [category, colour] of Object.entries(CATEGORY_COLOURS)) {
     for (let variant = 1; variant <= COVER_VARIANTS; variant++) covers.push([coverFile(Number(category), variant), drawCover(colour, variant)]);
   }
-  writeAll(paths.covers, covers);
+  writeAll(FOLDERS.covers, covers);
 
   const posts: [string, Buffer][] = [];
   for (let n = 1; n <= STATION_PICTURES; n++) posts.push([stationPictureFile(n), drawBuilding(n, false)]);
   for (let n = 1; n <= HOUSE_PICTURES; n++) posts.push([housePictureFile(n), drawBuilding(n + 1, true)]);
-  writeAll(paths.stationPictures, posts);
+  writeAll(FOLDERS.stationPictures, posts);
 
   const photos: [string, Buffer][] = [];
   for (let n = 1; n <= MEMBER_PHOTOS; n++) {
     const ground = SKIES[n % SKIES.length] ?? WHITE;
     photos.push([memberPhotoFile(n), drawPortrait(96, ground, mix([60, 70, 90], [150, 90, 70], (n - 1) / (MEMBER_PHOTOS - 1)))]);
   }
-  writeAll(paths.memberPhotos, photos);
+  writeAll(FOLDERS.memberPhotos, photos);
 
   writeAll(
-    paths.richTextPictures,
+    FOLDERS.richTextPictures,
     RICH_TEXT_PICTURES.map((name, n) => [name, drawBanner(n)] as const),
   );
+  await Promise.all(puts);
 }

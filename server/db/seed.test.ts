@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { verifyPassword } from '../auth.ts';
 import { dataPaths } from '../dataPaths.ts';
+import { FOLDERS, PICTURE_FOLDERS, pictureBytes, type PictureFolder, type PictureStore } from '../pictures/store.ts';
 import { sql } from 'kysely';
 import { makeTempDir, makeTestDatabase, onPostgres, startTestServer, TEST_SCRYPT_N, type TestServer } from '../testing.ts';
 import type { Db } from './database.ts';
@@ -23,16 +23,16 @@ async function dump(db: Db): Promise<Record<string, unknown[]>> {
   return dumped;
 }
 
-function pictureDigests(dataDir: string): Record<string, string> {
+/** Every picture of the store with its time and a digest of its bytes, by folder and name. */
+async function pictureDigests(pictures: PictureStore): Promise<Record<string, string>> {
   const digests: Record<string, string> = {};
-  const walk = (folder: string): void => {
-    for (const entry of readdirSync(folder, { withFileTypes: true })) {
-      const path = join(folder, entry.name);
-      if (entry.isDirectory()) walk(path);
-      else if (entry.name.endsWith('.png')) digests[relative(dataDir, path)] = createHash('sha256').update(readFileSync(path)).digest('hex');
+  for (const folder of PICTURE_FOLDERS) {
+    for (const name of await pictures.list(folder)) {
+      const picture = await pictures.get(folder, name);
+      if (picture === undefined) continue;
+      digests[`${folder}/${name}`] = `${picture.updatedAt} ${createHash('sha256').update(await pictureBytes(picture)).digest('hex')}`;
     }
-  };
-  walk(dataDir);
+  }
   return digests;
 }
 
@@ -82,26 +82,28 @@ describe('the demo seed', () => {
   });
 
   it('names pictures that exist, and a few on purpose that do not', async () => {
-    const paths = dataPaths(server.dataDir);
-    const named = async (query: string, folder: string) =>
-      ((await rows(db, query)) as { file: string }[]).filter(({ file }) => file !== '').map(({ file }) => existsSync(join(folder, file)));
+    const { pictures } = server.app.club;
+    const named = async (query: string, folder: PictureFolder) =>
+      Promise.all(((await rows(db, query)) as { file: string }[]).filter(({ file }) => file !== '').map(({ file }) => pictures.has(folder, file)));
     for (const [sql, folder] of [
-      ['SELECT DISTINCT smpic AS file FROM books', paths.covers],
-      ['SELECT DISTINCT pics AS file FROM stations', paths.stationPictures],
-      ['SELECT DISTINCT photo AS file FROM members', paths.memberPhotos],
+      ['SELECT DISTINCT smpic AS file FROM books', FOLDERS.covers],
+      ['SELECT DISTINCT pics AS file FROM stations', FOLDERS.stationPictures],
+      ['SELECT DISTINCT photo AS file FROM members', FOLDERS.memberPhotos],
     ] as const) {
       const exists = await named(sql, folder);
       expect(exists.filter(Boolean).length, sql).toBeGreaterThan(exists.length / 2);
       expect(exists.includes(false), sql).toBe(true);
     }
-    expect(existsSync(join(paths.richTextPictures, 'notice-1.png'))).toBe(true);
+    expect(await pictures.has(FOLDERS.richTextPictures, 'notice-1.png')).toBe(true);
   });
 
   it('is the same on every run', async () => {
     const other = await startTestServer();
     try {
       expect(await dump(other.app.club.db)).toEqual(await dump(db));
-      expect(pictureDigests(other.dataDir)).toEqual(pictureDigests(server.dataDir));
+      const digests = await pictureDigests(server.app.club.pictures);
+      expect(Object.keys(digests)).toContain('images/photo.png');
+      expect(await pictureDigests(other.app.club.pictures)).toEqual(digests);
     } finally {
       await other.close();
     }
@@ -116,10 +118,11 @@ describe('resetting the demo', () => {
     try {
       await resetDemo(dataDir, options);
       const paths = dataPaths(dataDir);
-      const picturesBefore = pictureDigests(dataDir);
-      writeFileSync(join(paths.memberPhotos, 'uploaded.png'), 'a member upload');
       writeFileSync(paths.installationPackage, 'the package');
       const server = await startTestServer({ dataDir, databaseUrl: database.url });
+      const picturesBefore = await pictureDigests(server.app.club.pictures);
+      await server.app.club.pictures.put(FOLDERS.memberPhotos, 'uploaded.png', Buffer.from('a member upload'));
+      await server.app.club.pictures.put(FOLDERS.covers, 'cover-1-1.png', Buffer.from('a replaced cover'));
       const booksBefore = await count(server.app.club.db, 'SELECT count(*) AS n FROM books');
       await server.app.club.db.deleteFrom('notices').execute();
       await server.app.close();
@@ -129,7 +132,7 @@ describe('resetting the demo', () => {
       try {
         expect(await count(again.app.club.db, 'SELECT count(*) AS n FROM notices')).toBeGreaterThan(0);
         expect(await count(again.app.club.db, 'SELECT count(*) AS n FROM books')).toBe(booksBefore);
-        expect(pictureDigests(dataDir)).toEqual(picturesBefore);
+        expect(await pictureDigests(again.app.club.pictures)).toEqual(picturesBefore);
         expect(readFileSync(paths.installationPackage, 'utf8')).toBe('the package');
       } finally {
         await again.close();

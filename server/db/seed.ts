@@ -2,7 +2,7 @@
 // fresh machine shows something worth looking at and tests can count on it.
 import type { Insertable } from 'kysely';
 import { hashPassword } from '../auth.ts';
-import type { DataPaths } from '../dataPaths.ts';
+import type { PictureStore } from '../pictures/store.ts';
 import { inTransaction, type Db, type Trx } from './database.ts';
 import type { ClubSchema } from './schema.ts';
 import { DEMO_MEMBER, DEMO_STAFF } from './demoAccounts.ts';
@@ -57,10 +57,10 @@ export async function isEmptyClub(db: Db): Promise<boolean> {
   return member === undefined && station === undefined;
 }
 
-export async function seedDemo(db: Db, paths: DataPaths, options: SeedOptions): Promise<SeedSummary> {
+export async function seedDemo(db: Db, pictures: PictureStore, options: SeedOptions): Promise<SeedSummary> {
   // Hashing runs on worker threads while the pictures are drawn here.
   const hashes = Promise.all([hashPassword(DEMO_MEMBER.password, options.scryptN), hashPassword(DEMO_STAFF.password, options.scryptN)]);
-  writeDemoPictures(paths);
+  await writeDemoPictures(pictures, SEED_TIME);
   const [memberHash, staffHash] = await hashes;
   return inTransaction(db, (trx) => insertDemoClub(trx, memberHash, staffHash));
 }

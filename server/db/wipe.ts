@@ -1,10 +1,10 @@
 // Throwing away a club's data and laying down the demo data anew. An installation package
-// the operator put into the data folder stays.
-import { mkdirSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
+// the operator put into the data folder stays: it is a file of theirs, not one of the pictures.
+import { mkdirSync } from 'node:fs';
 import { sql } from 'kysely';
 import { ensureServiceAssets } from '../assets.ts';
-import { dataPaths, type DataPaths } from '../dataPaths.ts';
+import { dataPaths } from '../dataPaths.ts';
+import { pictureStoreFor } from '../pictures/choose.ts';
 import { dialectOf, openDatabase, type Db } from './database.ts';
 import { applyMigrations } from './migrate.ts';
 import type { ClubSchema } from './schema.ts';
@@ -15,10 +15,6 @@ export const CLUB_TABLES = [
   'qr_codes', 'isbn_catalogue', 'sms_codes', 'board_messages', 'activities', 'notices', 'station_comments', 'book_comments',
   'favourite_stations', 'favourite_books', 'donations', 'loans', 'books', 'stations', 'sessions', 'members', 'limit_counters', 'pictures',
 ] as const satisfies readonly (keyof ClubSchema)[];
-
-export function wipePictureFolders(paths: DataPaths): void {
-  for (const folder of [join(paths.dataDir, 'uploadPic'), paths.richTextPictures, paths.serviceImages]) rmSync(folder, { recursive: true, force: true });
-}
 
 /** Every row of the club gone; the next ids start at 1 again, so the demo is the same each time. */
 export async function wipeClubRows(db: Db): Promise<void> {
@@ -39,13 +35,14 @@ export interface ResetOptions {
 export async function resetDemo(dataDir: string, options: ResetOptions): Promise<SeedSummary> {
   const paths = dataPaths(dataDir);
   mkdirSync(dataDir, { recursive: true });
-  wipePictureFolders(paths);
   const db = openDatabase({ url: options.databaseUrl, file: paths.database });
   try {
     await applyMigrations(db);
+    const pictures = pictureStoreFor({ db, paths, databaseUrl: options.databaseUrl });
+    await pictures.clear();
     await wipeClubRows(db);
-    const summary = await seedDemo(db, paths, { scryptN: options.scryptN });
-    ensureServiceAssets(paths);
+    const summary = await seedDemo(db, pictures, { scryptN: options.scryptN });
+    await ensureServiceAssets(pictures);
     return summary;
   } finally {
     await db.destroy();
