@@ -15,10 +15,14 @@ import { applyMigrations } from './db/migrate.ts';
 import { isEmptyClub, seedDemo } from './db/seed.ts';
 import { contentSecurityPolicy, registerSecurityHeaders, securityHeaders } from './headers.ts';
 import { CatalogueIsbnLookup, type IsbnLookup } from './isbn/lookup.ts';
+import { sweepLimitsWhileRunning } from './limits.ts';
+import { pictureStoreFor } from './pictures/choose.ts';
 import { registerClientRoutes } from './routes/client.ts';
 import { registerDevRoutes } from './routes/dev.ts';
+import { formAjvOptions, registerForms } from './routes/forms.ts';
 import { registerFrameRoutes } from './routes/frame.ts';
 import { registerPictureRoutes } from './routes/pictures.ts';
+import { databaseRateLimitStore } from './rateLimitStore.ts';
 import { DEFAULT_APP_ID, DEFAULT_MAP_HOST, DEFAULT_OFFERED_VERSION, DEFAULT_SCRYPT_N, isValidMapHost, repoRoot, SettingsError } from './settings.ts';
 import { OutboxSmsSender, type SmsSender } from './sms/sender.ts';
 
@@ -72,10 +76,11 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   const scryptN = options.scryptN ?? DEFAULT_SCRYPT_N;
 
   const db = openDatabase({ url: options.databaseUrl, file: paths.database, ...(options.poolSize === undefined ? {} : { poolSize: options.poolSize }) });
+  const pictures = pictureStoreFor({ db, paths, databaseUrl: options.databaseUrl });
   try {
     await applyMigrations(db);
-    if (options.demo === true && (await isEmptyClub(db))) await seedDemo(db, paths, { scryptN });
-    ensureServiceAssets(paths);
+    if (options.demo === true && (await isEmptyClub(db))) await seedDemo(db, pictures, { scryptN });
+    await ensureServiceAssets(pictures);
   } catch (error) {
     await db.destroy();
     throw error;
@@ -93,6 +98,8 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
         }
       : false,
     routerOptions: { maxParamLength: 300 },
+    // Form fields measured in UTF-16 code units, as the client counts them.
+    ajv: formAjvOptions,
     // Addresses that cannot be decoded never reach a route; answer them with the same headers.
     frameworkErrors: (error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
       reply.headers(headers);
@@ -103,6 +110,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   const context: ServiceContext = {
     db,
     paths,
+    pictures,
     scryptN,
     offeredVersion: options.offeredVersion ?? DEFAULT_OFFERED_VERSION,
     appId: options.appId ?? DEFAULT_APP_ID,
@@ -124,7 +132,11 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
 
   await app.register(formbody);
   // Routes opt in with `config: { rateLimit: ... }`, e.g. before a password is hashed.
-  await app.register(rateLimit, { global: false });
+  // Counted in the database, so the limit holds across instances.
+  await app.register(rateLimit, { global: false, store: databaseRateLimitStore(db) });
+  sweepLimitsWhileRunning(app, db);
+  // Routes that name a `refusal` answer a misfit form with it.
+  registerForms(app);
 
   registerFrameRoutes(app);
   if (options.dev === true) registerDevRoutes(app);

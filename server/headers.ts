@@ -1,5 +1,5 @@
 // Headers that every reply carries, and the mark for replies that hold a member's data.
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 export interface CspOptions {
   readonly mapHost: string;
@@ -30,10 +30,24 @@ export function markMemberData(reply: FastifyReply): void {
   reply.header('cache-control', 'no-store');
 }
 
+const SERVICE_ENDPOINT = /\.aspx$/i;
+
+/**
+ * A club endpoint: its replies carry login records and members' data, or depend on who asks,
+ * so none is ever stored by a cache. Judged by the route and by the address, so neither an
+ * escaped address nor an unknown endpoint slips past.
+ */
+export function isServiceEndpoint(request: FastifyRequest): boolean {
+  const route = request.routeOptions.url;
+  const query = request.url.indexOf('?');
+  const path = query === -1 ? request.url : request.url.slice(0, query);
+  return (route !== undefined && SERVICE_ENDPOINT.test(route)) || SERVICE_ENDPOINT.test(path);
+}
+
 export function registerSecurityHeaders(app: FastifyInstance, headers: Record<string, string>): void {
   app.addHook('onSend', async (request, reply, payload) => {
     reply.headers(headers);
-    if (request.routeOptions.config.memberData) markMemberData(reply);
+    if (request.routeOptions.config.memberData || isServiceEndpoint(request)) markMemberData(reply);
     return payload;
   });
 }

@@ -1,0 +1,177 @@
+// Whatever arrives, no route answers with a server error. The routes are read from the server
+// itself, so every route added later is covered without a change here.
+import fc from 'fast-check';
+import type { FastifyInstance, HTTPMethods } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { issueLoginRecord } from './auth.ts';
+import { readMember, requireMember, requireStaff } from './memberGuard.ts';
+import { digits, form, text } from './routes/forms.ts';
+import { startTestServer, type TestServer } from './testing.ts';
+
+interface RouteEntry {
+  readonly method: HTTPMethods;
+  readonly url: string;
+}
+
+// One line of Fastify's route tree: "│   ├── segment (GET, HEAD)"; a line without methods is
+// only a shared beginning of the lines below it.
+const TREE_LINE = /^((?:│ {3}| {4})*)(?:├── |└── )(.*?)(?: \(([A-Z, ]+)\))?$/;
+
+function routesOf(app: FastifyInstance): RouteEntry[] {
+  const prefixes: string[] = [];
+  const routes: RouteEntry[] = [];
+  for (const line of app.printRoutes().split('\n')) {
+    const match = TREE_LINE.exec(line);
+    if (!match) continue;
+    const depth = (match[1] ?? '').length / 4;
+    const url = (prefixes[depth - 1] ?? '') + (match[2] ?? '');
+    prefixes[depth] = url;
+    prefixes.length = depth + 1;
+    for (const method of (match[3] ?? '').split(', ').filter(Boolean)) routes.push({ method: method as HTTPMethods, url });
+  }
+  return routes;
+}
+
+// ---- what may arrive ----
+
+/** Percent-encodes the UTF-8 bytes of a text, lone surrogates included (as U+FFFD). */
+function percentEncode(value: string): string {
+  return [...Buffer.from(value, 'utf8')].map((byte) => `%${byte.toString(16).toUpperCase().padStart(2, '0')}`).join('');
+}
+
+const loneSurrogate = fc.constantFrom('\ud800', '\udbff', '\udc00', '\udfff');
+const anyText = fc.oneof(
+  fc.string(),
+  fc.string({ unit: 'grapheme', maxLength: 40 }),
+  fc.string({ unit: 'binary', maxLength: 40 }),
+  fc.string({ unit: fc.oneof(fc.string({ unit: 'binary-ascii', minLength: 1, maxLength: 1 }), loneSurrogate), maxLength: 20 }),
+);
+const repeated = (lengths: fc.Arbitrary<number>) => fc.tuple(lengths, fc.constantFrom('x', '𠀀', '%', '&', '读')).map(([length, unit]) => unit.repeat(length / unit.length));
+// Long values within the body limit, and whole bodies just below and just over it (1 MiB).
+const long = repeated(fc.integer({ min: 1_000, max: 60_000 }));
+const huge = repeated(fc.constantFrom(900_000, 1_048_577));
+// A real login record, once the server has issued one, and look-alikes.
+let validRecord = '';
+const recordLike = fc.tuple(fc.stringMatching(/^1[0-9]{10}$/), fc.base64String({ minLength: 40, maxLength: 48 })).map(([u, t]) => JSON.stringify({ u, t }));
+const value = fc.oneof(
+  { weight: 3, arbitrary: anyText },
+  { weight: 1, arbitrary: fc.constant('') },
+  { weight: 1, arbitrary: fc.stringMatching(/^-?[0-9]{1,20}$/) },
+  { weight: 1, arbitrary: recordLike },
+  { weight: 1, arbitrary: fc.constant(null).map(() => validRecord) },
+  { weight: 1, arbitrary: fc.json() },
+  { weight: 1, arbitrary: long },
+);
+const fieldName = fc.oneof(
+  { weight: 4, arbitrary: fc.constantFrom('u', 'y', 'v', 'c', 't', 'q', 'po', 'pid', 'cid', 'qr', 'bid', 'phone', 'name') },
+  { weight: 1, arbitrary: fc.constantFrom('clid', 'isd', 'st', '__proto__', 'constructor', 'toString', 'hasOwnProperty', '') },
+  { weight: 1, arbitrary: anyText },
+);
+const badEscape = fc.constantFrom('%', '%G1', '%E0%A4%A', '%ZZ', '%00', '%FF', '%C0%AF', '%ED%A0%80', '%%', '%2');
+
+/** One name=value pair as a careless or hostile client may write it. */
+const pair = fc
+  .tuple(fieldName, value, fc.constantFrom('encoded', 'encoded', 'encoded', 'raw', 'broken', 'bare'), badEscape)
+  .map(([name, text, how, broken]) => {
+    switch (how) {
+      case 'encoded':
+        return `${percentEncode(name)}=${percentEncode(text)}`;
+      case 'raw':
+        return `${name}=${text}`;
+      case 'broken':
+        return `${percentEncode(name)}=${percentEncode(text.slice(0, 10))}${broken}`;
+      default:
+        return percentEncode(name);
+    }
+  });
+/** Pairs, some fields given twice. */
+const formText = fc
+  .tuple(fc.array(pair, { maxLength: 8 }), fc.constantFrom('&', '&', '&&', ';'))
+  .chain(([pairs, separator]) => fc.subarray(pairs).map((again) => [...pairs, ...again].join(separator)));
+const body = fc.oneof(
+  { weight: 4, arbitrary: formText },
+  { weight: 1, arbitrary: anyText },
+  { weight: 1, arbitrary: fc.json() },
+  { weight: 1, arbitrary: huge },
+);
+const contentType = fc.constantFrom(
+  'application/x-www-form-urlencoded; charset=UTF-8',
+  'application/x-www-form-urlencoded; charset=UTF-8',
+  'application/x-www-form-urlencoded; charset=UTF-8',
+  'application/x-www-form-urlencoded',
+  'application/x-www-form-urlencoded; charset=latin1',
+  'application/json',
+  'text/plain',
+  'multipart/form-data; boundary=----x',
+  'application/octet-stream',
+  'image/png',
+  undefined,
+);
+// Addresses: printable ASCII other than what ends or splits one, encoded text, broken escapes.
+const urlSafe = fc.string({ unit: fc.constantFrom(...'abcXYZ019-._~!$\'()*+,;=:@/?&%'.split('')), maxLength: 20 });
+const segment = fc.oneof(urlSafe, anyText.map(percentEncode), badEscape, fc.constantFrom('..', '.', '', 'x.png', 'a.jpg', 'photo.png', '%2e%2e%2fclub.db'));
+const query = fc.oneof(fc.constant(''), formText.map((q) => `?${q.replace(/[#\s]/g, '')}`), urlSafe.map((q) => `?${q}`));
+
+function fillIn(url: string, params: readonly string[]): string {
+  let next = 0;
+  return url.replace(/:[A-Za-z0-9_]+(?:\([^)]*\))?|\*/g, () => params[next++] ?? 'x');
+}
+
+// ---- the run ----
+
+const REQUESTS = 400;
+
+describe('bad input', () => {
+  let server: TestServer;
+  let routes: RouteEntry[];
+
+  beforeAll(async () => {
+    server = await startTestServer({ dev: true });
+    const { app } = server;
+    // The shared checks, as later routes use them, so they are tried too.
+    const Form = form({ required: { u: text(), c: text({ minUnits: 1, maxUnits: 20 }) }, optional: { pid: digits() } });
+    app.post('/Probe/Form.aspx', { schema: { body: Form, querystring: form({ optional: { v: text() } }) }, config: { refusal: 'err' } }, async () => 'ok');
+    app.post('/Probe/Member.aspx', { schema: { body: Form }, config: { refusal: { re: 0 } }, preHandler: requireMember('u') }, async () => 'ok');
+    app.post('/Probe/Mixed.aspx', { preHandler: readMember('u') }, async (request) => request.member?.phone ?? '');
+    app.get('/Probe/Staff.aspx', { preHandler: requireStaff('u', 'query') }, async () => 'ok');
+    app.post('/Probe/Limited.aspx', { config: { rateLimit: { max: 5, timeWindow: 60_000 } } }, async () => 'ok');
+    const member = await app.club.db.selectFrom('members').select('id').limit(1).executeTakeFirstOrThrow();
+    validRecord = await issueLoginRecord(app.club.db, member.id);
+    await app.ready();
+    // HEAD of a GET route runs the GET's handler: one of the two is enough.
+    const all = routesOf(app);
+    routes = all.filter((route) => route.method !== 'HEAD' || !all.some((other) => other.method === 'GET' && other.url === route.url));
+  });
+  afterAll(() => server.close());
+
+  it('reads every route from the server', () => {
+    const names = routes.map((route) => `${route.method} ${route.url}`);
+    expect(names).toEqual(expect.arrayContaining(['GET /update.json', 'GET /uploadPic/mpic/:name', 'POST /Probe/Form.aspx', 'GET /Probe/Staff.aspx', 'GET /*']));
+    expect(names).not.toContain('HEAD /update.json');
+  });
+
+  it('never answers with a server error', { timeout: 120_000 }, async () => {
+    const perRoute = Math.max(8, Math.ceil(REQUESTS / routes.length));
+    for (const route of routes) {
+      const request = fc.record({
+        params: fc.array(segment, { minLength: 2, maxLength: 2 }),
+        query,
+        body: fc.option(body, { nil: undefined }),
+        contentType,
+      });
+      await fc.assert(
+        fc.asyncProperty(request, async ({ params, query: search, body: payload, contentType: type }) => {
+          const url = `${fillIn(route.url, params)}${search}`;
+          const reply = await server.app.inject({
+            method: route.method,
+            url,
+            headers: type === undefined ? {} : { 'content-type': type },
+            ...(payload === undefined || route.method === 'HEAD' ? {} : { payload }),
+          });
+          if (reply.statusCode >= 500) throw new Error(`${route.method} ${url.slice(0, 200)} answered ${reply.statusCode}: ${reply.body.slice(0, 200)}`);
+        }),
+        { numRuns: perRoute },
+      );
+    }
+  });
+});

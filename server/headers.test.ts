@@ -1,0 +1,51 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { form, text } from './routes/forms.ts';
+import { startTestServer, type TestServer } from './testing.ts';
+
+describe('caching of replies', () => {
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await startTestServer({ demo: false });
+    const { app } = server;
+    // A club endpoint that marks nothing itself.
+    app.route({ method: ['GET', 'POST'], url: '/Probe.aspx', handler: async () => ({ bookname: 'x' }) });
+    app.post('/Refuses.aspx', { schema: { body: form({ required: { u: text() } }) }, config: { refusal: 'err' } }, async () => 'ok');
+    app.post('/Limited.aspx', { config: { rateLimit: { max: 1, timeWindow: 60_000 } } }, async () => 'ok');
+    app.get('/Fails.aspx', async () => {
+      throw new Error('boom');
+    });
+    // A route that tries to let a club reply be cached.
+    app.get('/Cacheable.aspx', async (_request, reply) => reply.header('cache-control', 'public, max-age=600').send('1'));
+  });
+  afterAll(() => server.close());
+
+  const formPost = { method: 'POST' as const, headers: { 'content-type': 'application/x-www-form-urlencoded' } };
+
+  it.each([
+    ['a GET of a club endpoint', { url: '/Probe.aspx?v=1' }, 200],
+    ['a POST of a club endpoint', { url: '/Probe.aspx', ...formPost, payload: 'u=1' }, 200],
+    ['an escaped address of a club endpoint', { url: '/Probe.asp%78' }, 200],
+    ["an endpoint's refusal", { url: '/Refuses.aspx', ...formPost, payload: '' }, 200],
+    ['a request over the limit', { url: '/Limited.aspx', ...formPost, payload: '' }, 429],
+    ['a failing endpoint', { url: '/Fails.aspx' }, 500],
+    ['an unknown endpoint', { url: '/Nowhere.ASPX' }, 404],
+    ['an endpoint that asks for caching', { url: '/Cacheable.aspx' }, 200],
+  ])('no cache keeps %s', async (_what, request, status) => {
+    if (status === 429) await server.app.inject(request);
+    const reply = await server.app.inject(request);
+    expect(reply.statusCode).toBe(status);
+    expect(reply.headers['cache-control']).toBe('no-store');
+  });
+
+  it.each([
+    ['a picture', '/images/photo.png', undefined],
+    ['the update description', '/update.json?st=1', undefined],
+    ['the app', '/', 'no-cache'],
+    ['an asset', '/assets/app.js', 'public, max-age=31536000, immutable'],
+  ])('%s keeps its own caching', async (_what, url, cacheControl) => {
+    const reply = await server.app.inject({ url });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['cache-control']).toBe(cacheControl);
+  });
+});
