@@ -6,6 +6,7 @@
 // number alone never identifies anybody.
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import type { Db } from './db/database.ts';
+import { prepared } from './db/prepared.ts';
 import { DEFAULT_SCRYPT_N, isValidScryptN } from './settings.ts';
 
 export interface Member {
@@ -104,16 +105,21 @@ export async function issueLoginRecord(db: Db, memberId: number, now: number = D
   return JSON.stringify({ u: row.phone, t: token });
 }
 
+// Every member request makes this check: built once, run with the token's hash only.
+const sessionMember = prepared<[tokenHash: string], MemberRow>(1, (db, hash) =>
+  db
+    .selectFrom('sessions as s')
+    .innerJoin('members as m', 'm.id', 's.member_id')
+    .select(['m.id', 'm.phone', 'm.name', 'm.photo', 'm.member_type'])
+    .where('s.token_hash', '=', hash),
+);
+
 /** The member a record text stands for, or null when the record proves nothing. */
 export async function verifyLoginRecord(db: Db, text: string): Promise<Member | null> {
   const record = readRecord(text);
   if (!record) return null;
-  const row = await db
-    .selectFrom('sessions as s')
-    .innerJoin('members as m', 'm.id', 's.member_id')
-    .select(['m.id', 'm.phone', 'm.name', 'm.photo', 'm.member_type'])
-    .where('s.token_hash', '=', tokenHash(record.token))
-    .executeTakeFirst();
+  const found = sessionMember.first(db, tokenHash(record.token));
+  const row = found instanceof Promise ? await found : found;
   return row && row.phone === record.phone ? toMember(row) : null;
 }
 

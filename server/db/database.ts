@@ -1,7 +1,7 @@
 // The one query layer of the service: Kysely over SQLite (an embedded file, the default) or
 // PostgreSQL (when `DATABASE_URL` names one, so that several instances share the club).
 import Database from 'better-sqlite3';
-import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, type Transaction } from 'kysely';
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, type SqliteDatabase, type Transaction } from 'kysely';
 import pg from 'pg';
 import type { ClubSchema } from './schema.ts';
 
@@ -45,13 +45,59 @@ const pgTypes = {
     oid === INT8 || oid === NUMERIC ? (text: string) => Number(text) : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
 };
 
+const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * The SQLite file as the layer sees it. Preparing a statement costs more than running it, and
+ * the layer sends the same few texts again and again: each is prepared once and kept.
+ */
+export class SqliteConnection implements SqliteDatabase {
+  private readonly statements = new Map<string, Database.Statement>();
+
+  constructor(readonly sqlite: Database.Database) {}
+
+  get inTransaction(): boolean {
+    return this.sqlite.inTransaction;
+  }
+
+  prepare(text: string): Database.Statement {
+    const known = this.statements.get(text);
+    // A statement still being iterated cannot run twice at once.
+    if (known && !known.busy) {
+      this.statements.delete(text);
+      this.statements.set(text, known);
+      return known;
+    }
+    const statement = this.sqlite.prepare(text);
+    if (known) return statement;
+    this.statements.set(text, statement);
+    if (this.statements.size > STATEMENT_CACHE_SIZE) this.statements.delete(this.statements.keys().next().value!);
+    return statement;
+  }
+
+  close(): void {
+    this.statements.clear();
+    this.sqlite.close();
+  }
+}
+
+const sqliteConnections = new WeakMap<Kysely<ClubSchema>, SqliteConnection>();
+
+/** The SQLite connection under a database of the layer, for the layer's own fast paths. */
+export function sqliteConnectionOf(db: Kysely<ClubSchema>): SqliteConnection | undefined {
+  return sqliteConnections.get(db);
+}
+
 export function openDatabase(options: DatabaseOptions): Db {
   if (options.url !== undefined) {
     if (!isPostgresUrl(options.url)) throw new Error('DATABASE_URL must be a postgres:// address');
     const pool = new pg.Pool({ connectionString: options.url, max: options.poolSize ?? DEFAULT_POOL_SIZE, types: pgTypes });
     return new Kysely<ClubSchema>({ dialect: new PostgresDialect({ pool }) });
   }
-  return new Kysely<ClubSchema>({ dialect: new SqliteDialect({ database: openSqlite(options.file) }) });
+  const connection = new SqliteConnection(openSqlite(options.file));
+  const db = new Kysely<ClubSchema>({ dialect: new SqliteDialect({ database: connection }) });
+  sqliteConnections.set(db, connection);
+  return db;
 }
 
 export function dialectOf<T>(db: Kysely<T>): Dialect {
