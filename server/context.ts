@@ -24,7 +24,7 @@ declare module 'fastify' {
     club: ServiceContext;
   }
   interface FastifyRequest {
-    /** Set by `requireMember` once the login record has been checked. */
+    /** Set by `requireMember`, `readMember` or `requireStaff` once the login record has been checked. */
     member: Member | null;
   }
   interface FastifyContextConfig {
