@@ -83,7 +83,13 @@ function StepView({ env, screen, step }: { env: AppEnv; screen: Screen; step: St
     // Set at once, not in an effect: an error may come before the first effects have run.
     return [made, env.setErrorView(screen.key, step.key, made.reportError)] as const;
   }, []);
-  useEffect(() => unsetErrorView, []);
+  useEffect(
+    () => () => {
+      unsetErrorView();
+      env.place(screen.key).dropDialogsOf(step.key);
+    },
+    [],
+  );
   const [component, setComponent] = useState<ScreenComponent | undefined>(() => loadedScreen(step.name));
   const [loadFailed, setLoadFailed] = useState(false);
   useEffect(() => {

@@ -11,8 +11,8 @@ export type PlaceContent =
   | { readonly kind: 'toast'; readonly text: string };
 
 export type Dialog =
-  | { readonly kind: 'message'; readonly text: string; readonly answer: () => void }
-  | { readonly kind: 'confirm'; readonly text: string; readonly answer: (ok: boolean) => void };
+  | { readonly kind: 'message'; readonly text: string; readonly answer: () => void; readonly owner?: number }
+  | { readonly kind: 'confirm'; readonly text: string; readonly answer: (ok: boolean) => void; readonly owner?: number };
 
 const EMPTY: PlaceContent = { kind: 'empty' };
 
@@ -47,14 +47,25 @@ export class FeedbackPlace {
     this.clock.setTimeout(() => this.set(EMPTY), TOAST_TIME);
   }
 
-  /** The message box: resolves after OK. */
-  message(text: string): Promise<void> {
-    return new Promise((resolve) => this.push({ kind: 'message', text, answer: () => resolve() }));
+  /** The message box: resolves after OK. `owner` names the content that waits on it. */
+  message(text: string, owner?: number): Promise<void> {
+    return new Promise((resolve) => this.push({ kind: 'message', text, answer: () => resolve(), ...(owner === undefined ? {} : { owner }) }));
   }
 
   /** The confirmation: resolves with true for OK, false for Cancel. */
-  confirm(text: string): Promise<boolean> {
-    return new Promise((resolve) => this.push({ kind: 'confirm', text, answer: resolve }));
+  confirm(text: string, owner?: number): Promise<boolean> {
+    return new Promise((resolve) => this.push({ kind: 'confirm', text, answer: resolve, ...(owner === undefined ? {} : { owner }) }));
+  }
+
+  /**
+   * The content that asked is gone (closed, reloaded): its boxes go too, unanswered, so no
+   * work of content that no longer shows runs after them.
+   */
+  dropDialogsOf(owner: number): void {
+    const kept = this.dialogs.filter((dialog) => dialog.owner !== owner);
+    if (kept.length === this.dialogs.length) return;
+    this.dialogs = kept;
+    this.emit();
   }
 
   /** The screen is gone: nothing of its feedback shows any more. */

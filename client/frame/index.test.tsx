@@ -1,7 +1,11 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { cleanup } from '@testing-library/preact';
-import { settle, startApp } from '../testing/startApp.tsx';
+import { fallbackMember } from '../images/images.ts';
+import { timeStamp } from '../service/serverTime.ts';
+import type { RecordedRequest } from '../testing/FakeTransport.ts';
+import { answerDialog, dialogText, placeText } from '../testing/queries.ts';
+import { settle, startApp, type TestApp } from '../testing/startApp.tsx';
 
 
 const RECORD = '{"u":"13800000001","t":"abc"}';
@@ -149,5 +153,147 @@ describe('the home screen', () => {
     await settle();
     expect(app.stack.all).toHaveLength(1);
     expect(document.getElementById('RDonate')).toBeTruthy();
+  });
+});
+
+describe('the member header and the update check', () => {
+  // RECORD, form-encoded as the profile request sends it.
+  const ENCODED_RECORD = '%7B%22u%22%3A%2213800000001%22%2C%22t%22%3A%22abc%22%7D';
+  const QUESTION = 'Folira应用有更新,立即下载？';
+  const loginPhoto = () => document.getElementById('a_login')!.querySelector('img');
+  const sent = (app: TestApp, path: string) => app.transport.requests.filter((r) => r.path === path);
+
+  /** A logged-in start whose profile reply has come; gives the update request, if one is sent. */
+  async function startWithPhoto(options: { store?: Record<string, string>; appVersion?: string } = {}) {
+    const app = startApp({ store: { y: RECORD, ...options.store }, settings: options.appVersion ? { appVersion: options.appVersion } : {} });
+    (await app.transport.next('UserCenter.aspx')).replyJson({ nic: '读者', pic: 'me.jpg', ty: 1 });
+    await waitFor(() => expect(loginPhoto()).toBeTruthy());
+    await settle();
+    return app;
+  }
+
+  async function offer(app: TestApp, description: unknown) {
+    (await app.transport.next('update.json')).replyJson(description);
+    await settle();
+  }
+
+  it('asks for the profile quietly, shows the photo with its cache stamp, then asks about the update', async () => {
+    const app = startApp({ store: { y: RECORD } });
+    const profile = await app.transport.next('UserCenter.aspx');
+    expect(profile.body).toBe(`v=1&u=${ENCODED_RECORD}`);
+    expect(placeText()).toBe('');
+    // Until the reply, the login control is empty.
+    expect(document.getElementById('a_login')!.childElementCount).toBe(0);
+
+    app.clock.advance(1234);
+    const stamp = timeStamp(app.clock.now());
+    profile.reply(JSON.stringify({ nic: '读者', pic: 'me 1.jpg', ty: 1 }));
+    await waitFor(() => expect(loginPhoto()).toBeTruthy());
+    const photo = loginPhoto()!;
+    expect(photo.getAttribute('src')).toBe(`http://club.test/uploadPic/photo/me%201.jpg?v=${stamp}`);
+    expect([photo.getAttribute('width'), photo.getAttribute('height')]).toEqual(['40', '30']);
+    expect(within(frontLayer()).getAllByRole('button', { name: '个人中心' })).toContain(photo.parentElement);
+
+    const update = await app.transport.next('update.json');
+    expect([update.method, update.query, update.body]).toEqual(['GET', [['st', String(stamp)]], undefined]);
+    expect(dialogText()).toBeUndefined();
+    update.replyJson({ appid: 'A6900000000001', Android: { version: '2', title: '新版', note: 'a\nb', url: 'x' } });
+    await waitFor(() => expect(dialogText()).toBe(QUESTION));
+
+    // A photo that does not load gives way to the default member photo.
+    fireEvent.error(loginPhoto()!);
+    await settle();
+    expect(loginPhoto()!.getAttribute('src')).toBe(fallbackMember);
+  });
+
+  it.each<[string, unknown, string, boolean]>([
+    ['2 against 1.0', { Android: { version: '2' } }, '1.0', true],
+    ['the number 2 against 1', { Android: { version: 2 } }, '1', true],
+    ['" +10" against "9z"', { Android: { version: ' +10' } }, '9z', true],
+    ['1.9 against 1.0', { Android: { version: '1.9' } }, '1.0', false],
+    ['1.5 against 1', { Android: { version: '1.5' } }, '1', false],
+    ['1 against 1.0', { Android: { version: '1' } }, '1.0', false],
+    ['"x2" against 1', { Android: { version: 'x2' } }, '1', false],
+    ['2 against an app version without digits', { Android: { version: '2' } }, 'beta', false],
+    ['only an iOS offer', { iOS: { version: '9' } }, '1', false],
+    ['no value', null, '1', false],
+  ])('offered %s: asked %s', async (_, description, appVersion, asked) => {
+    const app = await startWithPhoto({ appVersion });
+    await offer(app, description);
+    expect(dialogText()).toBe(asked ? QUESTION : undefined);
+    // Without an answer nothing is stored: the check runs again at the next start.
+    expect(app.store.read('isd')).toBeUndefined();
+  });
+
+  it.each([
+    ['OK stores the answer, then hands the package to the device', '确定', ['http://club.test/Folira.apk']],
+    ['Cancel stores the answer only', '取消', []],
+  ] as const)('%s; the question never comes back', async (_, answer, opened) => {
+    const app = await startWithPhoto();
+    await offer(app, { Android: { version: '2' } });
+    answerDialog(answer);
+    await settle();
+    expect(app.store.read('isd')).toBe('yes');
+    expect(app.opened).toEqual(opened);
+
+    // The next start fetches the photo anew with a new stamp, and checks for no update.
+    app.clock.advance(5000);
+    app.stack.notifyHome();
+    (await app.transport.next('UserCenter.aspx', 2)).replyJson({ pic: 'me.jpg' });
+    await waitFor(() => expect(loginPhoto()!.getAttribute('src')).toBe(`http://club.test/uploadPic/photo/me.jpg?v=${timeStamp(app.clock.now())}`));
+    await settle();
+    expect(sent(app, 'update.json')).toHaveLength(1);
+    expect(dialogText()).toBeUndefined();
+  });
+
+  it('a start that runs again while the question waits does not ask it twice', async () => {
+    const app = await startWithPhoto();
+    await offer(app, { Android: { version: '2' } });
+    app.stack.notifyHome();
+    (await app.transport.next('UserCenter.aspx', 2)).replyJson({ pic: 'me.jpg' });
+    (await app.transport.next('update.json', 2)).replyJson({ Android: { version: '3' } });
+    await settle();
+    answerDialog('取消');
+    await settle();
+    expect(dialogText()).toBeUndefined();
+    expect(app.store.read('isd')).toBe('yes');
+  });
+
+  it('with "isd" stored, shows the photo and sends no update request', async () => {
+    const app = await startWithPhoto({ store: { isd: 'yes' } });
+    expect(sent(app, 'update.json')).toHaveLength(0);
+  });
+
+  it('without a login record sends nothing at all', async () => {
+    const app = startApp();
+    await settle();
+    expect(app.transport.requests).toHaveLength(0);
+    expect(screen.getByRole('button', { name: '登录' })).toBeTruthy();
+  });
+
+  it.each<[string, (request: RecordedRequest) => void]>([
+    ['a refused login record (401)', (r) => r.reply('', 401)],
+    ['a server error', (r) => r.reply('', 500)],
+    ['no connection', (r) => r.fail()],
+    ['a text that is not JSON', (r) => r.reply('<html>busy</html>')],
+    ['a JSON value that is no record', (r) => r.reply('[1]')],
+  ])('after %s the control stays empty, silently, and no update check runs', async (_, answer) => {
+    const app = startApp({ store: { y: RECORD } });
+    answer(await app.transport.next('UserCenter.aspx'));
+    await settle();
+    expect(placeText()).toBe('');
+    expect(document.getElementById('a_login')!.childElementCount).toBe(0);
+    expect(sent(app, 'update.json')).toHaveLength(0);
+  });
+
+  it.each<[string, (request: RecordedRequest) => void]>([
+    ['a server error', (r) => r.reply('', 500)],
+    ['a reply that is not JSON', (r) => r.reply('{"Android":')],
+    ['no connection', (r) => r.fail()],
+  ])('an update request ending in %s shows nothing and stores nothing', async (_, answer) => {
+    const app = await startWithPhoto();
+    answer(await app.transport.next('update.json'));
+    await settle();
+    expect([placeText(), dialogText(), app.store.read('isd')]).toEqual(['', undefined, undefined]);
   });
 });

@@ -12,29 +12,74 @@ import {
   tileStation,
   tileUcenter,
 } from '../images/images.ts';
+import { Picture } from '../service/Picture.tsx';
+import { PictureFolder } from '../service/pictures.ts';
+import { asRecord } from '../service/records.ts';
+import { timeStamp } from '../service/serverTime.ts';
+import { parseJsonText } from '../service/ServiceClient.ts';
 import type { ScreenContext } from './context.ts';
 import { StoreKeys } from './LocalStore.ts';
 import { LOGIN_TEXTS } from './loginCheck.ts';
 import { HomePanel, type PanelName } from './HomePanel.tsx';
 import { useNotice, useOpening } from './screenHooks.ts';
+import { offeredVersion, offersUpdate } from './updateCheck.ts';
 
 /** Scan kind of borrowing. */
 const SCAN_BORROW = '3';
 
+const UPDATE_QUESTION = 'Folira应用有更新,立即下载？';
+const UPDATE_PACKAGE = 'Folira.apk';
+
+/** The member photo of the login control: its file name and the time of its cache stamp. */
+interface HeaderPhoto {
+  readonly pic: unknown;
+  readonly stampMs: number;
+}
+
+/** The update question, at most once: either answer stores that it was answered. */
+async function updateCheck(ctx: ScreenContext): Promise<void> {
+  await ctx.service.json(
+    { method: 'GET', path: 'update.json', query: [['st', String(timeStamp(ctx.clock.now()))]], quiet: true },
+    async (description) => {
+      const offered = offeredVersion(description);
+      if (offered === undefined || !offersUpdate(offered, ctx.settings.appVersion)) return;
+      // A start that runs again while the question waits (a notice to a covered home screen)
+      // takes the earlier question away with the earlier content, so it is never asked twice.
+      if (ctx.store.read(StoreKeys.updateAnswered) !== undefined) return;
+      const download = await ctx.feedback.confirm(UPDATE_QUESTION);
+      ctx.store.write(StoreKeys.updateAnswered, 'yes');
+      if (download) ctx.openOutside(ctx.settings.serviceBase + UPDATE_PACKAGE);
+    },
+  );
+}
+
+/** The member photo in the login control, then the update check while it was never answered. */
+async function memberHeader(ctx: ScreenContext, record: string, show: (photo: HeaderPhoto) => void): Promise<void> {
+  // Quiet: the header is not worth a word to the member when it cannot be had.
+  await ctx.service.text({ path: 'UserCenter.aspx', params: [['v', '1'], ['u', record]], quiet: true }, async (reply) => {
+    const summary = asRecord(parseJsonText(reply));
+    if (!summary) return;
+    show({ pic: summary['pic'], stampMs: ctx.clock.now() });
+    if (ctx.store.read(StoreKeys.updateAnswered) === undefined) await updateCheck(ctx);
+  });
+}
+
 export default function Home({ ctx }: { ctx: ScreenContext }) {
   const [loggedIn, setLoggedIn] = useState(() => ctx.store.read(StoreKeys.session) !== undefined);
   const [panel, setPanel] = useState<PanelName | undefined>(undefined);
+  const [photo, setPhoto] = useState<HeaderPhoto | undefined>(undefined);
   // The borrowing scan goes by the login state of the last start, not by the store now.
   const loggedInAtStart = useRef(false);
 
-  useOpening(ctx, () => {
+  useOpening(ctx, async () => {
     if (ctx.store.read(StoreKeys.guideDone) === undefined) {
       ctx.nav.replace('Lpage');
       return;
     }
-    const present = ctx.store.read(StoreKeys.session) !== undefined;
-    loggedInAtStart.current = present;
-    setLoggedIn(present);
+    const record = ctx.store.read(StoreKeys.session);
+    loggedInAtStart.current = record !== undefined;
+    setLoggedIn(record !== undefined);
+    if (record !== undefined) await memberHeader(ctx, record, setPhoto);
   });
   // The notice's start is a fresh start: the content starts anew, an open panel closes.
   useNotice(ctx, () => ctx.nav.reload());
@@ -65,7 +110,11 @@ export default function Home({ ctx }: { ctx: ScreenContext }) {
       <header class="titlebar home-header">
         <div class="titlebar-side">
           {loggedIn ? (
-            <button type="button" id="a_login" class="home-login" aria-label="个人中心" onClick={() => ctx.nav.open('UserCenter')} />
+            <button type="button" id="a_login" class="home-login" aria-label="个人中心" onClick={() => ctx.nav.open('UserCenter')}>
+              {photo && (
+                <Picture folder={PictureFolder.member} name={photo.pic} fallback="member" stampMs={photo.stampMs} width={40} height={30} />
+              )}
+            </button>
           ) : (
             <button type="button" id="a_login" class="home-login" onClick={() => ctx.nav.open('Login')}>
               登录

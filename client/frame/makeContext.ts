@@ -39,8 +39,8 @@ export function makeContext(env: AppEnv, screenKey: number, step: Step, hooks: C
     showLoader: (text) => place.showLoader(text),
     hideLoader: () => place.hideLoader(),
     ShowMsg: (text) => place.ShowMsg(text),
-    message: (text) => place.message(text),
-    confirm: (text) => place.confirm(text),
+    message: (text) => place.message(text, step.key),
+    confirm: (text) => place.confirm(text, step.key),
   };
   // Operations act from this screen: they are meant for the screen in front, and a screen
   // that is covered or closed must not move another.

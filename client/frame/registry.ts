@@ -13,11 +13,11 @@ export const screenLoaders = {
   index: async () => ({ default: Home }),
   Lpage: () => import('./Lpage.tsx'),
   // accounts
-  Login: null,
-  Reg: null,
-  UserCenter: null,
-  EditInfo: null,
-  EditPass: null,
+  Login: () => import('../accounts/Login.tsx'),
+  Reg: () => import('../accounts/Reg.tsx'),
+  UserCenter: () => import('../accounts/UserCenter.tsx'),
+  EditInfo: () => import('../accounts/EditInfo.tsx'),
+  EditPass: () => import('../accounts/EditPass.tsx'),
   // catalogue
   BookClass: null,
   BooksList: () => import('../catalogue/BooksList.tsx'),

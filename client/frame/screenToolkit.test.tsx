@@ -4,7 +4,7 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { MoreControl } from '../service/MoreControl.tsx';
 import { matchListState } from '../service/paging.ts';
 import { decodeHeldJson } from '../service/records.ts';
-import { answerDialog, dialogText, inFront, placeText, shownStep } from '../testing/queries.ts';
+import { answerDialog, dialog, dialogText, inFront, placeText, shownStep } from '../testing/queries.ts';
 import { settle, startApp } from '../testing/startApp.tsx';
 import type { ScreenContext } from './context.ts';
 import { registerTestScreen } from './registry.ts';
@@ -172,6 +172,32 @@ describe('a paged list', () => {
     app.stack.reload();
     (await app.transport.next('Records.aspx', 2)).replyJson([]);
     await waitFor(() => expect(inFront().getByText('none')).toBeTruthy());
+  });
+});
+
+/** Asks a box at opening and writes the store after OK. */
+function Asks({ ctx }: { ctx: ScreenContext }) {
+  useOpening(ctx, async () => {
+    await ctx.feedback.message('先确认');
+    ctx.store.write('i', 'after the box');
+  });
+  return <p>asks</p>;
+}
+
+describe('message boxes of content that went away', () => {
+  it('go with it, and the work waiting on them never runs', async () => {
+    registerTestScreen('Asks', Asks);
+    const app = startApp();
+    await app.openScreen('Asks');
+    await waitFor(() => expect(dialogText()).toBe('先确认'));
+    app.stack.reload();
+    await settle();
+    // The reloaded content asks again; the first box is gone.
+    await waitFor(() => expect(document.querySelectorAll('dialog.app-dialog')).toHaveLength(1));
+    answerDialog();
+    await settle();
+    expect(app.store.read('i')).toBe('after the box');
+    expect(dialog()).toBeUndefined();
   });
 });
 

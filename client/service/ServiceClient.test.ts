@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { FakeClock } from './clock.ts';
 import { FakeTransport } from '../testing/FakeTransport.ts';
 import { asRecord } from './records.ts';
-import { ServiceClient, type FailureKind, type ServiceRequest } from './ServiceClient.ts';
+import { ServiceClient, type FailureKind, type MultipartRequest, type ServiceRequest } from './ServiceClient.ts';
 
 const bases = { serviceBase: 'http://club.test/', accountBase: 'http://club.test/account/' };
 
@@ -231,3 +231,88 @@ describe('request options', () => {
     expect(request.method).toBe('GET');
   });
 });
+
+describe('multipart requests', () => {
+  const photo = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], { type: 'image/jpeg' });
+  const upload = (extra: Pick<MultipartRequest, 'loader' | 'quiet' | 'query'> = {}): MultipartRequest => ({
+    path: 'Account/EditInfo.aspx',
+    base: 'account',
+    multipart: { fields: [['v', '4'], ['u', '{"u":"1"}'], ['name', 'a&b=c %'], ['addr', '']], files: [{ name: 'photo', file: photo, fileName: 'photo.jpg' }] },
+    ...extra,
+  });
+
+  it('sends the fields in order, then the files, as form data', async () => {
+    const { fake, client } = setup();
+    void client.text(upload({ query: [['k', 'a b']] }), ignore);
+    void client.text({ path: 'x.aspx', params: [['v', '4']] }, ignore);
+    const [sent, plain] = fake.requests;
+    expect(sent!.url).toBe('http://club.test/account/Account/EditInfo.aspx?k=a+b');
+    expect(sent!.body).toBeUndefined();
+    expect(sent!.parts!.map((part) => part.name)).toEqual(['v', 'u', 'name', 'addr', 'photo']);
+    // Values travel as typed: multipart needs no percent-encoding.
+    expect(sent!.params).toEqual([['v', '4'], ['u', '{"u":"1"}'], ['name', 'a&b=c %'], ['addr', '']]);
+    const [file] = sent!.files;
+    expect(file!.name).toBe('photo');
+    expect(file!.file.name).toBe('photo.jpg');
+    expect(file!.file.type).toBe('image/jpeg');
+    expect(new Uint8Array(await file!.file.arrayBuffer())).toEqual(new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
+    // The other requests keep their form encoding.
+    expect(plain!.body).toBe('v=4');
+    expect(plain!.parts).toBeUndefined();
+  });
+
+  it('sends text fields alone when there is no file', () => {
+    const { fake, client } = setup();
+    void client.text({ path: 'Account/EditInfo.aspx', base: 'account', multipart: { fields: [['v', '4']] } }, ignore);
+    expect(fake.last().parts).toEqual([{ name: 'v', value: '4' }]);
+    expect(fake.last().files).toEqual([]);
+  });
+
+  it.each([
+    ['no connection', (r: RecordedAnswer) => r.fail(), undefined, ['network']],
+    ['a 401', (r: RecordedAnswer) => r.reply('', 401), undefined, ['unauthorized']],
+    ['a 500', (r: RecordedAnswer) => r.reply('suc', 500), undefined, ['network']],
+    ['a 401 when quiet', (r: RecordedAnswer) => r.reply('', 401), true, []],
+  ] as const)('%s runs no reply handling and follows the failure rules', async (_, answer, quiet, told) => {
+    const { fake, client, failures, place } = setup();
+    const handler = vi.fn();
+    const outcome = client.text(upload({ loader: '修改中,请稍候...', ...(quiet ? { quiet } : {}) }), handler);
+    expect(place).toEqual(['show:修改中,请稍候...']);
+    answer(fake.last());
+    await expect(outcome).resolves.toEqual({ ok: false });
+    expect(handler).not.toHaveBeenCalled();
+    expect(failures).toEqual(told);
+    // A quiet failure hides the indicator itself; otherwise the failure toast takes its place.
+    expect(place).toEqual(quiet ? ['show:修改中,请稍候...', 'hide'] : ['show:修改中,请稍候...']);
+  });
+
+  it('hides the progress indicator before the reply handling', async () => {
+    const { fake, client, place } = setup();
+    const outcome = client.text(upload({ loader: '修改中,请稍候...' }), (reply) => void place.push(`handled:${reply}`));
+    fake.last().reply('suc');
+    await expect(outcome).resolves.toEqual({ ok: true });
+    expect(place).toEqual(['show:修改中,请稍候...', 'hide', 'handled:suc']);
+  });
+
+  it('has the time limit of every request', async () => {
+    const { fake, client, clock, failures } = setup();
+    void client.text(upload(), ignore);
+    clock.advance(29_999);
+    await tick();
+    expect(failures).toEqual([]);
+    clock.advance(1);
+    await tick();
+    expect(failures).toEqual(['network']);
+    expect(fake.last().aborted()).toBe(true);
+  });
+
+  it('takes neither body parameters nor a form beside its parts', () => {
+    // @ts-expect-error a multipart request carries its fields in its parts
+    const withParams: ServiceRequest = { path: 'x.aspx', multipart: { fields: [] }, params: [['v', '4']] };
+    // @ts-expect-error a GET has no body
+    const asGet: ServiceRequest = { path: 'x.aspx', method: 'GET', multipart: { fields: [] } };
+    expect([withParams.path, asGet.path]).toEqual(['x.aspx', 'x.aspx']);
+  });
+});
+
+type RecordedAnswer = { reply(body: string, status?: number): void; fail(): void };

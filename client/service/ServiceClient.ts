@@ -6,7 +6,7 @@ import type { Clock } from './clock.ts';
 import { formBody, formEncode, type Param } from './formEncoding.ts';
 import { formFields } from './formFields.ts';
 import type { ServiceBaseName, ServiceBases } from './serviceBases.ts';
-import type { Transport, WireReply } from './transport.ts';
+import type { Transport, WireReply, WireRequest } from './transport.ts';
 
 export type Base = ServiceBaseName;
 
@@ -30,6 +30,7 @@ export interface PostRequest extends RequestBase {
   readonly params?: readonly Param[];
   /** Parameters placed in the address. */
   readonly query?: readonly Param[];
+  readonly multipart?: never;
 }
 
 /** A GET carries its parameters in the address only: a body would be dropped on the way. */
@@ -40,9 +41,33 @@ export interface GetRequest extends RequestBase {
   readonly noCache?: boolean;
   readonly form?: never;
   readonly params?: never;
+  readonly multipart?: never;
 }
 
-export type ServiceRequest = PostRequest | GetRequest;
+/** A file of a multipart body: its field name, its bytes, and the file name the service sees. */
+export interface FilePart {
+  readonly name: string;
+  readonly file: Blob;
+  readonly fileName: string;
+}
+
+/** Text fields in order, then the files: a service reading the stream meets every field before a file. */
+export interface MultipartBody {
+  readonly fields: readonly Param[];
+  readonly files?: readonly FilePart[];
+}
+
+/** A POST whose body is multipart/form-data, for requests that carry files. */
+export interface MultipartRequest extends RequestBase {
+  readonly method?: 'POST';
+  readonly multipart: MultipartBody;
+  /** Parameters placed in the address. */
+  readonly query?: readonly Param[];
+  readonly form?: never;
+  readonly params?: never;
+}
+
+export type ServiceRequest = PostRequest | GetRequest | MultipartRequest;
 
 /** How a request ended: a reply was handled, or nothing ran (failure, or the screen went away). */
 export type Outcome = { readonly ok: true } | { readonly ok: false };
@@ -135,11 +160,7 @@ export class ServiceClient {
 
   /** One round trip, settled once: a reply of the 2xx class, or the kind of failure. */
   private exchange(request: ServiceRequest): Promise<{ reply?: WireReply; failure?: FailureKind }> {
-    const url = this.address(request);
-    const wire =
-      request.method === 'GET'
-        ? { method: 'GET' as const, url }
-        : { method: 'POST' as const, url, body: formBody([...(request.form ? formFields(request.form) : []), ...(request.params ?? [])]) };
+    const wire = this.wireRequest(request);
     const abort = new AbortController();
     const limit = request.timeLimit ?? this.defaultTimeLimit;
     return new Promise((resolve) => {
@@ -166,10 +187,24 @@ export class ServiceClient {
     });
   }
 
+  private wireRequest(request: ServiceRequest): WireRequest {
+    const url = this.address(request);
+    if (request.method === 'GET') return { method: 'GET', url };
+    if (request.multipart !== undefined) return { method: 'POST', url, body: multipartBody(request.multipart) };
+    return { method: 'POST', url, body: formBody([...(request.form ? formFields(request.form) : []), ...(request.params ?? [])]) };
+  }
+
   private fail(request: ServiceRequest, kind: FailureKind): void {
     if (!request.quiet) this.owner.onFailure(kind);
     else if (request.loader !== undefined) this.owner.hideLoader();
   }
+}
+
+function multipartBody({ fields, files = [] }: MultipartBody): FormData {
+  const data = new FormData();
+  for (const [name, value] of fields) data.append(name, value);
+  for (const { name, file, fileName } of files) data.append(name, file, fileName);
+  return data;
 }
 
 /** Decodes a text reply as JSON; undefined when it is not JSON, so the handler stops there. */

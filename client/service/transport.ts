@@ -4,8 +4,11 @@
 export interface WireRequest {
   readonly method: 'GET' | 'POST';
   readonly url: string;
-  /** Form-encoded body, POST only. */
-  readonly body?: string;
+  /**
+   * POST only: a form-encoded text, or multipart form data. A multipart body gets no content
+   * type from us: the browser writes it, with the boundary it chose.
+   */
+  readonly body?: string | FormData;
 }
 
 export interface WireReply {
@@ -21,7 +24,7 @@ export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=UTF
 export const fetchTransport: Transport = async (request, signal) => {
   const response = await fetch(request.url, {
     method: request.method,
-    headers: request.body === undefined ? undefined : { 'Content-Type': FORM_CONTENT_TYPE },
+    headers: typeof request.body === 'string' ? { 'Content-Type': FORM_CONTENT_TYPE } : undefined,
     body: request.body,
     signal,
     credentials: 'same-origin',

@@ -3,18 +3,27 @@
 import type { Param } from '../service/formEncoding.ts';
 import type { Transport, WireReply, WireRequest } from '../service/transport.ts';
 
+/** One entry of a multipart body, in the order sent. */
+export type RecordedPart =
+  | { readonly name: string; readonly value: string }
+  | { readonly name: string; readonly file: File };
+
 export interface RecordedRequest {
   readonly method: 'GET' | 'POST';
   readonly url: string;
   /** 'service', 'account', or the address's origin when neither base matches. */
   readonly base: string;
   readonly path: string;
-  /** Decoded body parameters, in order. */
+  /** Decoded body parameters, in order; for a multipart body, its text fields. */
   readonly params: Param[];
   /** Decoded address parameters, in order. */
   readonly query: Param[];
-  /** The body exactly as sent, to check the encoding. */
+  /** The form-encoded body exactly as sent, to check the encoding; undefined for GET and multipart. */
   readonly body: string | undefined;
+  /** Every entry of a multipart body, text fields and files, in order; undefined for other bodies. */
+  readonly parts: readonly RecordedPart[] | undefined;
+  /** The files of a multipart body, in order. */
+  readonly files: readonly RecordedFile[];
   readonly aborted: () => boolean;
   reply(body: string, status?: number): void;
   /** A JSON reply; `held`: the JSON text itself sent as a JSON text, as the paged lists come. */
@@ -23,6 +32,15 @@ export interface RecordedRequest {
   fail(): void;
   /** The value of the first body parameter of that name. */
   param(name: string): string | undefined;
+}
+
+export interface RecordedFile {
+  readonly name: string;
+  readonly file: File;
+}
+
+function multipartParts(data: FormData): RecordedPart[] {
+  return Array.from(data.entries(), ([name, value]) => (typeof value === 'string' ? { name, value } : { name, file: value }));
 }
 
 export function formDecode(text: string): Param[] {
@@ -53,7 +71,12 @@ export class FakeTransport {
         fn();
       };
       signal.addEventListener('abort', () => settle(() => reject(new Error('aborted'))));
-      const params = request.body === undefined ? [] : formDecode(request.body);
+      const body = typeof request.body === 'string' ? request.body : undefined;
+      const parts = request.body instanceof FormData ? multipartParts(request.body) : undefined;
+      const params: Param[] =
+        parts === undefined
+          ? formDecode(body ?? '')
+          : parts.flatMap((part): Param[] => ('value' in part ? [[part.name, part.value]] : []));
       this.requests.push({
         method: request.method,
         url: request.url,
@@ -61,7 +84,9 @@ export class FakeTransport {
         path,
         params,
         query,
-        body: request.body,
+        body,
+        parts,
+        files: (parts ?? []).flatMap((part): RecordedFile[] => ('file' in part ? [{ name: part.name, file: part.file }] : [])),
         aborted: () => signal.aborted,
         reply: (body, status = 200) => settle(() => resolve({ status, body })),
         replyJson: (value, { held = false } = {}) => {
@@ -93,10 +118,12 @@ export class FakeTransport {
   private split(url: string): { base: string; path: string; query: Param[] } {
     const [address = '', search = ''] = url.split('?', 2) as [string, string?];
     const query = formDecode(search);
-    for (const [name, prefix] of [
+    // The longer base first: an account base may lie below the service base.
+    const bases = [
       ['service', this.serviceBase],
       ['account', this.accountBase],
-    ] as const) {
+    ] as const;
+    for (const [name, prefix] of [...bases].sort((a, b) => b[1].length - a[1].length)) {
       if (address.startsWith(prefix)) return { base: name, path: address.slice(prefix.length), query };
     }
     const parsed = new URL(address);
