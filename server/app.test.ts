@@ -4,7 +4,7 @@ import { contentSecurityPolicy } from './headers.ts';
 import { requireMember } from './memberGuard.ts';
 import { startTestServer, TEST_INDEX_HTML, TEST_SCRIPT, type TestServer } from './testing.ts';
 
-const BASE_POLICY = "default-src 'self'; object-src 'none'; base-uri 'none'; frame-ancestors 'none'; form-action 'self'";
+const BASE_POLICY = "default-src 'self'; img-src 'self' blob:; object-src 'none'; base-uri 'none'; frame-ancestors 'none'; form-action 'self'";
 
 describe('content security policy', () => {
   it.each([
@@ -14,7 +14,7 @@ describe('content security policy', () => {
       mapHost: 'api.map.baidu.com',
       mapKey: 'k'.repeat(32),
       expected:
-        "default-src 'self'; script-src 'self' https://api.map.baidu.com; connect-src 'self' https://api.map.baidu.com; img-src 'self' https://api.map.baidu.com; " +
+        "default-src 'self'; script-src 'self' https://api.map.baidu.com; connect-src 'self' https://api.map.baidu.com; img-src 'self' blob: https://api.map.baidu.com; " +
         "object-src 'none'; base-uri 'none'; frame-ancestors 'none'; form-action 'self'",
     },
   ])('host "$mapHost" with key "$mapKey"', ({ mapHost, mapKey, expected }) => {

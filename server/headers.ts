@@ -9,9 +9,12 @@ export interface CspOptions {
 /** The policy; the map service's host is allowed only when a map key makes the app load it. */
 export function contentSecurityPolicy({ mapHost, mapKey }: CspOptions): string {
   const directives = ["default-src 'self'"];
+  // blob: only for pictures: the crop area shows the picture a member chose from the device.
   if (mapKey !== '' && mapHost !== '') {
     const map = `https://${mapHost}`;
-    directives.push(`script-src 'self' ${map}`, `connect-src 'self' ${map}`, `img-src 'self' ${map}`);
+    directives.push(`script-src 'self' ${map}`, `connect-src 'self' ${map}`, `img-src 'self' blob: ${map}`);
+  } else {
+    directives.push("img-src 'self' blob:");
   }
   directives.push("object-src 'none'", "base-uri 'none'", "frame-ancestors 'none'", "form-action 'self'");
   return directives.join('; ');
