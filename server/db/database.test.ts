@@ -1,5 +1,6 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testing.ts';
+import { onPostgres, startTestServer, type TestServer } from '../testing.ts';
 import { inTransaction, type Db } from './database.ts';
 
 describe('the query layer', () => {
@@ -50,5 +51,17 @@ describe('the query layer', () => {
       }),
     ).rejects.toThrow('stop');
     expect(await db.selectFrom('notices').select('id').execute()).toHaveLength(before.length);
+  });
+
+  it.runIf(onPostgres)('outlives the database server ending its idle connections', async () => {
+    await db.selectFrom('members').select('id').limit(1).execute();
+    const other = await startTestServer({ demo: false, databaseUrl: server.databaseUrl });
+    try {
+      await sql`SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()`.execute(other.app.club.db);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(await db.selectFrom('members').select('id').limit(1).execute()).toHaveLength(1);
+    } finally {
+      await other.app.close();
+    }
   });
 });

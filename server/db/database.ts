@@ -92,6 +92,9 @@ export function openDatabase(options: DatabaseOptions): Db {
   if (options.url !== undefined) {
     if (!isPostgresUrl(options.url)) throw new Error('DATABASE_URL must be a postgres:// address');
     const pool = new pg.Pool({ connectionString: options.url, max: options.poolSize ?? DEFAULT_POOL_SIZE, types: pgTypes });
+    // An idle connection the server ended (a restart, a failover) leaves the pool by itself;
+    // unheard, the pool's error would end the whole process. The next query opens a new one.
+    pool.on('error', () => {});
     return new Kysely<ClubSchema>({ dialect: new PostgresDialect({ pool }) });
   }
   const connection = new SqliteConnection(openSqlite(options.file));
