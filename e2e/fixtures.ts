@@ -4,7 +4,8 @@
  * - `club`: the real club service for this test alone, on its own copy of the seeded demo club
  *   (global setup seeds the template once and builds the client). `baseURL` points at it, so
  *   `page.goto('/')` opens the app. `club.db` is the server's database handle;
- *   `club.sentTo(phone)` and `club.latestCode(phone)` read the SMS the server sent.
+ *   `club.sentTo(phone)` and `club.latestCode(phone)` read the SMS the server sent (the server
+ *   is a development server, so `GET /dev/sms-outbox?phone=…` answers `{"phone", "code"}` too).
  * - `page`: a fresh browser context on that server; its local store starts empty.
  * - `presetStore(values, page?)`: starts the app with exactly these local store values.
  * - `loginAs('member' | 'staff', page?)`: starts the app logged in as the demo member or the

@@ -17,10 +17,12 @@ import { contentSecurityPolicy, registerSecurityHeaders, securityHeaders } from 
 import { CatalogueIsbnLookup, type IsbnLookup } from './isbn/lookup.ts';
 import { sweepLimitsWhileRunning } from './limits.ts';
 import { pictureStoreFor } from './pictures/choose.ts';
+import { registerAccountRoutes } from './routes/accounts.ts';
 import { registerClientRoutes } from './routes/client.ts';
 import { registerDevRoutes } from './routes/dev.ts';
 import { formAjvOptions, registerForms } from './routes/forms.ts';
 import { registerFrameRoutes } from './routes/frame.ts';
+import { registerHouseRoutes } from './routes/houses.ts';
 import { registerPictureRoutes } from './routes/pictures.ts';
 import { databaseRateLimitStore } from './rateLimitStore.ts';
 import { DEFAULT_APP_ID, DEFAULT_MAP_HOST, DEFAULT_OFFERED_VERSION, DEFAULT_SCRYPT_N, isValidMapHost, repoRoot, SettingsError } from './settings.ts';
@@ -49,6 +51,8 @@ export interface BuildServerOptions {
   demo?: boolean;
   /** A development server: the SMS outbox can be read at /dev/sms-outbox; default off. */
   dev?: boolean;
+  /** Reverse proxies whose X-Forwarded-For names the client the limits count; default none. */
+  trustProxy?: false | readonly string[];
   /** Log requests (method and path only); default off. */
   logger?: boolean;
   /** Where log lines go when logging is on; default standard output. */
@@ -90,6 +94,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   if (mapHost !== '' && !isValidMapHost(mapHost)) throw new SettingsError(`the map host must be a host name, not "${mapHost}"`);
   const headers = securityHeaders(contentSecurityPolicy({ mapHost, mapKey: options.mapKey ?? '' }));
   const app = Fastify({
+    trustProxy: options.trustProxy ? [...options.trustProxy] : false,
     logger: options.logger
       ? {
           level: 'info',
@@ -141,6 +146,8 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   registerFrameRoutes(app);
   if (options.dev === true) registerDevRoutes(app);
   registerPictureRoutes(app);
+  await registerAccountRoutes(app);
+  registerHouseRoutes(app);
   await registerClientRoutes(app, options.clientDir ?? defaultClientDir);
   return app;
 }

@@ -1,6 +1,17 @@
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hashPassword, issueLoginRecord, revokeLoginRecord, revokeMemberSessions, verifyLoginRecord, verifyPassword } from './auth.ts';
+import {
+  dummyPasswordHash,
+  hashPassword,
+  isPasswordHash,
+  issueLoginRecord,
+  LOGIN_IDLE_LIMIT_MS,
+  MAX_LOGINS_PER_MEMBER,
+  revokeLoginRecord,
+  revokeMemberSessions,
+  verifyLoginRecord,
+  verifyPassword,
+} from './auth.ts';
 import type { Db } from './db/database.ts';
 import { requireMember } from './memberGuard.ts';
 import { startTestServer, TEST_SCRYPT_N, type TestServer } from './testing.ts';
@@ -28,6 +39,15 @@ describe('passwords', () => {
     ['a cost that is no power of two', 'scrypt$1000$8$1$c2FsdHNhbHRzYWx0$' + 'A'.repeat(86)],
   ])('never match %s', async (_what, stored) => {
     expect(await verifyPassword('anything', stored)).toBe(false);
+  });
+
+  it('have a dummy of the same cost that nothing matches, for phones without a password', async () => {
+    const dummy = dummyPasswordHash(TEST_SCRYPT_N);
+    expect(isPasswordHash(dummy)).toBe(true);
+    expect(dummy.startsWith(`scrypt$${TEST_SCRYPT_N}$8$1$`)).toBe(true);
+    expect(dummyPasswordHash(TEST_SCRYPT_N)).not.toBe(dummy);
+    for (const guess of ['', 'password', '123456']) expect(await verifyPassword(guess, dummy)).toBe(false);
+    expect(isPasswordHash('!')).toBe(false);
   });
 
   it('keep their cost with the hash, so a lower setting still checks older hashes', async () => {
@@ -97,6 +117,38 @@ describe('login records', () => {
 
     await revokeMemberSessions(db, bob);
     expect(await verifyLoginRecord(db, tablet)).toBeNull();
+  });
+
+  it('end after 180 days without use; a use moves that on, writing at most once a day', async () => {
+    const t0 = Date.UTC(2026, 0, 1);
+    const day = 24 * 60 * 60_000;
+    const text = await issueLoginRecord(db, alice, t0);
+    const usedAt = async () => (await db.selectFrom('sessions').select('last_used_at').where('member_id', '=', alice).orderBy('id', 'desc').executeTakeFirstOrThrow()).last_used_at;
+
+    expect((await verifyLoginRecord(db, text, t0 + day - 1))?.id).toBe(alice);
+    expect(await usedAt()).toBe(t0);
+    expect((await verifyLoginRecord(db, text, t0 + 100 * day))?.id).toBe(alice);
+    expect(await usedAt()).toBe(t0 + 100 * day);
+    expect((await verifyLoginRecord(db, text, t0 + 100 * day + LOGIN_IDLE_LIMIT_MS - 1))?.id).toBe(alice);
+
+    const idle = await issueLoginRecord(db, alice, t0);
+    expect(await verifyLoginRecord(db, idle, t0 + LOGIN_IDLE_LIMIT_MS)).toBeNull();
+  });
+
+  it('are kept ten to a member: an eleventh ends the one used least recently', async () => {
+    const carol = (await db.insertInto('members').values({ phone: '13855556666', password_hash: '!', created_at: 0 }).returning('id').executeTakeFirstOrThrow()).id;
+    const t0 = Date.UTC(2026, 1, 1);
+    const day = 24 * 60 * 60_000;
+    const records: string[] = [];
+    for (let i = 0; i < MAX_LOGINS_PER_MEMBER; i++) records.push(await issueLoginRecord(db, carol, t0 + i));
+    // The first device is in daily use; the second was never used again.
+    await verifyLoginRecord(db, records[0] ?? '', t0 + day);
+    const eleventh = await issueLoginRecord(db, carol, t0 + day + 1);
+
+    const alive = [];
+    for (const record of [...records, eleventh]) alive.push((await verifyLoginRecord(db, record, t0 + day + 2)) !== null);
+    expect(alive).toEqual([true, false, true, true, true, true, true, true, true, true, true]);
+    expect(await db.selectFrom('sessions').select('id').where('member_id', '=', carol).execute()).toHaveLength(MAX_LOGINS_PER_MEMBER);
   });
 
   it('let a request through only with a valid record, else 401', async () => {

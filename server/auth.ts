@@ -3,9 +3,10 @@
 // The record a device keeps is the JSON text {"u": phone, "t": token}. The token is 32 random
 // bytes; the database keeps only its SHA-256 hash, one row per device. A request acts for a
 // member only when its token is known and belongs to the member that `u` names, so a phone
-// number alone never identifies anybody.
+// number alone never identifies anybody. A login left unused for 180 days ends, and a member
+// keeps at most 10: a new one ends the one used least recently.
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
-import type { Db } from './db/database.ts';
+import { inTransaction, type Db } from './db/database.ts';
 import { prepared } from './db/prepared.ts';
 import { DEFAULT_SCRYPT_N, isValidScryptN } from './settings.ts';
 
@@ -54,23 +55,59 @@ export async function hashPassword(password: string, n: number = DEFAULT_SCRYPT_
   return ['scrypt', n, SCRYPT_R, SCRYPT_P, salt.toString('base64url'), key.toString('base64url')].join('$');
 }
 
-/** True only when the password matches the stored hash; an unreadable hash matches nothing. */
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+interface StoredHash {
+  readonly n: number;
+  readonly r: number;
+  readonly p: number;
+  readonly salt: Buffer;
+  readonly key: Buffer;
+}
+
+function readHash(stored: string): StoredHash | null {
   const parts = stored.split('$');
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return null;
   const [n, r, p] = parts.slice(1, 4).map(Number);
   const salt = Buffer.from(parts[4] ?? '', 'base64url');
-  const expected = Buffer.from(parts[5] ?? '', 'base64url');
-  if (n === undefined || r === undefined || p === undefined || !isValidScryptN(n) || !(r >= 1 && r <= 32) || !(p >= 1 && p <= 16)) return false;
-  if (salt.length === 0 || expected.length !== KEY_LENGTH) return false;
-  const key = await deriveKey(password, salt, n, r, p);
-  return timingSafeEqual(key, expected);
+  const key = Buffer.from(parts[5] ?? '', 'base64url');
+  if (n === undefined || r === undefined || p === undefined || !isValidScryptN(n) || !(r >= 1 && r <= 32) || !(p >= 1 && p <= 16)) return null;
+  if (salt.length === 0 || key.length !== KEY_LENGTH) return null;
+  return { n, r, p, salt, key };
+}
+
+/** Whether a stored text is a hash some password can match (a locked account's "!" is not). */
+export function isPasswordHash(stored: string): boolean {
+  return readHash(stored) !== null;
+}
+
+/**
+ * A hash of the given cost that no password matches: checking against it takes as long as
+ * checking a member's, so an unknown phone answers no faster than a wrong password.
+ */
+export function dummyPasswordHash(n: number = DEFAULT_SCRYPT_N): string {
+  if (!isValidScryptN(n)) throw new RangeError(`scrypt N must be a power of two, not ${n}`);
+  return ['scrypt', n, SCRYPT_R, SCRYPT_P, randomBytes(SALT_LENGTH).toString('base64url'), randomBytes(KEY_LENGTH).toString('base64url')].join('$');
+}
+
+/** True only when the password matches the stored hash; an unreadable hash matches nothing. */
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const hash = readHash(stored);
+  if (!hash) return false;
+  const key = await deriveKey(password, hash.salt, hash.n, hash.r, hash.p);
+  return timingSafeEqual(key, hash.key);
 }
 
 // ---- login records ----
 
 const TOKEN_BYTES = 32;
 const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
+
+const DAY_MS = 24 * 60 * 60_000;
+/** A login not used for this long ends. */
+export const LOGIN_IDLE_LIMIT_MS = 180 * DAY_MS;
+/** The last-used time moves forward at most this often, so most checks only read. */
+export const LOGIN_TOUCH_INTERVAL_MS = DAY_MS;
+/** Logins one member keeps at most; a new one ends the one used least recently. */
+export const MAX_LOGINS_PER_MEMBER = 10;
 
 function tokenHash(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
@@ -96,31 +133,58 @@ function readRecord(text: string): RecordFields | null {
   return { phone, token: t };
 }
 
-/** Starts a login on one more device and returns the record text the device keeps. */
+/**
+ * Starts a login on one more device and returns the record text the device keeps. Logins over
+ * the member's limit and logins anybody left unused too long end here.
+ */
 export async function issueLoginRecord(db: Db, memberId: number, now: number = Date.now()): Promise<string> {
-  const row = await db.selectFrom('members').select('phone').where('id', '=', memberId).executeTakeFirst();
-  if (!row) throw new Error(`no member ${memberId}`);
-  const token = randomBytes(TOKEN_BYTES).toString('base64url');
-  await db.insertInto('sessions').values({ member_id: memberId, token_hash: tokenHash(token), created_at: now }).execute();
-  return JSON.stringify({ u: row.phone, t: token });
+  const issue = async (trx: Db): Promise<string> => {
+    const row = await trx.selectFrom('members').select('phone').where('id', '=', memberId).executeTakeFirst();
+    if (!row) throw new Error(`no member ${memberId}`);
+    const token = randomBytes(TOKEN_BYTES).toString('base64url');
+    await trx.insertInto('sessions').values({ member_id: memberId, token_hash: tokenHash(token), created_at: now, last_used_at: now }).execute();
+    const kept = trx
+      .selectFrom('sessions')
+      .select('id')
+      .where('member_id', '=', memberId)
+      .orderBy('last_used_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(MAX_LOGINS_PER_MEMBER);
+    await trx.deleteFrom('sessions').where('member_id', '=', memberId).where('id', 'not in', kept).execute();
+    await trx.deleteFrom('sessions').where('last_used_at', '<=', now - LOGIN_IDLE_LIMIT_MS).execute();
+    return JSON.stringify({ u: row.phone, t: token });
+  };
+  return db.isTransaction ? issue(db) : inTransaction(db, issue);
 }
 
-// Every member request makes this check: built once, run with the token's hash only.
-const sessionMember = prepared<[tokenHash: string], MemberRow>(1, (db, hash) =>
+interface SessionMemberRow extends MemberRow {
+  session_id: number;
+  last_used_at: number;
+}
+
+// Every member request makes this check: built once, run with the token's hash and the oldest
+// last use still alive.
+const sessionMember = prepared<[tokenHash: string, usedAfter: number], SessionMemberRow>(2, (db, hash, usedAfter) =>
   db
     .selectFrom('sessions as s')
     .innerJoin('members as m', 'm.id', 's.member_id')
-    .select(['m.id', 'm.phone', 'm.name', 'm.photo', 'm.member_type'])
-    .where('s.token_hash', '=', hash),
+    .select(['m.id', 'm.phone', 'm.name', 'm.photo', 'm.member_type', 's.id as session_id', 's.last_used_at'])
+    .where('s.token_hash', '=', hash)
+    .where('s.last_used_at', '>', usedAfter),
 );
 
 /** The member a record text stands for, or null when the record proves nothing. */
-export async function verifyLoginRecord(db: Db, text: string): Promise<Member | null> {
+export async function verifyLoginRecord(db: Db, text: string, now: number = Date.now()): Promise<Member | null> {
   const record = readRecord(text);
   if (!record) return null;
-  const found = sessionMember.first(db, tokenHash(record.token));
+  const found = sessionMember.first(db, tokenHash(record.token), now - LOGIN_IDLE_LIMIT_MS);
   const row = found instanceof Promise ? await found : found;
-  return row && row.phone === record.phone ? toMember(row) : null;
+  if (!row || row.phone !== record.phone) return null;
+  // Once a day at most: every other check stays the one kept read.
+  if (now - row.last_used_at >= LOGIN_TOUCH_INTERVAL_MS) {
+    await db.updateTable('sessions').set({ last_used_at: now }).where('id', '=', row.session_id).where('last_used_at', '<', now).execute();
+  }
+  return toMember(row);
 }
 
 /** Ends the login of the device holding this record; other devices stay logged in. */

@@ -2,10 +2,12 @@
 import { existsSync } from 'node:fs';
 import { buildServer, defaultClientDir } from './app.ts';
 import { loadSettings, SettingsError } from './settings.ts';
+import { HttpSmsSender } from './sms/httpSender.ts';
 
 async function main(): Promise<void> {
   const settings = loadSettings();
   if (!existsSync(defaultClientDir)) console.warn(`The client is not built (${defaultClientDir} is missing): run "npm run build" first.`);
+  if (settings.smsUrl === undefined && !settings.dev) console.warn('No SMS gateway is set (FOLIRA_SMS_URL): registration codes are kept in the local outbox, and nobody can register.');
   const app = await buildServer({
     dataDir: settings.dataDir,
     databaseUrl: settings.databaseUrl,
@@ -17,6 +19,9 @@ async function main(): Promise<void> {
     mapKey: settings.mapKey,
     demo: settings.demo,
     dev: settings.dev,
+    trustProxy: settings.trustProxy,
+    // Without a gateway the codes go to the local outbox, readable only on a development server.
+    ...(settings.smsUrl === undefined ? {} : { sms: new HttpSmsSender({ url: settings.smsUrl, token: settings.smsToken }) }),
     logger: true,
   });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -17,6 +17,9 @@ describe('server settings', () => {
       poolSize: 10,
       demo: false,
       dev: false,
+      trustProxy: false,
+      smsUrl: undefined,
+      smsToken: undefined,
     });
   });
 
@@ -43,8 +46,41 @@ describe('server settings', () => {
     ['FOLIRA_DEMO', 'yes'],
     ['FOLIRA_SCRYPT_N', '4194304'],
     ['FOLIRA_MAP_HOST', "evil.example; script-src *"],
+    ['FOLIRA_TRUST_PROXY', 'yes'],
+    ['FOLIRA_TRUST_PROXY', '10.0.0.0/33'],
+    ['FOLIRA_TRUST_PROXY', '10.0.0.2,'],
+    ['FOLIRA_SMS_URL', 'http://sms.example.org/send'],
+    ['FOLIRA_SMS_URL', 'https://user:pw@sms.example.org/send'],
+    ['FOLIRA_SMS_URL', 'sms.example.org'],
   ])('refuse %s=%s with a clear message', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => loadSettings({ [name]: value })).toThrow(name);
+  });
+
+  it.each([
+    ['1', ['loopback']],
+    ['0', false],
+    ['10.0.0.2', ['10.0.0.2']],
+    ['10.0.0.0/8, fd00::/8,loopback', ['10.0.0.0/8', 'fd00::/8', 'loopback']],
+  ])('trust the proxies FOLIRA_TRUST_PROXY=%s names, never every hop', (text, trusted) => {
+    expect(loadSettings({ FOLIRA_TRUST_PROXY: text }).trustProxy).toEqual(trusted);
+  });
+
+  it('take an SMS gateway with its token, and never repeat the token in a refusal', () => {
+    expect(loadSettings({ FOLIRA_SMS_URL: 'https://sms.example.org/send', FOLIRA_SMS_TOKEN: 'tok-123' })).toMatchObject({ smsUrl: 'https://sms.example.org/send', smsToken: 'tok-123' });
+    expect(loadSettings({ FOLIRA_SMS_URL: 'http://127.0.0.1:9000/sms' }).smsUrl).toBe('http://127.0.0.1:9000/sms');
+    const refusals = [
+      { FOLIRA_SMS_TOKEN: 'secret-token-1' },
+      { FOLIRA_SMS_URL: 'https://sms.example.org/send', FOLIRA_SMS_TOKEN: 'secret token 1' },
+      { FOLIRA_SMS_URL: 'http://sms.example.org/?key=secret-token-1', FOLIRA_SMS_TOKEN: 'secret-token-1' },
+    ];
+    for (const env of refusals) {
+      expect(() => loadSettings(env)).toThrow(SettingsError);
+      try {
+        loadSettings(env);
+      } catch (error) {
+        expect(String(error)).not.toContain('secret');
+      }
+    }
   });
 });

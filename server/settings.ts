@@ -1,5 +1,6 @@
 // Server settings from the environment. The FOLIRA_* names the client build reads (map host
 // and key, application identifier) are read here too, so one environment configures both.
+import { isIP } from 'node:net';
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -32,6 +33,12 @@ export interface ServerSettings {
   readonly demo: boolean;
   /** FOLIRA_DEV=1: a development server, whose SMS outbox can be read. */
   readonly dev: boolean;
+  /** FOLIRA_TRUST_PROXY: the reverse proxies whose X-Forwarded-For names the client; false: none. */
+  readonly trustProxy: false | readonly string[];
+  /** FOLIRA_SMS_URL: the club's SMS gateway; absent, codes go to the local outbox. */
+  readonly smsUrl: string | undefined;
+  /** FOLIRA_SMS_TOKEN: the gateway's bearer token. A secret: never logged, never in a message. */
+  readonly smsToken: string | undefined;
 }
 
 export class SettingsError extends Error {}
@@ -91,8 +98,60 @@ function parsePoolSize(text: string): number {
   return size;
 }
 
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function isProxyAddress(text: string): boolean {
+  if (PROXY_NAMES.has(text)) return true;
+  const [address = '', prefix, ...rest] = text.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+/**
+ * "1": a proxy on this machine; else the proxies' addresses or ranges, comma-separated. Never
+ * "every hop": a client could then name any address it likes and slip past the limits.
+ */
+function parseTrustProxy(text: string): false | readonly string[] {
+  if (text === '0') return false;
+  if (text === '1') return ['loopback'];
+  const entries = text.split(',').map((entry) => entry.trim());
+  if (!entries.every(isProxyAddress)) {
+    throw new SettingsError(`FOLIRA_TRUST_PROXY must be 0, 1 or the proxies' addresses (like 10.0.0.2 or 10.0.0.0/8), comma-separated, not "${text}"`);
+  }
+  return entries;
+}
+
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/** https://, or http:// to a gateway on this machine: the token must not cross a network in clear. */
+function parseSmsUrl(text: string): string {
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {
+    url = undefined;
+  }
+  const secure = url !== undefined && (url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname)));
+  // The address is not echoed: it may carry a key of the provider's.
+  if (url === undefined || !secure || url.username !== '' || url.password !== '') {
+    throw new SettingsError('FOLIRA_SMS_URL must be an https:// address without a user name (http:// only for a gateway on this machine)');
+  }
+  return url.href;
+}
+
+function parseSmsToken(text: string): string {
+  // It goes into a header: visible ASCII only. Never repeated in the message.
+  if (!/^[\x21-\x7e]+$/.test(text)) throw new SettingsError('FOLIRA_SMS_TOKEN must be visible ASCII characters without spaces');
+  return text;
+}
+
 export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): ServerSettings {
   const dataSetting = value(env, 'FOLIRA_DATA');
+  const smsUrl = mapOptional(value(env, 'FOLIRA_SMS_URL'), parseSmsUrl);
+  const smsToken = mapOptional(value(env, 'FOLIRA_SMS_TOKEN'), parseSmsToken);
+  if (smsToken !== undefined && smsUrl === undefined) throw new SettingsError('FOLIRA_SMS_TOKEN is set, but FOLIRA_SMS_URL, the gateway it is for, is not');
   return {
     port: parsePort(value(env, 'PORT') ?? '8080'),
     host: value(env, 'HOST') ?? '127.0.0.1',
@@ -107,5 +166,8 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     poolSize: parsePoolSize(value(env, 'FOLIRA_DB_POOL') ?? String(DEFAULT_POOL_SIZE)),
     demo: parseFlag(env, 'FOLIRA_DEMO'),
     dev: parseFlag(env, 'FOLIRA_DEV'),
+    trustProxy: parseTrustProxy(value(env, 'FOLIRA_TRUST_PROXY') ?? '0'),
+    smsUrl,
+    smsToken,
   };
 }

@@ -6,7 +6,7 @@ import { createHash } from 'node:crypto';
 import Database from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, type LogEvent } from 'kysely';
 import pg from 'pg';
-import { verifyLoginRecord } from '../../server/auth.ts';
+import { LOGIN_IDLE_LIMIT_MS, verifyLoginRecord } from '../../server/auth.ts';
 import type { ClubSchema } from '../../server/db/schema.ts';
 
 export interface BareMember {
@@ -65,14 +65,15 @@ export async function bareSqliteCheck(file: string, sampleRecord: string): Promi
     sampleRecord,
   );
   const sqlite = new Database(file, { readonly: true, fileMustExist: true });
-  const statement = sqlite.prepare<[string], BareMember>(sql);
+  const statement = sqlite.prepare<[string, number], BareMember>(sql);
   return {
     sql,
     // Async like the service's check, so both sides pay the same await.
     async check(text) {
       const record = readRecord(text);
       if (record === null) return null;
-      const row = statement.get(tokenHash(record.token));
+      // The same values the service binds: the token's hash, and the oldest use still valid.
+      const row = statement.get(tokenHash(record.token), Date.now() - LOGIN_IDLE_LIMIT_MS);
       return row !== undefined && row.phone === record.phone ? row.id : null;
     },
     async close() {
@@ -102,7 +103,7 @@ export async function barePostgresCheck(url: string, sampleRecord: string): Prom
     async check(text) {
       const record = readRecord(text);
       if (record === null) return null;
-      const result = await client.query<BareMember>({ ...query, values: [tokenHash(record.token)] });
+      const result = await client.query<BareMember>({ ...query, values: [tokenHash(record.token), Date.now() - LOGIN_IDLE_LIMIT_MS] });
       const row = result.rows[0];
       return row !== undefined && row.phone === record.phone ? row.id : null;
     },

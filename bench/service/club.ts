@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../../server/app.ts';
-import { issueLoginRecord } from '../../server/auth.ts';
+import { issueLoginRecord, MAX_LOGINS_PER_MEMBER } from '../../server/auth.ts';
 import type { Db } from '../../server/db/database.ts';
 import { dataPaths } from '../../server/dataPaths.ts';
 import { requireMember, textField } from '../../server/memberGuard.ts';
@@ -17,6 +17,7 @@ export const MEMBER_PATH = '/bench/member.aspx';
 export const OPEN_PATH = '/bench/open.aspx';
 export const OPEN_REPLY = 'ok';
 
+/** Spread over the demo members, and no more per member than a member may keep. */
 const RECORDS = 256;
 // Cheap enough for a bench; the demo passwords are never checked here.
 const SCRYPT_N = 2 ** 10;
@@ -57,7 +58,8 @@ export async function startClub(databaseUrl?: string): Promise<BenchClub> {
       const members = await db.selectFrom('members').select('id').orderBy('id').execute();
       if (members.length === 0) throw new Error('the demo club has no members');
       const logins: LoginCase[] = [];
-      for (let i = 0; i < RECORDS; i++) {
+      const records = Math.min(RECORDS, members.length * MAX_LOGINS_PER_MEMBER);
+      for (let i = 0; i < records; i++) {
         const memberId = members[i % members.length]!.id;
         logins.push({ record: await issueLoginRecord(db, memberId), memberId });
       }

@@ -57,7 +57,8 @@ export async function startClubCopy(template: string): Promise<ClubServer> {
     await cp(template, dataDir, { recursive: true, mode: constants.COPYFILE_FICLONE });
     const outbox = new OutboxSmsSender();
     // No seeding: a copy that lost its database should fail the test, not quietly start over.
-    app = await buildServer({ dataDir, scryptN: E2E_SCRYPT_N, logger: false, demo: false, sms: outbox });
+    // A development server, as `npm start` runs one: /dev/sms-outbox shows the latest code.
+    app = await buildServer({ dataDir, scryptN: E2E_SCRYPT_N, logger: false, demo: false, dev: true, sms: outbox });
     const server = app;
     await app.listen({ port: 0, host: '127.0.0.1' });
     const address = app.server.address();

@@ -1,10 +1,10 @@
-// Reading the codes a test server sent by SMS.
+// Reading the codes a test server sent by SMS: the same rule the development server's
+// /dev/sms-outbox applies, over the outbox the server sends through.
+import { codeInMessage } from '../../server/smsCodes.ts';
 import type { OutboxSmsSender, SmsMessage } from '../../server/sms/sender.ts';
 
 /** The code in an SMS text: its first run of four to eight digits that is part of no longer number. */
-export function codeIn(text: string): string | undefined {
-  return /(?<!\d)\d{4,8}(?!\d)/.exec(text)?.[0];
-}
+export const codeIn = codeInMessage;
 
 /** The code of the latest SMS sent to this phone; fails when there is none. */
 export function latestCode(outbox: OutboxSmsSender, phone: string): string {

@@ -4,6 +4,7 @@ import { sql } from 'kysely';
 import { dialectOf, type Db } from './database.ts';
 import * as club from './migrations/001_club.ts';
 import * as sharedState from './migrations/002_shared_state.ts';
+import * as sessionUse from './migrations/003_session_use.ts';
 import { clubTypes, type ClubTypes } from './migrations/types.ts';
 
 export interface Migration {
@@ -15,6 +16,7 @@ export interface Migration {
 export const MIGRATIONS: readonly Migration[] = [
   { version: 1, ...club },
   { version: 2, ...sharedState },
+  { version: 3, ...sessionUse },
 ];
 
 export class MigrationError extends Error {}

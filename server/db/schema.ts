@@ -25,6 +25,8 @@ export interface SessionsTable {
   member_id: number;
   token_hash: string;
   created_at: number;
+  /** Last request made with this login, to the day: moved forward at most once a day. */
+  last_used_at: number;
 }
 
 export interface StationsTable {

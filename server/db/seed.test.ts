@@ -97,7 +97,8 @@ describe('the demo seed', () => {
     expect(await pictures.has(FOLDERS.richTextPictures, 'notice-1.png')).toBe(true);
   });
 
-  it('is the same on every run', async () => {
+  // Seeds a second club: on PostgreSQL that takes a few seconds.
+  it('is the same on every run', { timeout: 30_000 }, async () => {
     const other = await startTestServer();
     try {
       expect(await dump(other.app.club.db)).toEqual(await dump(db));
@@ -111,7 +112,7 @@ describe('the demo seed', () => {
 });
 
 describe('resetting the demo', () => {
-  it('replaces changed data and pictures, and keeps the installation package', async () => {
+  it('replaces changed data and pictures, and keeps the installation package', { timeout: 30_000 }, async () => {
     const dataDir = makeTempDir();
     const database = await makeTestDatabase();
     const options = { scryptN: TEST_SCRYPT_N, databaseUrl: database.url };

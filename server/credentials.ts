@@ -1,0 +1,40 @@
+// Checking a phone's password and hashing new ones, through the password queue. A phone
+// without an account, or an account without a password, is checked against a dummy of the
+// same cost, so its answer takes as long as a wrong password's.
+import { dummyPasswordHash, hashPassword, isPasswordHash, verifyPassword } from './auth.ts';
+import type { Db } from './db/database.ts';
+import { BUSY, type Busy, PasswordQueue } from './passwordQueue.ts';
+
+export interface Account {
+  readonly id: number;
+  /** The stored hash that matched, so a change can make sure nobody changed it meanwhile. */
+  readonly passwordHash: string;
+}
+
+export class Credentials {
+  readonly #db: Db;
+  readonly #scryptN: number;
+  readonly #queue: PasswordQueue;
+  readonly #dummy: string;
+
+  constructor(db: Db, scryptN: number, queue: PasswordQueue = new PasswordQueue()) {
+    this.#db = db;
+    this.#scryptN = scryptN;
+    this.#queue = queue;
+    this.#dummy = dummyPasswordHash(scryptN);
+  }
+
+  /** The account when the password is the phone's; null when not; BUSY when the queue is full. */
+  async check(phone: string, password: string): Promise<Account | null | Busy> {
+    const row = await this.#db.selectFrom('members').select(['id', 'password_hash']).where('phone', '=', phone).executeTakeFirst();
+    const real = row !== undefined && isPasswordHash(row.password_hash);
+    const matched = await this.#queue.run(() => verifyPassword(password, real ? row.password_hash : this.#dummy));
+    if (matched === BUSY) return BUSY;
+    return matched && real ? { id: row.id, passwordHash: row.password_hash } : null;
+  }
+
+  /** A stored hash of a new password, or BUSY when the queue is full. */
+  async hash(password: string): Promise<string | Busy> {
+    return this.#queue.run(() => hashPassword(password, this.#scryptN));
+  }
+}

@@ -1,0 +1,98 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Db } from './db/database.ts';
+import { backoffAfter, PHONE_FAILURES_PER_DAY, reserveLoginAttempt } from './loginLimits.ts';
+import { startTestServer, type TestServer } from './testing.ts';
+
+const SECOND = 1000;
+const MINUTE = 60 * SECOND;
+const T0 = 1_766_466_000_000;
+
+describe('the back-off', () => {
+  it.each([
+    [4, 0],
+    [5, 30 * SECOND],
+    [6, 60 * SECOND],
+    [7, 2 * MINUTE],
+    [9, 8 * MINUTE],
+    [10, 15 * MINUTE],
+    [50, 15 * MINUTE],
+    [10_000, 15 * MINUTE],
+  ])('after %i failures is %i ms', (failures, wait) => {
+    expect(backoffAfter(failures)).toBe(wait);
+  });
+});
+
+describe('login attempts', () => {
+  let server: TestServer;
+  let db: Db;
+  let serial = 0;
+  // Each case its own phone, so the counters of one never reach another.
+  const freshPhone = () => `1370000${String(++serial).padStart(4, '0')}`;
+
+  beforeAll(async () => {
+    server = await startTestServer({ demo: false });
+    db = server.app.club.db;
+  });
+  afterAll(() => server.close());
+
+  /** Tries once at `at` and fails, or says it was refused. */
+  async function fail(phone: string, address: string, at: number): Promise<'checked' | 'refused'> {
+    const attempt = await reserveLoginAttempt(db, phone, address, at);
+    if (!attempt) return 'refused';
+    await attempt.settle('failure', at);
+    return 'checked';
+  }
+
+  it('give five free failures, then one try per doubling wait, counting no refused one', async () => {
+    const phone = freshPhone();
+    const seen = [];
+    for (let i = 0; i < 5; i++) seen.push(await fail(phone, '192.0.2.1', T0 + i));
+    expect(seen).toEqual(['checked', 'checked', 'checked', 'checked', 'checked']);
+    // 30 s after the fifth failure; refusals in between change nothing.
+    expect(await fail(phone, '192.0.2.1', T0 + 4 + 29 * SECOND)).toBe('refused');
+    expect(await fail(phone, '192.0.2.1', T0 + 4 + 30 * SECOND)).toBe('checked');
+    // Then 60 s.
+    const sixth = T0 + 4 + 30 * SECOND;
+    expect(await fail(phone, '192.0.2.1', sixth + 59 * SECOND)).toBe('refused');
+    expect(await fail(phone, '192.0.2.1', sixth + 60 * SECOND)).toBe('checked');
+    // Another address was never refused for this phone.
+    expect(await fail(phone, '198.51.100.7', sixth + 61 * SECOND)).toBe('checked');
+  });
+
+  it('let no more than the five free guesses through when many come at once', async () => {
+    const phone = freshPhone();
+    const attempts = await Promise.all(Array.from({ length: 12 }, () => reserveLoginAttempt(db, phone, '192.0.2.2', T0)));
+    expect(attempts.filter((attempt) => attempt !== null)).toHaveLength(5);
+    await Promise.all(attempts.map((attempt) => attempt?.settle('failure', T0)));
+    expect(await fail(phone, '192.0.2.2', T0 + 29 * SECOND)).toBe('refused');
+  });
+
+  it('forget the failures of an address once the password was right', async () => {
+    const phone = freshPhone();
+    for (let i = 0; i < 4; i++) await fail(phone, '192.0.2.3', T0);
+    const right = await reserveLoginAttempt(db, phone, '192.0.2.3', T0);
+    await right?.settle('success', T0);
+    const seen = [];
+    for (let i = 0; i < 5; i++) seen.push(await fail(phone, '192.0.2.3', T0 + 1));
+    expect(seen).not.toContain('refused');
+  });
+
+  it('give back an attempt that was never checked, back-off slot included', async () => {
+    const phone = freshPhone();
+    for (let i = 0; i < 4; i++) await fail(phone, '192.0.2.4', T0);
+    const fifth = await reserveLoginAttempt(db, phone, '192.0.2.4', T0);
+    await fifth?.settle('unchecked', T0);
+    // Still the fifth free one, and no wait was left behind.
+    expect(await fail(phone, '192.0.2.4', T0 + 1)).toBe('checked');
+    expect(await fail(phone, '192.0.2.4', T0 + 2)).toBe('refused');
+  });
+
+  it('stop a phone after 50 failures a day over all addresses, for that day only', async () => {
+    const phone = freshPhone();
+    for (let i = 0; i < PHONE_FAILURES_PER_DAY; i++) expect(await fail(phone, `10.0.${Math.floor(i / 4)}.${i % 4}`, T0 + i)).toBe('checked');
+    expect(await fail(phone, '203.0.113.9', T0 + MINUTE)).toBe('refused');
+    expect(await fail(phone, '203.0.113.9', T0 + 24 * 60 * MINUTE)).toBe('checked');
+    // Other phones are not touched.
+    expect(await fail(freshPhone(), '203.0.113.9', T0 + MINUTE)).toBe('checked');
+  });
+});

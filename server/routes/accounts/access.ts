@@ -1,0 +1,239 @@
+// Getting into an account: login (Login.aspx), the registration code and the registration
+// (Reg.aspx), and the password change (Account/EditPass.aspx).
+//
+// Every limit is counted in the database before a password is hashed or a code compared, and a
+// phone without an account goes the same way as one with, against a dummy hash, so neither the
+// answer nor its time tells whether a phone is a member's. Passwords, codes and login records
+// appear in no log line.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { issueLoginRecord, revokeMemberSessions } from '../../auth.ts';
+import { type Account, Credentials } from '../../credentials.ts';
+import { inTransaction } from '../../db/database.ts';
+import { hit, refund } from '../../limits.ts';
+import { reserveLoginAttempt } from '../../loginLimits.ts';
+import { BUSY, PasswordQueue } from '../../passwordQueue.ts';
+import { type CodeRefusal, SmsCodes } from '../../smsCodes.ts';
+import { SmsGatewayError } from '../../sms/httpSender.ts';
+import { form, type FormValues, text } from '../forms.ts';
+
+const MINUTE = 60_000;
+
+/** A mobile number: 11 digits, the first a 1. */
+const PHONE = /^1[0-9]{10}$/;
+export const NICKNAME_MAX_UNITS = 20;
+export const PASSWORD_MIN_UNITS = 6;
+export const PASSWORD_MAX_UNITS = 64;
+/** Older accounts (staff made on the machine) may have longer passwords; nothing longer is checked. */
+const LOGIN_PASSWORD_MAX_UNITS = 1024;
+
+/**
+ * Password checks (login and password change) one client address may have under way or get
+ * wrong; a right one is given back, so members behind one address (a school) are not held up.
+ */
+export const PASSWORD_CHECKS_PER_ADDRESS = 30;
+export const PASSWORD_CHECK_WINDOW_MS = 10 * MINUTE;
+/** Registrations one client address may try. */
+export const REGISTRATIONS_PER_ADDRESS = 20;
+export const REGISTRATION_WINDOW_MS = 10 * MINUTE;
+
+export const LOGIN_REFUSAL = 'error';
+
+/** What Reg.aspx tells the member; the code request shows `code` unless `res` is "suc". */
+export const REG_TEXTS = {
+  badForm: '请求有误，请重试',
+  phone: '请输入正确的手机号码',
+  tooOften: '发送过于频繁，请稍后再试',
+  dailyLimit: '今日获取验证码次数已达上限，请明天再试',
+  notSent: '短信发送失败，请稍后再试',
+  nickname: '请输入昵称',
+  nicknameLength: `昵称不能超过${NICKNAME_MAX_UNITS}个字`,
+  nicknameCharacters: '昵称含有不能使用的字符',
+  sex: '请选择性别',
+  password: `密码长度应为${PASSWORD_MIN_UNITS}到${PASSWORD_MAX_UNITS}位`,
+  passwordsDiffer: '两次密码输入不统一',
+  code: '验证码错误或已过期',
+  registered: '该手机号已注册',
+  busy: '服务器繁忙，请稍后再试',
+  tooManyTries: '操作过于频繁，请稍后再试',
+} as const;
+
+const CODE_REFUSALS: Readonly<Record<CodeRefusal, string>> = {
+  'too-soon': REG_TEXTS.tooOften,
+  'address-limit': REG_TEXTS.tooOften,
+  'daily-limit': REG_TEXTS.dailyLimit,
+  'not-sent': REG_TEXTS.notSent,
+};
+
+const LoginForm = form({ required: { phone: text({ maxUnits: 64 }), password: text({ maxUnits: LOGIN_PASSWORD_MAX_UNITS }) } });
+type LoginValues = FormValues<typeof LoginForm>;
+
+// One endpoint, two forms: the code request (t = "v", phone) and the registration. Every field
+// is optional here, so each missing or wrong one gets its own reason below.
+const RegForm = form({
+  optional: {
+    t: text({ maxUnits: 8 }),
+    phone: text({ maxUnits: 64 }),
+    ni_name: text({ maxUnits: 1000 }),
+    sex: text({ maxUnits: 8 }),
+    password1: text({ maxUnits: 1000 }),
+    password2: text({ maxUnits: 1000 }),
+    valcode: text({ maxUnits: 64 }),
+  },
+});
+type RegValues = FormValues<typeof RegForm>;
+
+const EditPassForm = form({
+  required: {
+    phone: text({ maxUnits: 64 }),
+    password: text({ maxUnits: LOGIN_PASSWORD_MAX_UNITS }),
+    newpassword: text({ maxUnits: LOGIN_PASSWORD_MAX_UNITS }),
+  },
+});
+type EditPassValues = FormValues<typeof EditPassForm>;
+
+function sendText(reply: FastifyReply, value: string): FastifyReply {
+  return reply.type('text/plain; charset=utf-8').send(value);
+}
+
+/** A JSON reply: a record built here, or a login record's text. */
+function sendJson(reply: FastifyReply, value: string | Readonly<Record<string, string>>): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(typeof value === 'string' ? value : JSON.stringify(value));
+}
+
+function regRefusal(reply: FastifyReply, code: string): FastifyReply {
+  return sendJson(reply, { res: 'error', code });
+}
+
+// No control characters: a nickname is shown as one line of plain text everywhere.
+const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
+
+/** The reason a registration form is refused before any code is looked at, or null. */
+export function registrationFormProblem(body: RegValues): string | null {
+  const { phone = '', ni_name: nickname = '', sex, password1 = '', password2 } = body;
+  if (!PHONE.test(phone)) return REG_TEXTS.phone;
+  if (nickname.trim() === '') return REG_TEXTS.nickname;
+  if (nickname.length > NICKNAME_MAX_UNITS) return REG_TEXTS.nicknameLength;
+  if (CONTROL.test(nickname)) return REG_TEXTS.nicknameCharacters;
+  if (sex !== '0' && sex !== '1') return REG_TEXTS.sex;
+  if (password1.length < PASSWORD_MIN_UNITS || password1.length > PASSWORD_MAX_UNITS) return REG_TEXTS.password;
+  if (password2 !== password1) return REG_TEXTS.passwordsDiffer;
+  return null;
+}
+
+export async function registerAccessRoutes(app: FastifyInstance): Promise<void> {
+  const { db, sms, scryptN } = app.club;
+  // One queue for every hash these routes make: logins, new members and password changes.
+  const credentials = new Credentials(db, scryptN, new PasswordQueue());
+  const codes = new SmsCodes({ db, sms });
+
+  /**
+   * The account when the phone's password is right and every limit lets the check run; null
+   * otherwise, also when the hashing queue is full.
+   */
+  async function checkPassword(request: FastifyRequest, phone: string, password: string): Promise<Account | null> {
+    const address = request.ip;
+    const addressKey = `password:address:${address}`;
+    if (!(await hit(db, addressKey, PASSWORD_CHECKS_PER_ADDRESS, PASSWORD_CHECK_WINDOW_MS)).allowed) return null;
+    const attempt = await reserveLoginAttempt(db, phone, address);
+    if (!attempt) return null;
+    const account = await credentials.check(phone, password);
+    if (account === BUSY) {
+      await attempt.settle('unchecked');
+      await refund(db, addressKey);
+      return null;
+    }
+    await attempt.settle(account ? 'success' : 'failure');
+    if (account) await refund(db, addressKey);
+    return account;
+  }
+
+  app.post<{ Body: LoginValues }>('/Login.aspx', { schema: { body: LoginForm }, config: { refusal: LOGIN_REFUSAL } }, async (request, reply) => {
+    const { phone, password } = request.body;
+    if (!PHONE.test(phone) || password === '') return sendText(reply, LOGIN_REFUSAL);
+    const account = await checkPassword(request, phone, password);
+    if (!account) return sendText(reply, LOGIN_REFUSAL);
+    return sendJson(reply, await issueLoginRecord(db, account.id));
+  });
+
+  async function requestCode(request: FastifyRequest, reply: FastifyReply, phone: string): Promise<FastifyReply> {
+    // Member or not, the same: the code goes to the phone, and only its holder learns more.
+    if (!PHONE.test(phone)) return regRefusal(reply, REG_TEXTS.phone);
+    const result = await codes.request(phone, request.ip);
+    if (result.sent) return sendJson(reply, { res: 'suc' });
+    if (result.reason === 'not-sent') {
+      // The gateway's own words say what failed; nothing of the message, which holds the code.
+      const cause = result.error instanceof SmsGatewayError ? result.error.message : 'the SMS sender failed';
+      request.log.warn({ cause }, 'a registration code could not be sent');
+    }
+    return regRefusal(reply, CODE_REFUSALS[result.reason]);
+  }
+
+  async function register(request: FastifyRequest, reply: FastifyReply, body: RegValues): Promise<FastifyReply> {
+    if (!(await hit(db, `register:address:${request.ip}`, REGISTRATIONS_PER_ADDRESS, REGISTRATION_WINDOW_MS)).allowed) {
+      return regRefusal(reply, REG_TEXTS.tooManyTries);
+    }
+    const problem = registrationFormProblem(body);
+    if (problem !== null) return regRefusal(reply, problem);
+    const phone = body.phone ?? '';
+    const password = body.password1 ?? '';
+    // The code before anything else, so only the phone's holder learns whether it is a member's.
+    const codeId = await codes.check(phone, body.valcode ?? '');
+    if (codeId === null) return regRefusal(reply, REG_TEXTS.code);
+    const member = await db.selectFrom('members').select('id').where('phone', '=', phone).executeTakeFirst();
+    if (member) return regRefusal(reply, REG_TEXTS.registered);
+    // Hashed before the code is used up, so a full queue leaves the member a code to try again with.
+    const passwordHash = await credentials.hash(password);
+    if (passwordHash === BUSY) return regRefusal(reply, REG_TEXTS.busy);
+
+    const now = Date.now();
+    type Outcome = { readonly record: string } | { readonly refused: string };
+    const outcome = await inTransaction(db, async (trx): Promise<Outcome> => {
+      if (!(await SmsCodes.consume(trx, codeId, now))) return { refused: REG_TEXTS.code };
+      const created = await trx
+        .insertInto('members')
+        // The default photo is no file of the member's: the empty name shows the fallback.
+        .values({ phone, password_hash: passwordHash, name: body.ni_name ?? '', sex: body.sex === '0' ? 0 : 1, member_type: 1, created_at: now })
+        .onConflict((conflict) => conflict.column('phone').doNothing())
+        .returning('id')
+        .executeTakeFirst();
+      if (!created) return { refused: REG_TEXTS.registered };
+      return { record: await issueLoginRecord(trx, created.id, now) };
+    });
+    return 'record' in outcome ? sendJson(reply, outcome.record) : regRefusal(reply, outcome.refused);
+  }
+
+  app.post<{ Body: RegValues }>('/Reg.aspx', { schema: { body: RegForm }, config: { refusal: { res: 'error', code: REG_TEXTS.badForm } } }, async (request, reply) => {
+    const body: RegValues = request.body ?? {};
+    if (body.t === 'v') return requestCode(request, reply, body.phone ?? '');
+    if (body.t !== undefined) return regRefusal(reply, REG_TEXTS.badForm);
+    return register(request, reply, body);
+  });
+
+  app.post<{ Body: EditPassValues }>(
+    '/Account/EditPass.aspx',
+    { schema: { body: EditPassForm }, config: { refusal: LOGIN_REFUSAL } },
+    async (request, reply) => {
+      const { phone, password, newpassword } = request.body;
+      if (!PHONE.test(phone) || password === '' || newpassword.length < PASSWORD_MIN_UNITS || newpassword.length > PASSWORD_MAX_UNITS) {
+        return sendText(reply, LOGIN_REFUSAL);
+      }
+      const account = await checkPassword(request, phone, password);
+      if (!account) return sendText(reply, LOGIN_REFUSAL);
+      const passwordHash = await credentials.hash(newpassword);
+      if (passwordHash === BUSY) return sendText(reply, LOGIN_REFUSAL);
+      // Every device logged in before holds the old password's logins: all end, this one starts.
+      const record = await inTransaction(db, async (trx) => {
+        const changed = await trx
+          .updateTable('members')
+          .set({ password_hash: passwordHash })
+          .where('id', '=', account.id)
+          .where('password_hash', '=', account.passwordHash)
+          .executeTakeFirst();
+        if (changed.numUpdatedRows === 0n) return null;
+        await revokeMemberSessions(trx, account.id);
+        return issueLoginRecord(trx, account.id);
+      });
+      return record === null ? sendText(reply, LOGIN_REFUSAL) : sendJson(reply, record);
+    },
+  );
+}

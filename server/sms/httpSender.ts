@@ -1,0 +1,54 @@
+// Sends SMS through a club's provider: a POST of {"phone", "text"} as JSON to a gateway
+// address, with a bearer token. Errors name only what went wrong, never the address, the
+// token or the text (which holds a code).
+import type { SmsSender } from './sender.ts';
+
+export const DEFAULT_GATEWAY_TIMEOUT_MS = 10_000;
+
+export class SmsGatewayError extends Error {
+  override name = 'SmsGatewayError';
+}
+
+export interface HttpSmsSenderOptions {
+  readonly url: string;
+  readonly token?: string | undefined;
+  readonly timeoutMs?: number;
+  /** For tests; the platform's fetch by default. */
+  readonly fetch?: typeof fetch;
+}
+
+export class HttpSmsSender implements SmsSender {
+  readonly #url: string;
+  readonly #token: string | undefined;
+  readonly #timeoutMs: number;
+  readonly #fetch: typeof fetch;
+
+  constructor(options: HttpSmsSenderOptions) {
+    this.#url = options.url;
+    this.#token = options.token;
+    this.#timeoutMs = options.timeoutMs ?? DEFAULT_GATEWAY_TIMEOUT_MS;
+    this.#fetch = options.fetch ?? globalThis.fetch;
+  }
+
+  async send(phone: string, text: string): Promise<void> {
+    const headers: Record<string, string> = { 'content-type': 'application/json; charset=utf-8' };
+    if (this.#token !== undefined) headers['authorization'] = `Bearer ${this.#token}`;
+    let response: Response;
+    try {
+      response = await this.#fetch(this.#url, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify({ phone, text }),
+        // The token goes to the configured address only, never where a redirect points.
+        redirect: 'error',
+        signal: AbortSignal.timeout(this.#timeoutMs),
+      });
+    } catch (error) {
+      const timedOut = error instanceof Error && (error.name === 'TimeoutError' || error.name === 'AbortError');
+      throw new SmsGatewayError(timedOut ? `the SMS gateway did not answer within ${this.#timeoutMs} ms` : 'the SMS gateway could not be reached');
+    }
+    // What the gateway says beyond its status is not needed.
+    await response.body?.cancel().catch(() => undefined);
+    if (!response.ok) throw new SmsGatewayError(`the SMS gateway answered ${response.status}`);
+  }
+}
