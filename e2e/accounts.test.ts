@@ -174,3 +174,23 @@ test('the profile is saved with a new nickname and a cropped photo', async ({ pa
   expect(meta.width).toBe(meta.height);
   await expect(shown(page).locator(`img[src*="${member.photo}"]`)).toBeVisible();
 });
+
+test.describe('with a newer version offered', () => {
+  test.use({ clubOptions: { offeredVersion: '2.0' } });
+
+  test('a logged-in start asks the update question once; after Cancel never again', async ({ page, loginAs }) => {
+    await loginAs('member');
+    await expect(page.locator('#a_login img')).toBeVisible();
+    await answer(page, 'Folira应用有更新,立即下载？', '取消');
+    expect(await page.evaluate(() => localStorage.getItem('isd'))).toBe('yes');
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/update.json')) asked.push(request.url());
+    });
+    await page.reload();
+    await expect(page.locator('#a_login img')).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    expect(asked).toEqual([]);
+    await expect(dialog(page)).toHaveCount(0);
+  });
+});

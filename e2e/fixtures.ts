@@ -21,12 +21,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test as base, expect, type Browser, type Page } from '@playwright/test';
 import { launchWithCamera, type CameraPicture } from './support/camera.ts';
-import { startClubCopy, templateFromEnv, type ClubServer } from './support/clubServer.ts';
+import { startClubCopy, templateFromEnv, type ClubOptions, type ClubServer } from './support/clubServer.ts';
 import { GUIDE_DONE_KEY, issueDemoLogin, SESSION_KEY, type DemoWho } from './support/login.ts';
 import { setPosition, type Position } from './support/position.ts';
 import { presetStore } from './support/store.ts';
 
 interface Fixtures {
+  /** Settings of this test's server, e.g. `test.use({ clubOptions: { offeredVersion: '2.0' } })`. */
+  clubOptions: ClubOptions;
   club: ClubServer;
   presetStore: (values: Record<string, string>, target?: Page) => Promise<void>;
   loginAs: (who: DemoWho, target?: Page) => Promise<string>;
@@ -35,8 +37,9 @@ interface Fixtures {
 }
 
 export const test = base.extend<Fixtures>({
-  club: async ({}, use) => {
-    const club = await startClubCopy(templateFromEnv());
+  clubOptions: [{}, { option: true }],
+  club: async ({ clubOptions }, use) => {
+    const club = await startClubCopy(templateFromEnv(), clubOptions);
     await use(club);
     await club.close();
   },

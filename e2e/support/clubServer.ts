@@ -6,7 +6,7 @@ import { cp, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../../server/app.ts';
+import { buildServer, type BuildServerOptions } from '../../server/app.ts';
 import type { Db } from '../../server/db/database.ts';
 import { OutboxSmsSender, type SmsMessage } from '../../server/sms/sender.ts';
 import { latestCode } from './outbox.ts';
@@ -49,7 +49,10 @@ export function templateFromEnv(): string {
 }
 
 /** A server on a fresh copy of the template, listening on a free port of the loopback. */
-export async function startClubCopy(template: string): Promise<ClubServer> {
+/** What a test may set on its own server: the version update.json offers, say. */
+export type ClubOptions = Pick<BuildServerOptions, 'offeredVersion'>;
+
+export async function startClubCopy(template: string, options: ClubOptions = {}): Promise<ClubServer> {
   const dataDir = await mkdtemp(join(tmpdir(), 'folira-e2e-'));
   let app: FastifyInstance | undefined;
   try {
@@ -58,7 +61,7 @@ export async function startClubCopy(template: string): Promise<ClubServer> {
     const outbox = new OutboxSmsSender();
     // No seeding: a copy that lost its database should fail the test, not quietly start over.
     // A development server, as `npm start` runs one: /dev/sms-outbox shows the latest code.
-    app = await buildServer({ dataDir, scryptN: E2E_SCRYPT_N, logger: false, demo: false, dev: true, sms: outbox });
+    app = await buildServer({ ...options, dataDir, scryptN: E2E_SCRYPT_N, logger: false, demo: false, dev: true, sms: outbox });
     const server = app;
     await app.listen({ port: 0, host: '127.0.0.1' });
     const address = app.server.address();
