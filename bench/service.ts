@@ -149,7 +149,8 @@ async function main(): Promise<void> {
   console.log(renderTable(['SQLite', 'PostgreSQL'], rows([sqlite, postgres])));
   const busy = (figures: DatabaseFigures) => `open ${percent(figures.open.serverBusy)}, member ${percent(figures.member.serverBusy)}`;
   console.log(`server thread busy in the HTTP runs: SQLite ${busy(sqlite)}${postgres === null ? '' : `; PostgreSQL ${busy(postgres)}`}`);
-  console.log('  (well below 100 %, the client or the database rather than the server set the pace)');
+  const all = [sqlite, ...(postgres === null ? [] : [postgres])].flatMap((figures) => [figures.open.serverBusy, figures.member.serverBusy]);
+  if (all.some((share) => share < 0.9)) console.log('  (well below 100 %: the client or the database rather than the server set the pace)');
   console.log(`the check's query: ${sqlite.sql}`);
   if (postgresNote !== null) console.log(postgresNote);
 
