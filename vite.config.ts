@@ -35,6 +35,8 @@ export default defineConfig({
           include: ['server/**/*.test.ts'],
           exclude: ['server/testing/postgres.test.ts'],
           environment: 'node',
+          // A demo club takes a few seconds to lay down over a connection.
+          testTimeout: 20_000,
           globalSetup: ['server/testing/postgresGlobalSetup.ts'],
           env: { FOLIRA_TEST_DB: 'postgres' },
         },

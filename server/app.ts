@@ -18,12 +18,15 @@ import { CatalogueIsbnLookup, type IsbnLookup } from './isbn/lookup.ts';
 import { sweepLimitsWhileRunning } from './limits.ts';
 import { pictureStoreFor } from './pictures/choose.ts';
 import { registerAccountRoutes } from './routes/accounts.ts';
+import { registerCatalogueRoutes } from './routes/catalogue.ts';
 import { registerClientRoutes } from './routes/client.ts';
 import { registerDevRoutes } from './routes/dev.ts';
+import { registerFavouriteRoutes } from './routes/favourites.ts';
 import { formAjvOptions, registerForms } from './routes/forms.ts';
 import { registerFrameRoutes } from './routes/frame.ts';
 import { registerHouseRoutes } from './routes/houses.ts';
 import { registerPictureRoutes } from './routes/pictures.ts';
+import { registerStationRoutes } from './routes/stations.ts';
 import { databaseRateLimitStore } from './rateLimitStore.ts';
 import { DEFAULT_APP_ID, DEFAULT_MAP_HOST, DEFAULT_OFFERED_VERSION, DEFAULT_SCRYPT_N, isValidMapHost, repoRoot, SettingsError } from './settings.ts';
 import { OutboxSmsSender, type SmsSender } from './sms/sender.ts';
@@ -148,6 +151,9 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   registerPictureRoutes(app);
   await registerAccountRoutes(app);
   registerHouseRoutes(app);
+  registerCatalogueRoutes(app);
+  registerStationRoutes(app);
+  registerFavouriteRoutes(app);
   await registerClientRoutes(app, options.clientDir ?? defaultClientDir);
   return app;
 }

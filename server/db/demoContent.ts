@@ -278,6 +278,53 @@ export const BOOK_COMMENTS: readonly string[] = [
   '建议驿站再多收几本，借的人太多了。',
 ];
 
+/**
+ * How the club's shelves differ from the titles' own categories, so that the catalogue shows
+ * every kind of list: the club holds no reference books yet (members' houses do), keeps exactly
+ * one page of management books, and shelves the rest of both as general books.
+ */
+export const HOUSE_ONLY_CATEGORY = 6;
+export const ONE_PAGE_CATEGORY = 5;
+export const ONE_PAGE = 20;
+export const GENERAL_CATEGORY = 8;
+
+/** Novels a school gave to the first station in one batch: more than a page of one category on one shelf. */
+export const NEW_SHELF: {
+  readonly category: number;
+  readonly copies: number;
+  readonly donor: { readonly phone: string; readonly name: string };
+  readonly titles: readonly DemoTitle[];
+} = {
+  category: 4,
+  copies: 4,
+  donor: { phone: '13500000204', name: '实验小学家委会' },
+  titles: [
+    { bookname: 'ABC谋杀案', author: '阿加莎·克里斯蒂', publisher: '新星出版社', year: 2013 },
+    { bookname: '挪威的森林', author: '村上春树', publisher: '上海译文出版社', year: 2007 },
+    { bookname: '月亮与六便士', author: '毛姆', publisher: '浙江文艺出版社', year: 2017 },
+    { bookname: '杀死一只知更鸟', author: '哈珀·李', publisher: '译林出版社', year: 2012 },
+    { bookname: '了不起的盖茨比', author: '菲茨杰拉德', publisher: '上海译文出版社', year: 2016 },
+    { bookname: '霍乱时期的爱情', author: '加西亚·马尔克斯', publisher: '南海出版公司', year: 2012 },
+  ],
+};
+
+/** What members wrote on the newest book of the new shelf; `writer` indexes DEMO_PEOPLE. Plain text, marks and all. */
+export const NEW_SHELF_COMMENTS: readonly { readonly writer: number; readonly messages: string }[] = [
+  { writer: 0, messages: '一口气读完，结局完全没猜到！' },
+  { writer: 4, messages: '按 A、B、C 的顺序一路查下去，<真是>绝妙的设计。' },
+  { writer: 7, messages: '译本不错 & 排版舒服，推荐给喜欢推理的朋友。' },
+];
+
+/** Entered and given its code, not yet placed at a station. */
+export const UNPLACED_BOOK: DemoTitle & { readonly category: number; readonly donor: { readonly phone: string; readonly name: string } } = {
+  bookname: '解忧杂货店',
+  author: '东野圭吾',
+  publisher: '南海出版公司',
+  year: 2014,
+  category: 4,
+  donor: { phone: '13500000201', name: '王老师' },
+};
+
 export const STATION_COMMENTS: readonly string[] = [
   '环境安静，适合坐下来读一下午。',
   '管理员很热情，还帮我找到了想要的书。',

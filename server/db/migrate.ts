@@ -5,6 +5,7 @@ import { dialectOf, type Db } from './database.ts';
 import * as club from './migrations/001_club.ts';
 import * as sharedState from './migrations/002_shared_state.ts';
 import * as sessionUse from './migrations/003_session_use.ts';
+import * as catalogueOrder from './migrations/004_catalogue_order.ts';
 import { clubTypes, type ClubTypes } from './migrations/types.ts';
 
 export interface Migration {
@@ -17,6 +18,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 1, ...club },
   { version: 2, ...sharedState },
   { version: 3, ...sessionUse },
+  { version: 4, ...catalogueOrder },
 ];
 
 export class MigrationError extends Error {}

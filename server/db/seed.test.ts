@@ -72,6 +72,25 @@ describe('the demo seed', () => {
     expect(await count(db, "SELECT count(*) AS n FROM notices WHERE messages LIKE '%src=\"/img/%'")).toBeGreaterThan(0);
   });
 
+  it('has what the catalogue pages through: a long, a one-page and an empty category, a long shelf, an unplaced book, comments', async () => {
+    const club = "(b.station_id IS NULL OR b.station_id IN (SELECT id FROM stations WHERE kind = 'station'))";
+    const perCategory = new Map(
+      ((await rows(db, `SELECT b.category_id AS c, count(*) AS n FROM books b WHERE ${club} GROUP BY b.category_id`)) as { c: number; n: number }[]).map((row) => [Number(row.c), Number(row.n)]),
+    );
+    expect(Math.max(...perCategory.values())).toBeGreaterThan(40);
+    expect(perCategory.get(5)).toBe(20);
+    expect(perCategory.get(6)).toBeUndefined();
+    expect(await count(db, "SELECT count(*) AS n FROM books b JOIN stations s ON s.id = b.station_id WHERE s.kind = 'house' AND b.category_id = 6")).toBeGreaterThan(0);
+    expect(await count(db, `SELECT count(*) AS n FROM books b WHERE ${club} AND b.station_id = 1 AND b.category_id = 4`)).toBeGreaterThan(20);
+    expect(await count(db, 'SELECT count(*) AS n FROM books WHERE station_id IS NULL')).toBeGreaterThan(0);
+    expect(await count(db, `SELECT count(*) AS n FROM books b WHERE ${club} AND b.bookname LIKE '%史%'`)).toBeGreaterThan(20);
+    const commentsOn = (name: string) => count(db, `SELECT count(*) AS n FROM book_comments WHERE book_id = (SELECT min(id) FROM books WHERE bookname = '${name}')`);
+    expect([await commentsOn('ABC谋杀案'), await commentsOn('挪威的森林')]).toEqual([3, 0]);
+    const member = "(SELECT id FROM members WHERE member_type = 1 ORDER BY id LIMIT 1)";
+    expect(await count(db, `SELECT count(*) AS n FROM favourite_books WHERE member_id = ${member}`)).toBeGreaterThan(0);
+    expect(await count(db, `SELECT count(*) AS n FROM favourite_stations WHERE member_id = ${member}`)).toBeGreaterThan(0);
+  });
+
   it('has the demo accounts, with their passwords, as member and staff', async () => {
     for (const account of DEMO_ACCOUNTS) {
       const row = await db.selectFrom('members').select(['password_hash', 'member_type']).where('phone', '=', account.phone).executeTakeFirst();

@@ -21,9 +21,16 @@ import {
   DONATED_AWAY_TO,
   type DemoStation,
   type DemoTitle,
+  GENERAL_CATEGORY,
+  HOUSE_ONLY_CATEGORY,
   MAGAZINE_CATEGORY,
+  NEW_SHELF,
+  NEW_SHELF_COMMENTS,
+  ONE_PAGE,
+  ONE_PAGE_CATEGORY,
   OUTSIDE_DONORS,
   STATION_COMMENTS,
+  UNPLACED_BOOK,
 } from './demoContent.ts';
 import { coverFile, COVER_VARIANTS, housePictureFile, HOUSE_PICTURES, memberPhotoFile, MEMBER_PHOTOS, stationPictureFile, STATION_PICTURES, writeDemoPictures } from './demoPictures.ts';
 import { Random } from './random.ts';
@@ -32,6 +39,9 @@ import { Random } from './random.ts';
 export const SEED_TIME = Date.UTC(2026, 9, 1, 2, 0, 0);
 const DAY = 86_400_000;
 const SEED = 20261001;
+/** The books added on top of the club drawn from SEED take their own sequence, so the rest stays as it was. */
+const ADDITIONS_SEED = 20261002;
+const HOUR = 3_600_000;
 /** Matches no password: the demo's other members cannot log in. */
 const NO_PASSWORD = '!';
 /** Categories in the order the catalogue shows them. */
@@ -226,14 +236,14 @@ async function insertDemoClub(trx: Trx, memberHash: string, staffHash: string): 
     );
   }
 
-  const addBook = async (entry: TitleEntry, status: number, station: number, toAddr: string, enteredBy: number, createdAt: number): Promise<number> =>
+  const addBook = async (entry: TitleEntry, status: number, station: number | null, toAddr: string, enteredBy: number, createdAt: number, category = entry.category): Promise<number> =>
     (
       await trx
         .insertInto('books')
         .values({
           bookname: entry.title.bookname, author: entry.title.author, publisher: entry.title.publisher, isbn: entry.isbn, pages: entry.pages,
           pubdate: entry.pubdate, pubdate_text: entry.pubdateText, smpic: entry.smpic, bgpic: entry.smpic, author_intro: entry.authorIntro, catalog: entry.catalog,
-          category_id: entry.category, booktype: 0, status, station_id: station, to_addr: toAddr, entered_by: enteredBy, created_at: createdAt,
+          category_id: category, booktype: 0, status, station_id: station, to_addr: toAddr, entered_by: enteredBy, created_at: createdAt,
         })
         .returning('id')
         .executeTakeFirstOrThrow()
@@ -244,6 +254,14 @@ async function insertDemoClub(trx: Trx, memberHash: string, staffHash: string): 
 
   const titles = buildTitles(rng);
   const clubBooks: number[] = [];
+  // The club's shelf for a title's copy; houses keep the title's own category.
+  const shelved = new Map<number, number>();
+  const clubCategory = (category: number): number => {
+    const placed = shelved.get(category) ?? 0;
+    if (category === HOUSE_ONLY_CATEGORY || (category === ONE_PAGE_CATEGORY && placed >= ONE_PAGE)) return GENERAL_CATEGORY;
+    shelved.set(category, placed + 1);
+    return category;
+  };
   let demoMemberOpenLoans = 0;
   for (const entry of titles) {
     const copies = rng.int(4, 5);
@@ -252,7 +270,7 @@ async function insertDemoClub(trx: Trx, memberHash: string, staffHash: string): 
       const roll = rng.next();
       const status = roll < 0.68 ? 0 : roll < 0.86 ? 1 : 3;
       const createdAt = SEED_TIME - rng.int(60, 900) * DAY;
-      const book = await addBook(entry, status, station, status === 3 ? rng.pick(DONATED_AWAY_TO) : '', staff, createdAt);
+      const book = await addBook(entry, status, station, status === 3 ? rng.pick(DONATED_AWAY_TO) : '', staff, createdAt, clubCategory(entry.category));
       clubBooks.push(book);
 
       const donor = rng.chance(0.04) ? (phoneOf.get(demoMember) ?? DEMO_MEMBER) : rng.chance(0.5) ? (phoneOf.get(rng.pick(people)) ?? DEMO_MEMBER) : rng.pick(OUTSIDE_DONORS);
@@ -372,5 +390,82 @@ async function insertDemoClub(trx: Trx, memberHash: string, staffHash: string): 
   });
   await insertAll(trx, 'isbn_catalogue', catalogue);
 
-  return { members: writers.length, stations: stations.length, houses: houses.length, books: clubBooks.length + houseBooks.length };
+  const added = await insertAdditions(trx, { staff, people, stations, houses, titles, addBook });
+
+  return { members: writers.length, stations: stations.length, houses: houses.length, books: clubBooks.length + houseBooks.length + added };
+}
+
+// ---- newer arrivals, on top of the drawn club ----
+
+interface ClubSoFar {
+  readonly staff: number;
+  readonly people: readonly number[];
+  readonly stations: readonly number[];
+  readonly houses: readonly number[];
+  readonly titles: readonly TitleEntry[];
+  readonly addBook: (entry: TitleEntry, status: number, station: number | null, toAddr: string, enteredBy: number, createdAt: number) => Promise<number>;
+}
+
+/** A title that is not among the drawn ones, with fixed details. */
+function fixedTitle(title: DemoTitle, category: number, number: number): TitleEntry {
+  return {
+    number, category, title, isbn: isbnOf(number), smpic: coverFile(category, 1 + (number % COVER_VARIANTS)), pages: 320,
+    pubdate: Date.UTC(title.year, 5, 1), pubdateText: `${title.year}-6`, authorIntro: authorIntro(title), catalog: catalogText(title),
+  };
+}
+
+/**
+ * The newest books: a batch of novels on the first station's shelf (the newest of them with
+ * comments), a book not placed at any station yet, and a dictionary in a house, the only kind
+ * of book the club itself has none of. Returns how many books it added.
+ */
+async function insertAdditions(trx: Trx, club: ClubSoFar): Promise<number> {
+  const rng = new Random(ADDITIONS_SEED);
+  const firstStation = club.stations[0];
+  if (firstStation === undefined) throw new Error('the demo has no station');
+  const donations: Rows<'donations'> = [];
+  const qrCodes: Rows<'qr_codes'> = [];
+  const enter = (book: number, donor: { readonly phone: string; readonly name: string }, at: number): void => {
+    donations.push({ book_id: book, donor_phone: donor.phone, donor_name: donor.name, entered_by: club.staff, donated_at: at });
+    qrCodes.push({ code: `FOLIRA-QR-${String(book).padStart(6, '0')}`, book_id: book, bound_at: at, bound_by: club.staff });
+  };
+
+  const unplacedAt = SEED_TIME - DAY;
+  const unplaced = await club.addBook(fixedTitle(UNPLACED_BOOK, UNPLACED_BOOK.category, 200), 0, null, '', club.staff, unplacedAt);
+  enter(unplaced, UNPLACED_BOOK.donor, unplacedAt);
+
+  const shelfTitles = NEW_SHELF.titles.map((title, n) => fixedTitle(title, NEW_SHELF.category, 201 + n));
+  const shelf: number[] = [];
+  for (let copy = 0; copy < NEW_SHELF.copies; copy++) {
+    for (const entry of shelfTitles) {
+      // An hour apart, one copy of each title before the next copies: the list shows the titles in turn.
+      const at = SEED_TIME - 2 * DAY - shelf.length * HOUR;
+      const book = await club.addBook(entry, 0, firstStation, '', club.staff, at);
+      enter(book, NEW_SHELF.donor, at);
+      shelf.push(book);
+    }
+  }
+  await insertAll(trx, 'donations', donations);
+  await insertAll(trx, 'qr_codes', qrCodes);
+
+  const newest = shelf[0] ?? 0;
+  let time = SEED_TIME - 2 * DAY + HOUR;
+  const comments: Rows<'book_comments'> = NEW_SHELF_COMMENTS.map(({ writer, messages }) => {
+    time += rng.int(2, 8) * HOUR + rng.int(0, HOUR - 1);
+    return { book_id: newest, member_id: club.people[writer] ?? club.staff, messages, adddate: time };
+  });
+  await insertAll(trx, 'book_comments', comments);
+
+  const dictionary = club.titles.find((entry) => entry.category === HOUSE_ONLY_CATEGORY);
+  const house = club.houses.at(-1);
+  const owner = await trx.selectFrom('stations').select('owner_id').where('id', '=', house ?? 0).executeTakeFirst();
+  if (dictionary === undefined || house === undefined || owner?.owner_id == null) throw new Error('the demo has no dictionary or no house');
+  await club.addBook(dictionary, 0, house, '', owner.owner_id, SEED_TIME - 3 * DAY);
+
+  const catalogue: Rows<'isbn_catalogue'> = [fixedTitle(UNPLACED_BOOK, UNPLACED_BOOK.category, 200), ...shelfTitles].map((entry) => ({
+    isbn: entry.isbn, title: entry.title.bookname, author: entry.title.author, author_intro: entry.authorIntro, publisher: entry.title.publisher,
+    pages: String(entry.pages), pubdate: entry.pubdateText, catalog: entry.catalog, image_medium: `/uploadPic/mpic/${entry.smpic}`, image_large: `/uploadPic/mpic/${entry.smpic}`,
+  }));
+  await insertAll(trx, 'isbn_catalogue', catalogue);
+  return 1 + shelf.length + 1;
 }

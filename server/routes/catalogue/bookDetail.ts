@@ -1,0 +1,167 @@
+// BookDetail.aspx: one endpoint, four requests told apart by the fields they send.
+//   t (+ version)      the book's record, or null
+//   q                  its comments, oldest first, as the screen numbers them
+//   ms, msg, u, i      a new comment: its id, or the JSON string "err" when it is not kept
+//   remsg              the comment a new-comment reply named, or null
+// A request that does not fit gets the refusal of the request it was meant as, so the screen
+// reads it as "nothing": a null record, an empty list, or "err" (never a bare err, which the
+// client could not decode at all).
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Db } from '../../db/database.ts';
+import { markMemberData } from '../../headers.ts';
+import { hit } from '../../limits.ts';
+import { memberFrom } from '../../memberGuard.ts';
+import type { JsonValue } from '../../refusal.ts';
+import { serverTime, serverTimeOrNull } from '../../serverTime.ts';
+import { form, type FormValues, text, utf16Length } from '../forms.ts';
+
+export const COMMENT_MAX_UNITS = 200;
+export const COMMENTS_PER_MINUTE = 10;
+const MINUTE = 60_000;
+const NOT_KEPT = 'err';
+
+const DetailForm = form({
+  optional: { t: text(), version: text(), q: text(), ms: text(), msg: text(), u: text(), i: text(), remsg: text() },
+});
+type DetailValues = FormValues<typeof DetailForm>;
+
+type RequestKind = 'book' | 'comments' | 'newComment' | 'newCommentFetch';
+
+// The new comment also carries `i`, so the field that marks it is looked at first.
+const MARKING_FIELDS: readonly (readonly [string, RequestKind])[] = [
+  ['ms', 'newComment'],
+  ['remsg', 'newCommentFetch'],
+  ['q', 'comments'],
+  ['t', 'book'],
+];
+
+const REFUSALS: Readonly<Record<RequestKind, JsonValue>> = { book: null, comments: [], newComment: NOT_KEPT, newCommentFetch: null };
+
+/** The request a body was meant as, read from the fields it names, fitting or not. */
+export function requestKind(body: unknown): RequestKind | undefined {
+  if (typeof body !== 'object' || body === null) return undefined;
+  return MARKING_FIELDS.find(([field]) => Object.hasOwn(body, field))?.[1];
+}
+
+const ID = /^[0-9]{1,15}$/;
+
+function idFrom(value: string | undefined): number | undefined {
+  return value !== undefined && ID.test(value) ? Number(value) : undefined;
+}
+
+function sendJson(reply: FastifyReply, value: JsonValue): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(JSON.stringify(value));
+}
+
+export type CommentEntry = {
+  readonly adddate: string;
+  readonly photo: string;
+  readonly userName: string;
+  readonly messages: string;
+};
+
+function commentQuery(db: Db) {
+  return db
+    .selectFrom('book_comments as c')
+    .innerJoin('members as m', 'm.id', 'c.member_id')
+    .select(['c.adddate', 'm.photo', 'm.name as userName', 'c.messages']);
+}
+
+function toEntry(row: { adddate: number; photo: string; userName: string; messages: string }): CommentEntry {
+  return { adddate: serverTime(Number(row.adddate)), photo: row.photo, userName: row.userName, messages: row.messages };
+}
+
+async function bookRecord(db: Db, id: number): Promise<JsonValue> {
+  const row = await db
+    .selectFrom('books as b')
+    .leftJoin('stations as s', 's.id', 'b.station_id')
+    .select((eb) => [
+      'b.id', 'b.bookname', 'b.author', 'b.status', 'b.publisher', 'b.pubdate', 'b.to_addr', 'b.smpic', 'b.author_intro', 'b.catalog',
+      's.id as postid', 's.name as post_name', 's.tel', 's.pics', 's.province', 's.city', 's.county', 's.addr',
+      eb.selectFrom('loans as l').select((inner) => inner.fn.countAll<number>().as('n')).whereRef('l.book_id', '=', 'b.id').as('bc'),
+      eb.selectFrom('donations as d').select('d.donor_name').whereRef('d.book_id', '=', 'b.id').as('tou'),
+    ])
+    .where('b.id', '=', id)
+    .executeTakeFirst();
+  if (row === undefined) return null;
+  return {
+    bookid: row.id,
+    bookname: row.bookname,
+    author: row.author,
+    bc: Number(row.bc ?? 0),
+    status: row.status,
+    publisher: row.publisher,
+    pubdate: serverTimeOrNull(row.pubdate === null ? null : Number(row.pubdate)),
+    tou: row.tou ?? '',
+    toAddr: row.to_addr,
+    smpic: row.smpic,
+    author_intro: row.author_intro,
+    catalog: row.catalog,
+    // A book at no station has postid 0 and an empty station.
+    postid: row.postid ?? 0,
+    post_name: row.post_name ?? '',
+    tel: row.tel ?? '',
+    pics: row.pics ?? '',
+    province: row.province ?? '',
+    city: row.city ?? '',
+    county: row.county ?? '',
+    addr: row.addr ?? '',
+  };
+}
+
+async function comments(db: Db, bookId: number): Promise<CommentEntry[]> {
+  const rows = await commentQuery(db).where('c.book_id', '=', bookId).orderBy('c.adddate').orderBy('c.id').execute();
+  return rows.map(toEntry);
+}
+
+/** Keeps a new comment, or says why not: the text, the book, or the member's pace. */
+async function keepComment(db: Db, memberId: number, body: DetailValues, now: number): Promise<number | undefined> {
+  const bookId = idFrom(body.i);
+  // Kept as the member wrote it, without the blank space around it; shown as plain text.
+  const message = body.msg?.trim() ?? '';
+  if (bookId === undefined || utf16Length(message) < 1 || utf16Length(message) > COMMENT_MAX_UNITS) return undefined;
+  const book = await db.selectFrom('books').select('id').where('id', '=', bookId).executeTakeFirst();
+  if (book === undefined) return undefined;
+  // Counted only once the comment would be kept, so a mistyped one costs nothing.
+  const { allowed } = await hit(db, `book-comment:${memberId}`, COMMENTS_PER_MINUTE, MINUTE, now);
+  if (!allowed) return undefined;
+  const row = await db.insertInto('book_comments').values({ book_id: bookId, member_id: memberId, messages: message, adddate: now }).returning('id').executeTakeFirstOrThrow();
+  return Number(row.id);
+}
+
+export function registerBookDetailRoutes(app: FastifyInstance, now: () => number = Date.now): void {
+  const { db } = app.club;
+
+  app.post<{ Body: DetailValues }>('/BookDetail.aspx', { schema: { body: DetailForm }, attachValidation: true }, async (request: FastifyRequest<{ Body: DetailValues }>, reply) => {
+    const kind = requestKind(request.body);
+    if (kind === undefined) return sendJson(reply, null);
+
+    if (kind === 'newComment') {
+      // The record first: one that proves nobody is a 401 whatever else the form holds.
+      markMemberData(reply);
+      const member = await memberFrom(request, 'u');
+      if (member === null) return reply.code(401).type('text/plain; charset=utf-8').send('Unauthorized');
+      if (request.validationError !== undefined) return sendJson(reply, NOT_KEPT);
+      const id = await keepComment(db, member.id, request.body, now());
+      return sendJson(reply, id ?? NOT_KEPT);
+    }
+
+    if (request.validationError !== undefined) return sendJson(reply, REFUSALS[kind]);
+    const { body } = request;
+    switch (kind) {
+      case 'book': {
+        const id = idFrom(body.t);
+        return sendJson(reply, id === undefined ? null : await bookRecord(db, id));
+      }
+      case 'comments': {
+        const id = idFrom(body.q);
+        return sendJson(reply, id === undefined ? [] : await comments(db, id));
+      }
+      case 'newCommentFetch': {
+        const id = idFrom(body.remsg);
+        const row = id === undefined ? undefined : await commentQuery(db).where('c.id', '=', id).executeTakeFirst();
+        return sendJson(reply, row === undefined ? null : toEntry(row));
+      }
+    }
+  });
+}

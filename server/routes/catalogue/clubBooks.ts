@@ -1,0 +1,61 @@
+// The club's catalogue as the lists read it. Books of members' private houses share the books
+// table; the holding station's kind tells them apart, so every catalogue query starts here.
+// A book at no station yet (just entered) is the club's.
+import type { ExpressionBuilder, SelectQueryBuilder } from 'kysely';
+import type { Db } from '../../db/database.ts';
+import type { ClubSchema } from '../../db/schema.ts';
+
+/** Categories by number; 9 is none (its count key carries the total). */
+export const CATEGORY_NUMBERS = [1, 2, 3, 4, 5, 6, 7, 8, 10, 11] as const;
+
+export function isCategory(number: number): boolean {
+  return (CATEGORY_NUMBERS as readonly number[]).includes(number);
+}
+
+/** One book in a list, as the client's list entries read it. */
+export interface BookSummary {
+  readonly bookid: number;
+  readonly bookname: string;
+  readonly author: string;
+  readonly smpic: string;
+  readonly status: number;
+}
+
+type Books = ClubSchema & { b: ClubSchema['books'] };
+
+/** Not held by a private house. */
+export function notInAHouse(eb: ExpressionBuilder<Books, 'b'>) {
+  return eb.not(
+    eb.exists(eb.selectFrom('stations as h').select('h.id').whereRef('h.id', '=', 'b.station_id').where('h.kind', '=', 'house')),
+  );
+}
+
+/** The club's books, house books left out. */
+export function clubBooks(db: Db): SelectQueryBuilder<Books, 'b', object> {
+  return db.selectFrom('books as b').where(notInAHouse);
+}
+
+/** One page of a list, newest first with the id breaking ties, so pages never overlap. */
+export async function bookPage(query: SelectQueryBuilder<Books, 'b', object>, page: { readonly limit: number; readonly offset: number }): Promise<BookSummary[]> {
+  return query
+    .select(['b.id as bookid', 'b.bookname', 'b.author', 'b.smpic', 'b.status'])
+    .orderBy('b.created_at', 'desc')
+    .orderBy('b.id', 'desc')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute();
+}
+
+/** The count keys c1 to c11 with the number of books in each category, c9 the total. */
+export function categoryCounts(rows: readonly { readonly category_id: number; readonly n: number }[]): Record<string, number> {
+  const counts: Record<string, number> = {};
+  for (let number = 1; number <= 11; number++) counts[`c${number}`] = 0;
+  let total = 0;
+  for (const row of rows) {
+    if (!isCategory(row.category_id)) continue;
+    counts[`c${row.category_id}`] = Number(row.n);
+    total += Number(row.n);
+  }
+  counts['c9'] = total;
+  return counts;
+}

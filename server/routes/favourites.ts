@@ -1,0 +1,236 @@
+// A member's favourite books and stations (FavLists.aspx). One endpoint serves six operations,
+// told apart by the fields sent:
+//
+//   v=1, page1=n   one page of favourite books      JSON: a text holding {"count", "results"}
+//   v=2, page=n    one page of favourite stations   (the same)
+//   cv=1, bid=id   remove a book                    "1" removed, "0" not
+//   pv=1, pid=id   remove a station                 (the same)
+//   i=id           add a book                       "suc" added, "1" kept already, "0" not added
+//   p=id           add a station                    (the same)
+//
+// Every operation acts for the member the login record `u` proves (401 otherwise) and answers
+// bad input with its own refusal, never an error status. The client takes any removal reply but
+// "0" as success, the empty text included, so a removal that did not happen must say "0".
+//
+// Favourites are the club's: books of its reading stations (or of none yet) and reading
+// stations. A private house and the books it holds are not kept: the lists open their entries
+// as club items, and house books and houses never appear in the club's lists.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Db } from '../db/database.ts';
+import { requireMember, textField } from '../memberGuard.ts';
+
+export const FAVOURITES_PAGE_SIZE = 5;
+
+export const ADDED = 'suc';
+export const KEPT_ALREADY = '1';
+export const NOT_ADDED = '0';
+export const REMOVED = '1';
+export const NOT_REMOVED = '0';
+/** An add or a removal whose fields do not fit: both read "0" as not done. */
+export const REFUSED = '0';
+/** A list reply the client reads as "no page": the JSON text of the empty text. */
+export const NO_PAGE = JSON.stringify('');
+
+// ---- reading the request ----
+
+type Kind = 'book' | 'station';
+
+export type FavouriteRequest =
+  | { readonly op: 'list'; readonly kind: Kind; readonly page: number }
+  | { readonly op: 'remove'; readonly kind: Kind; readonly id: number }
+  | { readonly op: 'add'; readonly kind: Kind; readonly id: number }
+  /** What to answer a request that names no operation this endpoint serves with fitting fields. */
+  | { readonly op: 'refuse'; readonly reply: 'list' | 'text' };
+
+// Within 2^53, as ids and pages are.
+const WHOLE_NUMBER = /^[0-9]{1,15}$/;
+
+/** A whole number in ASCII digits, or undefined: a missing, repeated or other field. */
+function wholeNumber(body: unknown, name: string): number | undefined {
+  const text = textField(body, name);
+  return text !== undefined && WHOLE_NUMBER.test(text) ? Number(text) : undefined;
+}
+
+function has(body: unknown, name: string): boolean {
+  return typeof body === 'object' && body !== null && Object.hasOwn(body, name);
+}
+
+/**
+ * The operation a form asks for. The operation's own field decides which it is (a list's `v`
+ * before a removal's `cv`/`pv` before an add's `i`/`p`); its other fields then must fit, or the
+ * request gets that operation's refusal.
+ */
+export function readFavouriteRequest(body: unknown): FavouriteRequest {
+  if (has(body, 'v')) {
+    const v = textField(body, 'v');
+    const page = wholeNumber(body, v === '1' ? 'page1' : 'page');
+    if ((v === '1' || v === '2') && page !== undefined && page >= 1) return { op: 'list', kind: v === '1' ? 'book' : 'station', page };
+    return { op: 'refuse', reply: 'list' };
+  }
+  for (const [flag, idField, kind] of [['cv', 'bid', 'book'], ['pv', 'pid', 'station']] as const) {
+    if (!has(body, flag)) continue;
+    const id = wholeNumber(body, idField);
+    return textField(body, flag) === '1' && id !== undefined ? { op: 'remove', kind, id } : { op: 'refuse', reply: 'text' };
+  }
+  for (const [idField, kind] of [['i', 'book'], ['p', 'station']] as const) {
+    if (!has(body, idField)) continue;
+    const id = wholeNumber(body, idField);
+    return id !== undefined ? { op: 'add', kind, id } : { op: 'refuse', reply: 'text' };
+  }
+  return { op: 'refuse', reply: 'text' };
+}
+
+// ---- the data ----
+
+/** The club's books: at a reading station or at none, never in a private house. */
+function clubBooks(db: Db) {
+  return db
+    .selectFrom('books as b')
+    .leftJoin('stations as s', 's.id', 'b.station_id')
+    .where((eb) => eb.or([eb('b.station_id', 'is', null), eb('s.kind', '=', 'station')]));
+}
+
+export interface FavouriteBook {
+  readonly bookid: number;
+  readonly bookname: string;
+  readonly author: string;
+  readonly smpic: string;
+}
+
+export interface FavouriteStation {
+  readonly postid: number;
+  readonly post_name: string;
+  readonly tel: string;
+  readonly pics: string;
+  readonly province: string;
+  readonly city: string;
+  readonly county: string;
+  readonly addr: string;
+}
+
+export interface FavouritePage<T> {
+  /** The member's favourites of the kind, all pages. */
+  readonly count: number;
+  readonly results: readonly T[];
+}
+
+const offsetOf = (page: number): number => (page - 1) * FAVOURITES_PAGE_SIZE;
+
+/** Newest first; items kept in the same millisecond by id, so pages never overlap. */
+export async function favouriteBooks(db: Db, memberId: number, page: number): Promise<FavouritePage<FavouriteBook>> {
+  const kept = clubBooks(db).innerJoin('favourite_books as f', 'f.book_id', 'b.id').where('f.member_id', '=', memberId);
+  const results = await kept
+    .select(['b.id as bookid', 'b.bookname', 'b.author', 'b.smpic'])
+    .orderBy('f.created_at', 'desc')
+    .orderBy('f.book_id', 'desc')
+    .limit(FAVOURITES_PAGE_SIZE)
+    .offset(offsetOf(page))
+    .execute();
+  const { count } = await kept.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow();
+  return { count: Number(count), results };
+}
+
+export async function favouriteStations(db: Db, memberId: number, page: number): Promise<FavouritePage<FavouriteStation>> {
+  const kept = db
+    .selectFrom('favourite_stations as f')
+    .innerJoin('stations as s', 's.id', 'f.station_id')
+    .where('f.member_id', '=', memberId)
+    .where('s.kind', '=', 'station');
+  const results = await kept
+    .select(['s.id as postid', 's.name as post_name', 's.tel', 's.pics', 's.province', 's.city', 's.county', 's.addr'])
+    .orderBy('f.created_at', 'desc')
+    .orderBy('f.station_id', 'desc')
+    .limit(FAVOURITES_PAGE_SIZE)
+    .offset(offsetOf(page))
+    .execute();
+  const { count } = await kept.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow();
+  return { count: Number(count), results };
+}
+
+async function isClubBook(db: Db, id: number): Promise<boolean> {
+  const row = await clubBooks(db).select('b.id').where('b.id', '=', id).executeTakeFirst();
+  return row !== undefined;
+}
+
+async function isStation(db: Db, id: number): Promise<boolean> {
+  const row = await db.selectFrom('stations').select('id').where('id', '=', id).where('kind', '=', 'station').executeTakeFirst();
+  return row !== undefined;
+}
+
+/** The item went away between the look-up and the insert. */
+function isMissingReference(error: unknown): boolean {
+  const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+  return code === '23503' || code === 'SQLITE_CONSTRAINT_FOREIGNKEY';
+}
+
+export type AddResult = typeof ADDED | typeof KEPT_ALREADY | typeof NOT_ADDED;
+
+/** One favourite per member and item: a second add finds the first, also when both race. */
+export async function addFavourite(db: Db, memberId: number, kind: Kind, id: number, now: number = Date.now()): Promise<AddResult> {
+  if (!(kind === 'book' ? await isClubBook(db, id) : await isStation(db, id))) return NOT_ADDED;
+  try {
+    const inserted =
+      kind === 'book'
+        ? await db
+            .insertInto('favourite_books')
+            .values({ member_id: memberId, book_id: id, created_at: now })
+            .onConflict((conflict) => conflict.columns(['member_id', 'book_id']).doNothing())
+            .returning('book_id')
+            .execute()
+        : await db
+            .insertInto('favourite_stations')
+            .values({ member_id: memberId, station_id: id, created_at: now })
+            .onConflict((conflict) => conflict.columns(['member_id', 'station_id']).doNothing())
+            .returning('station_id')
+            .execute();
+    return inserted.length > 0 ? ADDED : KEPT_ALREADY;
+  } catch (error) {
+    if (isMissingReference(error)) return NOT_ADDED;
+    throw error;
+  }
+}
+
+/** Only the member's own favourite goes; another member's of the same item stays. */
+export async function removeFavourite(db: Db, memberId: number, kind: Kind, id: number): Promise<boolean> {
+  const result =
+    kind === 'book'
+      ? await db.deleteFrom('favourite_books').where('member_id', '=', memberId).where('book_id', '=', id).executeTakeFirst()
+      : await db.deleteFrom('favourite_stations').where('member_id', '=', memberId).where('station_id', '=', id).executeTakeFirst();
+  return result.numDeletedRows > 0n;
+}
+
+// ---- the route ----
+
+function sendText(reply: FastifyReply, text: string): FastifyReply {
+  return reply.type('text/plain; charset=utf-8').send(text);
+}
+
+/** The page as JSON held in a JSON text, as the client decodes it: twice. */
+function sendPage(reply: FastifyReply, page: FavouritePage<FavouriteBook | FavouriteStation> | undefined): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(page === undefined ? NO_PAGE : JSON.stringify(JSON.stringify(page)));
+}
+
+function memberIdOf(request: FastifyRequest): number {
+  if (request.member === null) throw new Error('the route runs without its member check');
+  return request.member.id;
+}
+
+export function registerFavouriteRoutes(app: FastifyInstance): void {
+  const { db } = app.club;
+
+  // Parsed here rather than by a form schema: each operation has a refusal of its own.
+  app.post('/FavLists.aspx', { preValidation: requireMember('u') }, async (request, reply) => {
+    const memberId = memberIdOf(request);
+    const asked = readFavouriteRequest(request.body);
+    switch (asked.op) {
+      case 'list':
+        return sendPage(reply, asked.kind === 'book' ? await favouriteBooks(db, memberId, asked.page) : await favouriteStations(db, memberId, asked.page));
+      case 'remove':
+        return sendText(reply, (await removeFavourite(db, memberId, asked.kind, asked.id)) ? REMOVED : NOT_REMOVED);
+      case 'add':
+        return sendText(reply, await addFavourite(db, memberId, asked.kind, asked.id));
+      case 'refuse':
+        return asked.reply === 'list' ? sendPage(reply, undefined) : sendText(reply, REFUSED);
+    }
+  });
+}
