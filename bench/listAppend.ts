@@ -1,0 +1,104 @@
+// A long list stays smooth: in Chromium with the CPU slowed four times, appending the 50th
+// page of a category's book list must cost about what appending the 2nd costs, so the
+// entries already shown are not rendered again. Run after `vite build` (npm run bench does).
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Page } from '@playwright/test';
+import { buildServer } from '../server/app.ts';
+
+const PAGES = 50;
+const PAGE_SIZE = 20;
+const CPU_SLOWDOWN = 4;
+/** Page 50 may cost at most this many times page 2. */
+const RATIO_BUDGET = 2;
+
+function page(number: number): string {
+  const books = Array.from({ length: PAGE_SIZE }, (_, index) => {
+    const id = (number - 1) * PAGE_SIZE + index + 1;
+    return { bookid: id, bookname: `长书单第${id}本`, author: '某位作者', smpic: `cover-${id % 7}.png`, status: id % 4 };
+  });
+  return JSON.stringify(books);
+}
+
+/** Milliseconds from the tap on "more" until the page's last book is in the list and painted. */
+async function timeAppend(view: Page, lastId: number): Promise<number> {
+  return view.evaluate(async (id) => {
+    const layer = document.querySelector('.screen-layer:not([inert])')!;
+    const more = [...layer.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent === '点击获取更多');
+    if (!more) throw new Error('no "more" control');
+    const name = `长书单第${id}本`;
+    // Watching what is added, not counting what is there, so the watch costs the same on every page.
+    const arrived = new Promise<void>((resolve) => {
+      const watch = new MutationObserver((changes) => {
+        for (const change of changes) {
+          for (const node of change.addedNodes) {
+            if (node.textContent?.includes(name)) {
+              watch.disconnect();
+              resolve();
+              return;
+            }
+          }
+        }
+      });
+      watch.observe(layer, { childList: true, subtree: true, characterData: true });
+    });
+    const started = performance.now();
+    more.click();
+    await arrived;
+    // The frame that shows them.
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    return performance.now() - started;
+  }, lastId);
+}
+
+const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+const dataDir = mkdtempSync(join(tmpdir(), 'folira-bench-list-'));
+const app = await buildServer({ dataDir, demo: false, scryptN: 2 ** 10 });
+await app.listen({ host: '127.0.0.1', port: 0 });
+const address = app.server.address();
+const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+const browser = await chromium.launch({
+  executablePath: process.env['CHROME_PATH'] ?? '/usr/bin/chromium',
+  args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+});
+let exitCode = 0;
+try {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  const view = await context.newPage();
+  // The functions handed to the page are compiled with names kept; the page needs the helper.
+  await view.addInitScript({ content: 'window.__name = (fn) => fn;' });
+  await view.route('**/BookClass.aspx', (route) => route.fulfill({ contentType: 'text/plain', body: JSON.stringify({ c1: PAGES * PAGE_SIZE, c9: PAGES * PAGE_SIZE }) }));
+  await view.route('**/BooksList.aspx', (route) => {
+    const body = new URLSearchParams(route.request().postData() ?? '');
+    return route.fulfill({ contentType: 'text/plain', body: page(Number(body.get('page'))) });
+  });
+  await view.goto(origin);
+  await view.evaluate(() => localStorage.setItem('Lpage', '1'));
+  await view.reload();
+  const cdp = await context.newCDPSession(view);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+
+  await view.getByRole('button', { name: 'Folira书库' }).click();
+  await view.locator('.screen-layer:not([inert])').getByRole('button', { name: /文学类/ }).click();
+  await view.locator('.screen-layer:not([inert]) .entry').nth(PAGE_SIZE - 1).waitFor();
+
+  const times: number[] = [];
+  for (let number = 2; number <= PAGES; number++) times.push(await timeAppend(view, number * PAGE_SIZE));
+  const first = median(times.slice(0, 3));
+  const last = median(times.slice(-3));
+  const ratio = last / first;
+  console.log(`appending pages of ${PAGE_SIZE} books to a category list, CPU slowed ${CPU_SLOWDOWN}×`);
+  console.log(`  page 2: ${times[0]!.toFixed(1)} ms   page ${PAGES}: ${times.at(-1)!.toFixed(1)} ms (${PAGES * PAGE_SIZE} entries)`);
+  console.log(`  median of pages 2–4: ${first.toFixed(1)} ms, of pages ${PAGES - 2}–${PAGES}: ${last.toFixed(1)} ms; ratio ${ratio.toFixed(2)} (budget ${RATIO_BUDGET})`);
+  if (ratio > RATIO_BUDGET) {
+    console.error('over budget: appending grows with the entries already shown');
+    exitCode = 1;
+  }
+} finally {
+  await browser.close();
+  await app.close();
+  rmSync(dataDir, { recursive: true, force: true });
+}
+process.exitCode = exitCode;

@@ -1,0 +1,231 @@
+// One book: its data and status, where it is (a station, or the private house that holds it),
+// and the members' comments, with the favourite and comment controls. The book id is read
+// once, at opening: the screen keeps acting for its own book whatever is stored later.
+
+import { useState } from 'preact/hooks';
+import type { ScreenContext } from '../frame/context.ts';
+import { StoreKeys } from '../frame/LocalStore.ts';
+import { checkLogin } from '../frame/loginCheck.ts';
+import { useOpening } from '../frame/screenHooks.ts';
+import { TitleBar } from '../frame/TitleBar.tsx';
+import { CommentListEntry } from '../service/CommentListEntry.tsx';
+import { fieldText } from '../service/listEntryParts.tsx';
+import { Picture } from '../service/Picture.tsx';
+import { PictureFolder } from '../service/pictures.ts';
+import { readCommentEntry, readCommentList, type CommentEntry, type NumberOrText } from '../service/records.ts';
+import { RichText } from '../service/RichText.tsx';
+import { dayForm } from '../service/serverTime.ts';
+import { StationListEntry } from '../service/StationListEntry.tsx';
+import { detailStatus, namesStation, readBookDetail, type BookDetailRecord } from './bookDetailRecord.ts';
+import { EntryBlocks } from './EntryBlocks.tsx';
+import { favouriteAddMessage } from './favouriteAdd.ts';
+
+const TEXTS = {
+  reading: '正在读取数据,请稍候...',
+  noComments: '暂时还没有人评论',
+  placeholder: '请输入您的评论内容,请不要超过两百字!',
+  empty: '内容不能为空!',
+  tooLong: '内容不能超过两百字!',
+  retry: '请稍候再试!',
+  none: '无',
+} as const;
+
+/** The `version` of a private house's book. */
+const HOUSE_VERSION = '3';
+/** Longest comment, in UTF-16 code units as sent. */
+export const COMMENT_MAX = 200;
+const COVER = { width: 90, height: 120 } as const;
+
+interface ShownComment {
+  readonly comment: CommentEntry;
+  /** A position counted from 1, or the id of a comment posted here. */
+  readonly ordinal: NumberOrText;
+}
+
+/** A multi-line field goes out with CR LF between its lines; its length is counted as sent. */
+const asSent = (text: string): string => text.replace(/\r\n|\r|\n/g, '\r\n');
+
+/** The id a stored comment was given; undefined for the refusal "err" or a reply that names none. */
+function newCommentId(reply: unknown): NumberOrText | undefined {
+  if (typeof reply === 'number' && Number.isFinite(reply)) return reply;
+  if (typeof reply === 'string' && reply !== '' && reply !== 'err') return reply;
+  return undefined;
+}
+
+function RichSection({ heading, markup }: { heading: string; markup: string | undefined }) {
+  return (
+    <section class="book-section">
+      <h2 class="book-section-heading">{heading}</h2>
+      {markup === undefined ? null : markup === '' ? (
+        <p class="book-section-text">{TEXTS.none}</p>
+      ) : (
+        <RichText class="book-section-text book-rich" markup={markup} />
+      )}
+    </section>
+  );
+}
+
+export default function BookDetail({ ctx }: { ctx: ScreenContext }) {
+  const [version] = useState(() => ctx.GetQueryString('version') ?? '0');
+  const [bookId] = useState(() => ctx.store.read(StoreKeys.book));
+  const [book, setBook] = useState<BookDetailRecord | undefined>(undefined);
+  const [comments, setComments] = useState<readonly ShownComment[]>([]);
+  const [commentStatus, setCommentStatus] = useState('');
+  const [typed, setTyped] = useState('');
+  const houseBook = version === HOUSE_VERSION;
+
+  const getMsg = (id: string) =>
+    ctx.service.json({ path: 'BookDetail.aspx', params: [['q', id]] }, (reply) => {
+      ctx.feedback.hideLoader();
+      const list = readCommentList(reply);
+      setComments(list.map((comment, index) => ({ comment, ordinal: index + 1 })));
+      setCommentStatus(list.length === 0 ? TEXTS.noComments : '');
+    });
+
+  useOpening(ctx, async () => {
+    if (bookId === undefined) return;
+    await ctx.service.json(
+      { path: 'BookDetail.aspx', params: [['t', bookId], ['version', version]], loader: TEXTS.reading },
+      (reply) => {
+        const record = readBookDetail(reply);
+        if (!record) {
+          ctx.nav.historyBack();
+          return;
+        }
+        setBook(record);
+        void getMsg(bookId);
+      },
+    );
+  });
+
+  const addFavourite = async () => {
+    const record = await checkLogin(ctx, 'message');
+    if (record === undefined || bookId === undefined) return;
+    await ctx.service.text(
+      { path: 'FavLists.aspx', params: [['i', bookId], ['u', record]], loader: TEXTS.reading },
+      async (reply) => {
+        const message = favouriteAddMessage(reply);
+        if (message !== undefined) await ctx.feedback.message(message);
+      },
+    );
+  };
+
+  const postComment = async () => {
+    const text = asSent(typed);
+    if (text === '') return ctx.feedback.message(TEXTS.empty);
+    if (text.length > COMMENT_MAX) return ctx.feedback.message(TEXTS.tooLong);
+    const record = await checkLogin(ctx, 'message');
+    if (record === undefined || bookId === undefined) return;
+    await ctx.service.json(
+      { path: 'BookDetail.aspx', params: [['ms', ''], ['msg', text], ['u', record], ['i', bookId]], loader: TEXTS.reading },
+      async (reply) => {
+        const id = newCommentId(reply);
+        if (id === undefined) {
+          await ctx.feedback.message(TEXTS.retry);
+          return;
+        }
+        setTyped('');
+        await ctx.service.json({ path: 'BookDetail.aspx', params: [['remsg', String(id)]] }, (fetched) => {
+          ctx.feedback.hideLoader();
+          const comment = readCommentEntry(fetched);
+          if (!comment) return;
+          setCommentStatus('');
+          setComments((shown) => [...shown, { comment, ordinal: id }]);
+        });
+      },
+    );
+  };
+
+  const run = (action: () => Promise<void>) => () => {
+    action().catch(ctx.reportError);
+  };
+
+  const openPlace = () => {
+    if (!book) return;
+    if (houseBook) {
+      ctx.nav.open('MyBookHouse', [['pid', fieldText(book.place.postid)]]);
+      return;
+    }
+    ctx.store.write(StoreKeys.station, fieldText(book.place.postid));
+    ctx.nav.open('ReadBookPostDetail');
+  };
+
+  const status = book ? detailStatus(book.status, houseBook) : undefined;
+  const showsPlace = book !== undefined && (houseBook || namesStation(book.place.postid));
+
+  return (
+    <div class="screen-body">
+      <TitleBar
+        title="书籍详细"
+        onBack={() => ctx.nav.back()}
+        right={
+          <button type="button" class="titlebar-action" onClick={run(addFavourite)}>
+            收藏
+          </button>
+        }
+      />
+      <section class="book-block">
+        <Picture
+          class="book-cover"
+          folder={PictureFolder.book}
+          name={book?.smpic ?? ''}
+          fallback="book"
+          width={COVER.width}
+          height={COVER.height}
+        />
+        <div class="book-facts">
+          <h2 class="book-title">{book?.bookname ?? ''}</h2>
+          <p class="book-fact">作者:{book?.author ?? ''}</p>
+          <p class="book-fact">借阅次数:{book ? book.bc : '0'}次</p>
+          <p class="book-fact">
+            书籍状态:<strong>{status?.label ?? ''}</strong>
+          </p>
+        </div>
+      </section>
+      <section class="book-lines">
+        <p class="book-fact">出版社:{book?.publisher ?? ''}</p>
+        <p class="book-fact">出版日期:{book?.pubdate === undefined ? '' : dayForm(book.pubdate)}</p>
+        <p class="book-fact">捐赠人:{book?.tou ?? ''}</p>
+        <p class="book-fact" hidden={!status?.donatedAway}>
+          捐赠地点:{book?.toAddr ?? ''}
+        </p>
+      </section>
+      <RichSection heading="作者简介" markup={book?.author_intro} />
+      <RichSection heading="内容简介" markup={book?.catalog} />
+      <section class="book-section">
+        <h2 class="book-section-heading">相关驿站</h2>
+        {showsPlace && (
+          <ul class="entry-list">
+            <StationListEntry station={book.place} lines={houseBook ? 'houseLink' : 'contact'} onOpen={openPlace} />
+          </ul>
+        )}
+      </section>
+      <section class="book-section book-comments">
+        <h2 class="book-section-heading">相关评论</h2>
+        <p class="book-comment-status">{commentStatus}</p>
+        <ul class="entry-list">
+          <EntryBlocks
+            items={comments}
+            blockSize={20}
+            render={(shown, index) => (
+              <CommentListEntry key={index} comment={shown.comment} photoFallback="app" ordinal={shown.ordinal} />
+            )}
+          />
+        </ul>
+        <textarea
+          id="txtMsg"
+          name="txtMsg"
+          class="book-comment-field"
+          rows={4}
+          placeholder={TEXTS.placeholder}
+          aria-label={TEXTS.placeholder}
+          value={typed}
+          onInput={(event) => setTyped(event.currentTarget.value)}
+        />
+        <button type="button" id="tbSub" class="button book-comment-send" onClick={run(postComment)}>
+          发表评论
+        </button>
+      </section>
+    </div>
+  );
+}

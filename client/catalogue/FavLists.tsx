@@ -1,0 +1,185 @@
+// The member's favourite books and stations: two tabs, both loaded at opening, each paged on
+// its own and counted in the tab bar; a removal reloads the screen on the tab it showed.
+
+import { useSignal, type Signal } from '@preact/signals';
+import { useRef } from 'preact/hooks';
+import type { ScreenContext } from '../frame/context.ts';
+import { StoreKeys } from '../frame/LocalStore.ts';
+import { checkLogin } from '../frame/loginCheck.ts';
+import { useOpening } from '../frame/screenHooks.ts';
+import { TitleBar } from '../frame/TitleBar.tsx';
+import { usePagedList } from '../frame/usePagedList.ts';
+import { BookListEntry } from '../service/BookListEntry.tsx';
+import { fieldText } from '../service/listEntryParts.tsx';
+import { MoreControl } from '../service/MoreControl.tsx';
+import {
+  readPagedBooks,
+  readPagedStations,
+  type BookSummary,
+  type PagedReply,
+  type StationSummary,
+} from '../service/records.ts';
+import type { Param } from '../service/formEncoding.ts';
+import { StationListEntry } from '../service/StationListEntry.tsx';
+import { ScreenTabs } from './ScreenTabs.tsx';
+import { useEntryCache } from './useEntryCache.ts';
+
+const TEXTS = {
+  loading: '正在加载,请稍候...',
+  removing: '正在请求数据,请稍候...',
+  confirmBook: '确定删除？',
+  removed: '删除成功!',
+  notRemoved: '删除失败!',
+} as const;
+
+const PATH = 'FavLists.aspx';
+const STATIONS = 'stations';
+const BOOKS = 'books';
+/** A page holds at most this many favourites; a shorter one is the last. */
+const PAGE_SIZE = 5;
+/** The one delete reply that means the favourite is still there; any other text means removed. */
+const NOT_REMOVED = '0';
+
+/** Reads a page and, when the reply has one, shows its total in the tab bar. */
+function pageReader<T>(read: (reply: unknown) => PagedReply<T> | undefined, count: Signal<string>) {
+  return (reply: unknown): readonly T[] | undefined => {
+    const page = read(reply);
+    if (page === undefined) return undefined;
+    if (page.count !== undefined) count.value = fieldText(page.count);
+    return page.results;
+  };
+}
+
+export default function FavLists({ ctx }: { ctx: ScreenContext }) {
+  // Read once, by the login check at opening.
+  const record = useRef('');
+  const bookCount = useSignal('0');
+  const stationCount = useSignal('0');
+
+  const books = usePagedList<BookSummary>(ctx, {
+    pageSize: PAGE_SIZE,
+    mode: 'append',
+    moreAtOpen: false,
+    fullPageShowsMore: true,
+    askAtOpen: false,
+    request: (page) => ({
+      path: PATH,
+      params: [
+        ['v', '1'],
+        ['u', record.current],
+        ['page1', String(page)],
+      ],
+      loader: TEXTS.loading,
+    }),
+    read: pageReader(readPagedBooks, bookCount),
+  });
+  const stations = usePagedList<StationSummary>(ctx, {
+    pageSize: PAGE_SIZE,
+    mode: 'append',
+    moreAtOpen: false,
+    fullPageShowsMore: true,
+    askAtOpen: false,
+    request: (page) => ({
+      path: PATH,
+      params: [
+        ['v', '2'],
+        ['u', record.current],
+        ['page', String(page)],
+      ],
+      loader: TEXTS.loading,
+    }),
+    read: pageReader(readPagedStations, stationCount),
+  });
+
+  useOpening(ctx, async () => {
+    const found = await checkLogin(ctx, 'leave');
+    if (found === undefined) return;
+    record.current = found;
+    // Both under way at once; each reply fills only its own tab.
+    books.more();
+    stations.more();
+  });
+
+  const remove = async (params: readonly Param[]) => {
+    await ctx.service.text({ path: PATH, params: [['u', record.current], ...params], loader: TEXTS.removing }, async (reply) => {
+      if (reply === NOT_REMOVED) {
+        await ctx.feedback.message(TEXTS.notRemoved);
+        return;
+      }
+      await ctx.feedback.message(TEXTS.removed);
+      // Both lists and counts afresh; the tab shown stays shown.
+      ctx.nav.reload();
+    });
+  };
+  const run = (action: () => Promise<void>) => {
+    action().catch(ctx.reportError);
+  };
+
+  const bookEntry = useEntryCache<BookSummary>((book, index) => (
+    <BookListEntry
+      key={index}
+      book={book}
+      onOpen={() => {
+        ctx.store.write(StoreKeys.book, String(book.bookid));
+        ctx.nav.open('BookDetail');
+      }}
+      onDelete={() =>
+        run(async () => {
+          if (!(await ctx.feedback.confirm(TEXTS.confirmBook))) return;
+          await remove([
+            ['cv', '1'],
+            ['bid', String(book.bookid)],
+          ]);
+        })
+      }
+    />
+  ));
+  const stationEntry = useEntryCache<StationSummary>((station, index) => (
+    <StationListEntry
+      key={index}
+      station={station}
+      onOpen={() => {
+        ctx.store.write(StoreKeys.station, String(station.postid));
+        ctx.nav.open('ReadBookPostDetail');
+      }}
+      // A station goes at the first tap, without a question.
+      onDelete={() =>
+        run(() =>
+          remove([
+            ['pv', '1'],
+            ['pid', String(station.postid)],
+          ]),
+        )
+      }
+    />
+  ));
+
+  const onStations = ctx.page.value === STATIONS;
+  const tabs = (
+    <ScreenTabs
+      tabs={[
+        { label: `书籍(${bookCount.value})`, shown: !onStations, onShow: () => ctx.nav.changePage(BOOKS) },
+        { label: `驿站(${stationCount.value})`, shown: onStations, onShow: () => ctx.nav.changePage(STATIONS) },
+      ]}
+    />
+  );
+  const bookState = books.state.value;
+  const stationState = stations.state.value;
+
+  return (
+    <>
+      <div class="screen-body" hidden={onStations}>
+        <TitleBar title="我的收藏" onBack={() => ctx.nav.back()} />
+        {tabs}
+        <ul class="entry-list">{bookState.kind === 'items' && bookState.items.map(bookEntry)}</ul>
+        <MoreControl shown={books.moreShown.value} onMore={books.more} />
+      </div>
+      <div class="screen-body" hidden={!onStations}>
+        <TitleBar title="我的收藏" onBack={() => ctx.nav.historyBack()} />
+        {tabs}
+        <ul class="entry-list">{stationState.kind === 'items' && stationState.items.map(stationEntry)}</ul>
+        <MoreControl shown={stations.moreShown.value} onMore={stations.more} />
+      </div>
+    </>
+  );
+}

@@ -1,0 +1,54 @@
+// The ten book categories in the order the category screens list them, which is not the
+// order of their numbers: 10 and 11 come before 8. Number 9 is no category; its key carries
+// the club's total.
+
+import { fieldText } from '../service/listEntryParts.tsx';
+import { asRecord } from '../service/records.ts';
+import { parseJsonText } from '../service/ServiceClient.ts';
+
+export interface BookCategory {
+  readonly number: number;
+  readonly label: string;
+}
+
+export const BOOK_CATEGORIES: readonly BookCategory[] = [
+  { number: 1, label: '文学类' },
+  { number: 2, label: '艺术类' },
+  { number: 3, label: '哲学类' },
+  { number: 4, label: '小说类' },
+  { number: 5, label: '管理类' },
+  { number: 6, label: '工具类' },
+  { number: 7, label: '儿童类' },
+  { number: 10, label: '历史类' },
+  { number: 11, label: '杂志类' },
+  { number: 8, label: '综合类' },
+];
+
+/** The key of the club-wide total in the counts reply. */
+export const TOTAL_KEY = 'c9';
+
+/** The reply key that carries a category's count. */
+export const countKey = (category: BookCategory): string => `c${category.number}`;
+
+/** Counts by reply key ("c1" … "c11"), each as the text to show. */
+export type CategoryCounts = Readonly<Record<string, string>>;
+
+/**
+ * The counts a reply text holds, or undefined when it holds none: the empty text, a text that
+ * is not JSON, or JSON that is not a record. Only keys with a number or a text are taken, so a
+ * count the reply leaves out keeps what it showed.
+ */
+export function readCategoryCounts(reply: string): CategoryCounts | undefined {
+  if (reply === '') return undefined;
+  const fields = asRecord(parseJsonText(reply));
+  if (!fields) return undefined;
+  const counts: Record<string, string> = {};
+  for (const key of [...BOOK_CATEGORIES.map(countKey), TOTAL_KEY]) {
+    const value = fields[key];
+    if (typeof value === 'string' || typeof value === 'number') counts[key] = fieldText(value);
+  }
+  return counts;
+}
+
+/** The count to show for a key: "0" until a reply has given one. */
+export const countText = (counts: CategoryCounts, key: string): string => counts[key] ?? '0';
