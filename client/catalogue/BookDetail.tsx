@@ -17,7 +17,7 @@ import { RichText } from '../service/RichText.tsx';
 import { dayForm } from '../service/serverTime.ts';
 import { StationListEntry } from '../service/StationListEntry.tsx';
 import { detailStatus, namesStation, readBookDetail, type BookDetailRecord } from './bookDetailRecord.ts';
-import { EntryBlocks } from './EntryBlocks.tsx';
+import { EntryBlocks } from '../service/EntryBlocks.tsx';
 import { favouriteAddMessage } from './favouriteAdd.ts';
 
 const TEXTS = {

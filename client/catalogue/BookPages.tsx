@@ -9,7 +9,7 @@ import { BookListEntry } from '../service/BookListEntry.tsx';
 import type { Param } from '../service/formEncoding.ts';
 import { MoreControl } from '../service/MoreControl.tsx';
 import { readBookList, type BookSummary } from '../service/records.ts';
-import { EntryBlocks } from './EntryBlocks.tsx';
+import { EntryBlocks } from '../service/EntryBlocks.tsx';
 
 export const BOOK_PAGE_SIZE = 20;
 

@@ -22,7 +22,7 @@ import {
 import type { Param } from '../service/formEncoding.ts';
 import { StationListEntry } from '../service/StationListEntry.tsx';
 import { ScreenTabs } from './ScreenTabs.tsx';
-import { useEntryCache } from './useEntryCache.ts';
+import { EntryBlocks } from '../service/EntryBlocks.tsx';
 
 const TEXTS = {
   loading: '正在加载,请稍候...',
@@ -115,7 +115,7 @@ export default function FavLists({ ctx }: { ctx: ScreenContext }) {
     action().catch(ctx.reportError);
   };
 
-  const bookEntry = useEntryCache<BookSummary>((book, index) => (
+  const bookEntry = (book: BookSummary, index: number) => (
     <BookListEntry
       key={index}
       book={book}
@@ -133,8 +133,8 @@ export default function FavLists({ ctx }: { ctx: ScreenContext }) {
         })
       }
     />
-  ));
-  const stationEntry = useEntryCache<StationSummary>((station, index) => (
+  );
+  const stationEntry = (station: StationSummary, index: number) => (
     <StationListEntry
       key={index}
       station={station}
@@ -152,7 +152,7 @@ export default function FavLists({ ctx }: { ctx: ScreenContext }) {
         )
       }
     />
-  ));
+  );
 
   const onStations = ctx.page.value === STATIONS;
   const tabs = (
@@ -171,13 +171,13 @@ export default function FavLists({ ctx }: { ctx: ScreenContext }) {
       <div class="screen-body" hidden={onStations}>
         <TitleBar title="我的收藏" onBack={() => ctx.nav.back()} />
         {tabs}
-        <ul class="entry-list">{bookState.kind === 'items' && bookState.items.map(bookEntry)}</ul>
+        <ul class="entry-list">{bookState.kind === 'items' && <EntryBlocks items={bookState.items} blockSize={PAGE_SIZE} render={bookEntry} />}</ul>
         <MoreControl shown={books.moreShown.value} onMore={books.more} />
       </div>
       <div class="screen-body" hidden={!onStations}>
         <TitleBar title="我的收藏" onBack={() => ctx.nav.historyBack()} />
         {tabs}
-        <ul class="entry-list">{stationState.kind === 'items' && stationState.items.map(stationEntry)}</ul>
+        <ul class="entry-list">{stationState.kind === 'items' && <EntryBlocks items={stationState.items} blockSize={PAGE_SIZE} render={stationEntry} />}</ul>
         <MoreControl shown={stations.moreShown.value} onMore={stations.more} />
       </div>
     </>
