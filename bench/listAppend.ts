@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { buildServer } from '../server/app.ts';
+import type { Db } from '../server/db/database.ts';
 
 const PAGES = 50;
 const PAGE_SIZE = 20;
@@ -13,12 +14,23 @@ const CPU_SLOWDOWN = 4;
 /** Page 50 may cost at most this many times page 2. */
 const RATIO_BUDGET = 2;
 
-function page(number: number): string {
-  const books = Array.from({ length: PAGE_SIZE }, (_, index) => {
-    const id = (number - 1) * PAGE_SIZE + index + 1;
-    return { bookid: id, bookname: `长书单第${id}本`, author: '某位作者', smpic: `cover-${id % 7}.png`, status: id % 4 };
-  });
-  return JSON.stringify(books);
+/** A club with one station holding a thousand books of the first category, newest last. */
+async function longShelf(db: Db): Promise<void> {
+  const station = await db
+    .insertInto('stations')
+    .values({ kind: 'station', owner_id: null, name: '长书单驿站', lat: null, lng: null, station_type: null, created_at: 0 })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const books = Array.from({ length: PAGES * PAGE_SIZE }, (_, index) => ({
+    bookname: `长书单第${PAGES * PAGE_SIZE - index}本`,
+    author: '某位作者',
+    smpic: `cover-${index % 7}.png`,
+    category_id: 1,
+    status: index % 4 === 2 ? 0 : index % 4,
+    station_id: station.id,
+    created_at: index,
+  }));
+  for (let at = 0; at < books.length; at += 200) await db.insertInto('books').values(books.slice(at, at + 200)).execute();
 }
 
 /** Milliseconds from the tap on "more" until the page's last book is in the list and painted. */
@@ -56,6 +68,7 @@ const median = (values: number[]): number => [...values].sort((a, b) => a - b)[M
 
 const dataDir = mkdtempSync(join(tmpdir(), 'folira-bench-list-'));
 const app = await buildServer({ dataDir, demo: false, scryptN: 2 ** 10 });
+await longShelf(app.club.db);
 await app.listen({ host: '127.0.0.1', port: 0 });
 const address = app.server.address();
 const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
@@ -69,11 +82,6 @@ try {
   const view = await context.newPage();
   // The functions handed to the page are compiled with names kept; the page needs the helper.
   await view.addInitScript({ content: 'window.__name = (fn) => fn;' });
-  await view.route('**/BookClass.aspx', (route) => route.fulfill({ contentType: 'text/plain', body: JSON.stringify({ c1: PAGES * PAGE_SIZE, c9: PAGES * PAGE_SIZE }) }));
-  await view.route('**/BooksList.aspx', (route) => {
-    const body = new URLSearchParams(route.request().postData() ?? '');
-    return route.fulfill({ contentType: 'text/plain', body: page(Number(body.get('page'))) });
-  });
   await view.goto(origin);
   await view.evaluate(() => localStorage.setItem('Lpage', '1'));
   await view.reload();
@@ -86,12 +94,13 @@ try {
 
   const times: number[] = [];
   for (let number = 2; number <= PAGES; number++) times.push(await timeAppend(view, number * PAGE_SIZE));
-  const first = median(times.slice(0, 3));
-  const last = median(times.slice(-3));
+  // Medians of five at each end: single appends vary by tens of milliseconds on a busy machine.
+  const first = median(times.slice(0, 5));
+  const last = median(times.slice(-5));
   const ratio = last / first;
   console.log(`appending pages of ${PAGE_SIZE} books to a category list, CPU slowed ${CPU_SLOWDOWN}×`);
   console.log(`  page 2: ${times[0]!.toFixed(1)} ms   page ${PAGES}: ${times.at(-1)!.toFixed(1)} ms (${PAGES * PAGE_SIZE} entries)`);
-  console.log(`  median of pages 2–4: ${first.toFixed(1)} ms, of pages ${PAGES - 2}–${PAGES}: ${last.toFixed(1)} ms; ratio ${ratio.toFixed(2)} (budget ${RATIO_BUDGET})`);
+  console.log(`  median of pages 2–6: ${first.toFixed(1)} ms, of pages ${PAGES - 4}–${PAGES}: ${last.toFixed(1)} ms; ratio ${ratio.toFixed(2)} (budget ${RATIO_BUDGET})`);
   if (ratio > RATIO_BUDGET) {
     console.error('over budget: appending grows with the entries already shown');
     exitCode = 1;
