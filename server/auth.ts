@@ -109,7 +109,7 @@ export const LOGIN_TOUCH_INTERVAL_MS = DAY_MS;
 /** Logins one member keeps at most; a new one ends the one used least recently. */
 export const MAX_LOGINS_PER_MEMBER = 10;
 
-function tokenHash(token: string): string {
+export function tokenHash(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
@@ -118,7 +118,8 @@ interface RecordFields {
   readonly token: string;
 }
 
-function readRecord(text: string): RecordFields | null {
+/** The phone and token of a record text, or null when it is not a record of this service's form. */
+export function readRecord(text: string): RecordFields | null {
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);

@@ -2,11 +2,10 @@
 // layer itself, run as a prepared statement on the bare driver. The record is read and the
 // token hashed as the service does, so the two sides differ only in how the query reaches the
 // database.
-import { createHash } from 'node:crypto';
 import Database from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, type LogEvent } from 'kysely';
 import pg from 'pg';
-import { LOGIN_IDLE_LIMIT_MS, verifyLoginRecord } from '../../server/auth.ts';
+import { LOGIN_IDLE_LIMIT_MS, readRecord, tokenHash, verifyLoginRecord } from '../../server/auth.ts';
 import type { ClubSchema } from '../../server/db/schema.ts';
 
 export interface BareMember {
@@ -24,24 +23,6 @@ export interface BareCheck {
   close(): Promise<void>;
 }
 
-const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
-
-/** The record's phone and token, read with the same checks as the service's. */
-function readRecord(text: string): { phone: string; token: string } | null {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
-  const { u, t } = parsed as Record<string, unknown>;
-  const phone = typeof u === 'string' ? u : typeof u === 'number' && Number.isSafeInteger(u) ? String(u) : null;
-  if (phone === null || phone === '' || typeof t !== 'string' || !TOKEN_PATTERN.test(t)) return null;
-  return { phone, token: t };
-}
-
-const tokenHash = (token: string): string => createHash('sha256').update(token, 'utf8').digest('hex');
 
 /** The one query the layer sends for a check, as that dialect spells it. */
 async function captureWith(makeDb: (log: (event: LogEvent) => void) => Kysely<ClubSchema>, record: string): Promise<string> {

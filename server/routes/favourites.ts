@@ -18,6 +18,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.ts';
 import { requireMember, textField } from '../memberGuard.ts';
+import type { StationSummary } from './stations.ts';
 
 export const FAVOURITES_PAGE_SIZE = 5;
 
@@ -97,16 +98,8 @@ export interface FavouriteBook {
   readonly smpic: string;
 }
 
-export interface FavouriteStation {
-  readonly postid: number;
-  readonly post_name: string;
-  readonly tel: string;
-  readonly pics: string;
-  readonly province: string;
-  readonly city: string;
-  readonly county: string;
-  readonly addr: string;
-}
+/** A favourite station, listed as every station list lists one. */
+export type FavouriteStation = StationSummary;
 
 export interface FavouritePage<T> {
   /** The member's favourites of the kind, all pages. */
