@@ -5,9 +5,19 @@ import { systemClock } from './service/clock.ts';
 import { browserHistory, connectDeviceBack } from './frame/deviceBack.ts';
 import { BrowserStore } from './frame/LocalStore.ts';
 import { openOutside } from './device/openOutside.ts';
+import type { PositionSource } from './device/position.ts';
 import { fetchTransport } from './service/transport.ts';
 import { loadSettings } from './settings.ts';
 import './styles/app.css';
+
+// The position module comes with the first screen that asks; a download that fails is a failed fix.
+const position: PositionSource = {
+  current: () =>
+    import('./device/position.ts').then(
+      (module) => module.browserPosition.current(),
+      () => ({ kind: 'failed' }) as const,
+    ),
+};
 
 const env = new AppEnv({
   settings: loadSettings(),
@@ -15,6 +25,7 @@ const env = new AppEnv({
   transport: fetchTransport,
   clock: systemClock,
   openOutside,
+  position,
 });
 connectDeviceBack(env, browserHistory());
 // What a screen's code leaves uncaught shows that screen's error view rather than nothing.

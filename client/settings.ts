@@ -13,6 +13,11 @@ export interface Settings {
   /** Host of the map service's web interface, and its access key (empty: stand-in map). */
   readonly mapHost: string;
   readonly mapKey: string;
+  /**
+   * XYZ address template of the tiles of the club's own map ("{z}/{x}/{y}"); empty or absent:
+   * no tiles, only the marker and the scale. Optional so that older setting records still fit.
+   */
+  readonly tileUrl?: string;
 }
 
 function withSlash(base: string): string {
@@ -38,5 +43,7 @@ export function loadSettings(): Settings {
     appId: fromEnv('FOLIRA_APP_ID') ?? 'A6900000000001',
     mapHost: fromEnv('FOLIRA_MAP_HOST') ?? 'api.map.baidu.com',
     mapKey: fromEnv('FOLIRA_MAP_KEY') ?? '',
+    // No default tile server: a plain build asks no other host for anything.
+    tileUrl: fromEnv('FOLIRA_TILE_URL') ?? '',
   };
 }

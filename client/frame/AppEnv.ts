@@ -5,6 +5,7 @@ import type { Settings } from '../settings.ts';
 import type { Transport } from '../service/transport.ts';
 import type { Clock } from '../service/clock.ts';
 import type { LocalStore } from './LocalStore.ts';
+import type { PositionSource } from '../device/position.ts';
 import { FeedbackPlace } from './feedback.ts';
 import { ScreenStack } from './ScreenStack.ts';
 import { StepHandlers } from './stepHandlers.ts';
@@ -15,6 +16,8 @@ export interface AppParts {
   readonly transport: Transport;
   readonly clock: Clock;
   readonly openOutside: (url: string) => void;
+  /** The device position; without one, the device offers no position service. */
+  readonly position?: PositionSource;
   /** Time limit of requests that set none; screen tests may lift it to move the clock far ahead. */
   readonly requestTimeLimit?: number;
 }

@@ -7,6 +7,7 @@ import type { ServiceClient } from '../service/ServiceClient.ts';
 import type { Param } from '../service/formEncoding.ts';
 import type { Clock } from '../service/clock.ts';
 import type { LocalStore } from './LocalStore.ts';
+import type { PositionSource } from '../device/position.ts';
 import type { ScreenName } from './registry.ts';
 
 export interface Feedback {
@@ -56,6 +57,8 @@ export interface ScreenContext {
   onBackKey(handler: () => void | Promise<void>): () => void;
   /** Hands an address to the device, outside the app. */
   openOutside(url: string): void;
+  /** The device position. */
+  readonly position: PositionSource;
   /** Something this content's code did went wrong: its error view shows, and the console says why. */
   reportError(error: unknown): void;
 }

@@ -4,6 +4,10 @@ import { ServiceClient } from '../service/ServiceClient.ts';
 import { FAILURE_TEXTS, type AppEnv } from './AppEnv.ts';
 import type { Feedback, Navigation, ScreenContext } from './context.ts';
 import { ScreenStack, type Step } from './ScreenStack.ts';
+import type { PositionSource } from '../device/position.ts';
+
+/** A device without a position service. */
+const NO_POSITION: PositionSource = { current: async () => ({ kind: 'absent' }) };
 
 export interface ContentHooks {
   /** The page of this content now shown. */
@@ -96,6 +100,7 @@ export function makeContext(env: AppEnv, screenKey: number, step: Step, hooks: C
     onNotice: (handler) => stack.setNoticeHandler(screenKey, step.key, guarded(handler)),
     onBackKey: (handler) => stack.setBackKeyHandler(screenKey, step.key, guarded(handler)),
     openOutside: (url) => parts.openOutside(url),
+    position: parts.position ?? NO_POSITION,
     reportError,
   };
 }

@@ -27,11 +27,11 @@ export const screenLoaders = {
   Search: () => import('../catalogue/Search.tsx'),
   FavLists: () => import('../catalogue/FavLists.tsx'),
   // stations
-  ReadBookPost: null,
-  ReadBookPostDetail: null,
-  BookHouseMessages: null,
-  Post_News: null,
-  Post_NewsDetail: null,
+  ReadBookPost: () => import('../stations/ReadBookPost.tsx'),
+  ReadBookPostDetail: () => import('../stations/ReadBookPostDetail.tsx'),
+  BookHouseMessages: () => import('../stations/BookHouseMessages.tsx'),
+  Post_News: () => import('../stations/Post_News.tsx'),
+  Post_NewsDetail: () => import('../stations/Post_NewsDetail.tsx'),
   // circulation
   barcode_scan2: null,
   Borrow: null,

@@ -9,6 +9,7 @@ import { MemoryStore, type StoreKey } from '../frame/LocalStore.ts';
 import type { ScreenName } from '../frame/registry.ts';
 import type { Param } from '../service/formEncoding.ts';
 import type { Settings } from '../settings.ts';
+import type { PositionSource } from '../device/position.ts';
 import { FakeTransport } from './FakeTransport.ts';
 import { front } from './queries.ts';
 
@@ -31,6 +32,8 @@ export interface StartOptions {
    * far ahead (a long countdown) while a request waits for the test's answer.
    */
   requestTimeLimit?: false;
+  /** The device position; without one, the device offers no position service. */
+  position?: PositionSource;
 }
 
 export type TestApp = ReturnType<typeof startApp>;
@@ -47,6 +50,7 @@ export function startApp(options: StartOptions = {}) {
     transport: fake.transport,
     clock,
     openOutside: (url) => opened.push(url),
+    ...(options.position ? { position: options.position } : {}),
     ...(options.requestTimeLimit === false ? { requestTimeLimit: Number.POSITIVE_INFINITY } : {}),
   });
   const view = render(<App env={env} />);

@@ -1,0 +1,132 @@
+// The comments on the station or house stored under "pid", five to a page, with the field a
+// logged-in member adds one with. Stations open it as a screen, house pages show it in their
+// own screen, so it reads nothing but the store.
+
+import { useState } from 'preact/hooks';
+import type { ScreenContext } from '../frame/context.ts';
+import { StoreKeys } from '../frame/LocalStore.ts';
+import { checkLogin } from '../frame/loginCheck.ts';
+import { TitleBar } from '../frame/TitleBar.tsx';
+import { usePagedList } from '../frame/usePagedList.ts';
+import { CommentListEntry } from '../service/CommentListEntry.tsx';
+import { MoreControl } from '../service/MoreControl.tsx';
+import { matchListState } from '../service/paging.ts';
+import { readCommentEntry, readCommentList, type CommentEntry } from '../service/records.ts';
+import { ADD_BELOW, asSent, COMMENT_PAGE, commentRefusal, readPostReply } from './commentPost.ts';
+
+const TEXTS = {
+  loading: '正在加载,请稍候...',
+  noPlace: '参数不正确',
+  noComments: '暂时还没有人评论',
+  placeholder: '请输入您的评论内容,请不要超过两百字!',
+  retry: '请稍候再试!',
+  done: '评论成功!',
+} as const;
+
+interface ShownComment {
+  readonly comment: CommentEntry;
+  /** Added after posting here: its photo falls back to the app's own picture. */
+  readonly posted: boolean;
+}
+
+export default function BookHouseMessages({ ctx }: { ctx: ScreenContext }) {
+  // Comments in the last reply that held any; 0 until one does.
+  const [lastPage] = useState(() => ({ size: 0 }));
+  const [typed, setTyped] = useState('');
+
+  const list = usePagedList<ShownComment>(ctx, {
+    pageSize: COMMENT_PAGE,
+    mode: 'append',
+    moreAtOpen: false,
+    fullPageShowsMore: true,
+    ready: () => {
+      if (ctx.store.read(StoreKeys.placeShown) !== undefined) return true;
+      void ctx.feedback.message(TEXTS.noPlace);
+      return false;
+    },
+    request: (page) => ({
+      path: 'BookHouseMessages.aspx',
+      params: [['pp', ctx.store.read(StoreKeys.placeShown) ?? ''], ['page', String(page)]],
+      loader: TEXTS.loading,
+    }),
+    // Anything but a list counts as a page without comments.
+    read: (reply) => {
+      const comments = readCommentList(reply);
+      if (comments.length > 0) lastPage.size = comments.length;
+      return comments.map((comment) => ({ comment, posted: false }));
+    },
+  });
+
+  const fetchPosted = (id: string) =>
+    ctx.service.json({ path: 'BookHouseMessages.aspx', params: [['remsg', id]] }, (reply) => {
+      const comment = readCommentEntry(reply);
+      if (comment) list.add({ comment, posted: true });
+    });
+
+  const post = async () => {
+    const text = asSent(typed);
+    const refusal = commentRefusal(text);
+    if (refusal !== undefined) return ctx.feedback.message(refusal);
+    const record = await checkLogin(ctx, 'comment');
+    if (record === undefined) return;
+    const place = ctx.store.read(StoreKeys.placeShown);
+    if (place === undefined) return;
+    await ctx.service.json(
+      { path: 'BookHouseMessages.aspx', params: [['pid', place], ['msg', text], ['u', record]], loader: TEXTS.loading },
+      async (reply) => {
+        const outcome = readPostReply(reply);
+        if (outcome.kind === 'refused') {
+          await ctx.feedback.message(TEXTS.retry);
+          return;
+        }
+        setTyped('');
+        await ctx.feedback.message(TEXTS.done);
+        if (outcome.id !== undefined && lastPage.size < ADD_BELOW) await fetchPosted(String(outcome.id));
+      },
+    );
+  };
+
+  const state = list.state.value;
+  return (
+    <div class="screen-body">
+      <TitleBar title="评论列表" onBack={() => ctx.nav.back()} />
+      <h2 class="messages-caption">评论区:</h2>
+      <p class="messages-status">{state.kind === 'empty' ? TEXTS.noComments : ''}</p>
+      <ul class="entry-list">
+        {matchListState(
+          state,
+          {
+            items: (items) =>
+              items.map((shown, index) => (
+                <CommentListEntry key={index} comment={shown.comment} photoFallback={shown.posted ? 'app' : 'service'} />
+              )),
+            empty: () => null,
+          },
+          null,
+        )}
+      </ul>
+      <MoreControl shown={list.moreShown.value} onMore={list.more} />
+      <div class="messages-form">
+        <textarea
+          id="txtMsg"
+          name="txtMsg"
+          class="book-comment-field"
+          rows={4}
+          placeholder={TEXTS.placeholder}
+          aria-label={TEXTS.placeholder}
+          value={typed}
+          onInput={(event) => setTyped(event.currentTarget.value)}
+        />
+        <button
+          type="button"
+          class="button book-comment-send"
+          onClick={() => {
+            post().catch(ctx.reportError);
+          }}
+        >
+          发表评论
+        </button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,297 @@
+// The station directory: the stations by popularity, and five ways of narrowing the list
+// (position, services, type, region, name). Every list is one request to ReadBookPost.aspx.
+
+import { useSignal } from '@preact/signals';
+import type { ScreenContext } from '../frame/context.ts';
+import { StoreKeys } from '../frame/LocalStore.ts';
+import { PopupPanel } from '../frame/PopupPanel.tsx';
+import { useOpening } from '../frame/screenHooks.ts';
+import { TitleBar } from '../frame/TitleBar.tsx';
+import { RegionPicker, useRegionPicker } from '../regions/RegionPicker.tsx';
+import type { Param } from '../service/formEncoding.ts';
+import { readStationList, type StationSummary } from '../service/records.ts';
+import { StationListEntry } from '../service/StationListEntry.tsx';
+import { fomatFloat, plainDecimal } from './decimal.ts';
+import { FILTERS, SERVICES, STATION_TYPES, TEXTS, type Filter, type ServiceBox } from './stationDirectory.ts';
+
+const PATH = 'ReadBookPost.aspx';
+
+/** What the list shows: entries (with their distance in the position list), or no match with its label. */
+type Listing =
+  | { readonly kind: 'items'; readonly items: readonly StationSummary[]; readonly distances: boolean }
+  | { readonly kind: 'none' };
+
+type Panel = 'region' | 'function' | 'type';
+
+const NO_BOXES: Readonly<Record<ServiceBox, boolean>> = { isd: false, isb: false, isr: false, isrd: false };
+
+export default function ReadBookPost({ ctx }: { ctx: ScreenContext }) {
+  const active = useSignal<Filter>('热度');
+  const searchShown = useSignal(false);
+  const searchKey = useSignal('');
+  const count = useSignal('');
+  const regionLabel = useSignal<string>(TEXTS.regionButton);
+  const listing = useSignal<Listing>({ kind: 'items', items: [], distances: false });
+  const panel = useSignal<Panel | undefined>(undefined);
+  const boxes = useSignal(NO_BOXES);
+  const stationType = useSignal<string | undefined>(undefined);
+  const picker = useRegionPicker();
+
+  /** Hides "没有检索结果!": the list it stood for was empty. */
+  const hideNoneLabel = () => {
+    if (listing.value.kind === 'none') listing.value = { kind: 'items', items: [], distances: false };
+  };
+
+  /** A filtered reply takes the list's place; none found empties it and shows the label. */
+  const filtered = (params: readonly Param[], loader: string, distances = false) =>
+    ctx.service.json({ path: PATH, params, loader }, (reply) => {
+      const items = readStationList(reply);
+      listing.value = items.length === 0 ? { kind: 'none' } : { kind: 'items', items, distances };
+    });
+
+  const GetPostpv = async () => {
+    searchShown.value = false;
+    active.value = '热度';
+    picker.initComplexArea();
+    hideNoneLabel();
+    await ctx.service.json({ path: PATH, params: [['c', '1']], loader: TEXTS.reading }, (reply) => {
+      const items = readStationList(reply);
+      // An empty popularity reply changes nothing.
+      if (items.length === 0) return;
+      count.value = `(${items.length}家)`;
+      listing.value = { kind: 'items', items, distances: false };
+    });
+  };
+  useOpening(ctx, GetPostpv);
+
+  const showSearch = () => {
+    active.value = '搜索';
+    searchShown.value = true;
+  };
+
+  const searchByName = async () => {
+    const text = searchKey.value;
+    if (text === '') {
+      await ctx.feedback.message(TEXTS.noName);
+      return;
+    }
+    await filtered([['s1', text]], TEXTS.reading);
+  };
+
+  const chooseRegion = async () => {
+    const { province, city, district } = picker.labels();
+    if (province === TEXTS.placeholder) {
+      await ctx.feedback.message(TEXTS.noProvince);
+      return;
+    }
+    if (city === TEXTS.placeholder) {
+      await ctx.feedback.message(TEXTS.noCity);
+      return;
+    }
+    regionLabel.value = city;
+    panel.value = undefined;
+    // The labels go as the picker shows them: "请选择" and "请选择 " are different answers.
+    await filtered(
+      [
+        ['sr', searchKey.value],
+        ['p', province],
+        ['ci', city],
+        ['co', district],
+      ],
+      TEXTS.switching,
+    );
+  };
+
+  const chooseServices = async () => {
+    active.value = '功能';
+    searchShown.value = false;
+    const ticked = boxes.value;
+    if (!SERVICES.some((service) => ticked[service.key])) {
+      await ctx.feedback.message(TEXTS.noService);
+      return;
+    }
+    panel.value = undefined;
+    await filtered(
+      SERVICES.map((service): Param => [service.key, ticked[service.key] ? '1' : '0']),
+      TEXTS.connecting,
+    );
+  };
+
+  const chooseType = async () => {
+    const chosen = stationType.value;
+    if (chosen === undefined) {
+      await ctx.feedback.message(TEXTS.noType);
+      return;
+    }
+    active.value = '类型';
+    searchShown.value = false;
+    panel.value = undefined;
+    await filtered(
+      [
+        ['v', '3'],
+        ['rtype', chosen],
+      ],
+      TEXTS.connecting,
+    );
+  };
+
+  const startgps = async () => {
+    active.value = '位置';
+    searchShown.value = false;
+    const found = await ctx.position.current();
+    if (found.kind === 'absent') {
+      await ctx.feedback.message(TEXTS.noPositionService);
+      return;
+    }
+    if (found.kind === 'failed') {
+      await ctx.feedback.message(TEXTS.noPosition);
+      return;
+    }
+    await showgps(found.latitude, found.longitude);
+  };
+  const showgps = (latitude: number, longitude: number) =>
+    filtered(
+      [
+        ['lat', plainDecimal(latitude)],
+        ['lng', plainDecimal(longitude)],
+      ],
+      TEXTS.switching,
+      true,
+    );
+
+  const run = (action: () => Promise<unknown>) => () => {
+    action().catch(ctx.reportError);
+  };
+  const onFilter: Record<Filter, () => void> = {
+    热度: run(GetPostpv),
+    位置: run(startgps),
+    功能: () => (panel.value = 'function'),
+    类型: () => (panel.value = 'type'),
+    搜索: showSearch,
+  };
+
+  const open = (station: StationSummary) => {
+    ctx.store.write(StoreKeys.station, String(station.postid));
+    ctx.nav.open('ReadBookPostDetail');
+  };
+
+  const closePanel = () => (panel.value = undefined);
+  const shownList = listing.value;
+  const shownPanel = panel.value;
+
+  return (
+    <div class="screen-body">
+      <TitleBar
+        title={`${TEXTS.title}${count.value}`}
+        onBack={() => ctx.nav.back()}
+        right={
+          <button type="button" class="titlebar-action station-region-button" onClick={() => (panel.value = 'region')}>
+            {regionLabel.value}
+          </button>
+        }
+      />
+      <div class="station-filters" role="group" aria-label={TEXTS.filtersLabel}>
+        {FILTERS.map((filter) => (
+          <button
+            key={filter}
+            type="button"
+            class={active.value === filter ? 'station-filter station-filter-active' : 'station-filter'}
+            aria-current={active.value === filter ? 'true' : undefined}
+            onClick={onFilter[filter]}
+          >
+            {filter}
+          </button>
+        ))}
+      </div>
+      <form
+        class="search-bar"
+        role="search"
+        hidden={!searchShown.value}
+        onSubmit={(event) => {
+          event.preventDefault();
+          searchByName().catch(ctx.reportError);
+        }}
+      >
+        <input
+          class="search-field"
+          type="search"
+          name="searchKey"
+          placeholder={TEXTS.searchHint}
+          aria-label={TEXTS.searchHint}
+          value={searchKey.value}
+          onInput={(event) => (searchKey.value = event.currentTarget.value)}
+        />
+        <button type="submit" class="button search-button">
+          {TEXTS.search}
+        </button>
+      </form>
+      <ul class="entry-list">
+        {shownList.kind === 'items' &&
+          shownList.items.map((station, index) => (
+            <StationListEntry
+              key={index}
+              station={station}
+              arrow
+              distance={shownList.distances ? (fomatFloat(station.km ?? '') ?? '') : undefined}
+              onOpen={() => open(station)}
+            />
+          ))}
+      </ul>
+      {shownList.kind === 'none' && <p class="search-none">{TEXTS.noResults}</p>}
+
+      {shownPanel === 'region' && (
+        <PopupPanel id="station-region-panel" label={TEXTS.regionPanel} onClose={closePanel}>
+          <ChooseButton onChoose={run(chooseRegion)} />
+          <RegionPicker picker={picker} class="station-region-picker" />
+        </PopupPanel>
+      )}
+      {shownPanel === 'function' && (
+        <PopupPanel id="station-function-panel" label={TEXTS.functionPanel} onClose={closePanel}>
+          <ChooseButton onChoose={run(chooseServices)} />
+          <fieldset class="station-choices">
+            <legend class="station-choices-legend">{TEXTS.functionPanel}</legend>
+            {SERVICES.map((service) => (
+              <label key={service.key} class="station-choice">
+                <input
+                  type="checkbox"
+                  checked={boxes.value[service.key]}
+                  onChange={(event) => (boxes.value = { ...boxes.value, [service.key]: event.currentTarget.checked })}
+                />
+                {service.label}
+              </label>
+            ))}
+          </fieldset>
+        </PopupPanel>
+      )}
+      {shownPanel === 'type' && (
+        <PopupPanel id="station-type-panel" label={TEXTS.typePanel} onClose={closePanel}>
+          <ChooseButton onChoose={run(chooseType)} />
+          <fieldset class="station-choices">
+            <legend class="station-choices-legend">{TEXTS.typePanel}</legend>
+            {STATION_TYPES.map((label) => (
+              <label key={label} class="station-choice">
+                <input
+                  type="radio"
+                  name="rtype"
+                  value={label}
+                  checked={stationType.value === label}
+                  onChange={() => (stationType.value = label)}
+                />
+                {label}
+              </label>
+            ))}
+          </fieldset>
+        </PopupPanel>
+      )}
+    </div>
+  );
+}
+
+/** A panel's "选择", at the right of its top row. */
+function ChooseButton({ onChoose }: { onChoose: () => void }) {
+  return (
+    <button type="button" class="station-sheet-choose" onClick={onChoose}>
+      {TEXTS.choose}
+    </button>
+  );
+}

@@ -1,0 +1,38 @@
+// The rules a comment is posted by on station and house pages, apart from the screen.
+
+import type { NumberOrText } from '../service/records.ts';
+
+/** Longest comment, in UTF-16 code units as sent. */
+export const COMMENT_MAX = 200;
+
+/** A page of comments is full at this many. */
+export const COMMENT_PAGE = 5;
+
+/**
+ * A comment just posted is fetched and shown only while the last page that held comments had
+ * fewer than this many: ten, though a page is full at five.
+ */
+export const ADD_BELOW = 10;
+
+/** A multi-line field goes out with CR LF between its lines; its length is counted as sent. */
+export const asSent = (text: string): string => text.replace(/\r\n|\r|\n/g, '\r\n');
+
+/** The text check before posting: the message that refuses it, or undefined when it may go. */
+export function commentRefusal(sent: string): string | undefined {
+  if (sent === '') return '内容不能为空!';
+  if (sent.length > COMMENT_MAX) return '内容不能超过两百字!';
+  return undefined;
+}
+
+export type PostOutcome =
+  | { readonly kind: 'refused' }
+  /** Stored; `id` is what the new comment is fetched by, absent when the reply names none usable. */
+  | { readonly kind: 'stored'; readonly id?: NumberOrText };
+
+/** The post reply: the JSON string "err" refuses; any other value is the new comment's id. */
+export function readPostReply(reply: unknown): PostOutcome {
+  if (reply === 'err') return { kind: 'refused' };
+  if (typeof reply === 'number' && Number.isFinite(reply)) return { kind: 'stored', id: reply };
+  if (typeof reply === 'string' && reply !== '') return { kind: 'stored', id: reply };
+  return { kind: 'stored' };
+}

@@ -1,0 +1,43 @@
+// The fixed texts and choices of the station directory.
+
+export const TEXTS = {
+  title: '读书驿站',
+  regionButton: '地区',
+  filtersLabel: '筛选',
+  searchHint: '输入您要检索的驿站名称/地址',
+  search: '搜 索',
+  choose: '选择',
+  noResults: '没有检索结果!',
+  reading: '正在读取数据,请稍候...',
+  switching: '正在切换,请稍候...',
+  connecting: '正在连接,请稍候...',
+  noName: '请输入驿站名称检索',
+  noProvince: '请选择省',
+  noCity: '请选择市/区',
+  noService: '请先选择',
+  noType: '请选中一个!',
+  noPositionService: '位置信息获取失败!',
+  noPosition: '位置信息获取失败',
+  /** The picker's placeholder, compared without a trailing space. */
+  placeholder: '请选择',
+  regionPanel: '地区',
+  functionPanel: '功能',
+  typePanel: '类型',
+} as const;
+
+/** The five filter buttons, in their order; exactly one is marked. */
+export const FILTERS = ['热度', '位置', '功能', '类型', '搜索'] as const;
+export type Filter = (typeof FILTERS)[number];
+
+export type ServiceBox = 'isd' | 'isb' | 'isr' | 'isrd';
+
+/** The services a station may offer, in the order of the panel and of the request. */
+export const SERVICES: readonly { readonly key: ServiceBox; readonly label: string }[] = [
+  { key: 'isd', label: '捐书' },
+  { key: 'isb', label: '借书' },
+  { key: 'isr', label: '还书' },
+  { key: 'isrd', label: '阅读' },
+];
+
+/** The station types; the label itself is what is sent. */
+export const STATION_TYPES = ['社区驿站', '校园驿站', '文化驿站', '艺术驿站', '商业驿站', '旅行驿站', '企业驿站'] as const;
