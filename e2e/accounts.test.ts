@@ -12,8 +12,10 @@ const dialog = (page: Page) => page.locator('dialog.app-dialog[open]');
 
 async function answer(page: Page, text: string, button: '确定' | '取消' = '确定') {
   await expect(dialog(page)).toContainText(text);
-  await dialog(page).getByRole('button', { name: button }).click();
-  await expect(dialog(page)).toHaveCount(0);
+  const box = dialog(page).filter({ hasText: text });
+  await box.getByRole('button', { name: button }).click();
+  // Another box may follow at once; this one is gone.
+  await expect(box).toHaveCount(0);
 }
 
 async function storedRecord(page: Page): Promise<Record<string, unknown> | null> {

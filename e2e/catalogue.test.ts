@@ -10,8 +10,10 @@ const entries = (page: Page) => shown(page).locator('.entry');
 
 async function answer(page: Page, text: string | RegExp, button: '确定' | '取消' = '确定') {
   await expect(dialog(page)).toContainText(text);
-  await dialog(page).getByRole('button', { name: button }).click();
-  await expect(dialog(page)).toHaveCount(0);
+  const box = dialog(page).filter({ hasText: text });
+  await box.getByRole('button', { name: button }).click();
+  // Another box may follow at once; this one is gone.
+  await expect(box).toHaveCount(0);
 }
 
 /** A category's book count as the service counts club books. */
@@ -114,7 +116,7 @@ test('a favourite book is kept once, listed, and removed after the confirmation 
   await expect(favourite).toHaveCount(1);
   await expectAccessible(page);
   await favourite.getByRole('button', { name: `删除${book.bookname}` }).click();
-  await answer(page, /删除/);
+  await answer(page, '确定删除？');
   await answer(page, '删除成功!');
   await expect(shown(page).locator('.entry', { hasText: book.bookname })).toHaveCount(0);
   await expect(front(page).getByRole('tab', { name: /书籍/ })).toHaveAttribute('aria-selected', 'true');
