@@ -394,3 +394,20 @@ export const ACTIVITY_TITLES: readonly string[] = [
   '作家见面会',
   '读书笔记交流',
 ];
+
+/**
+ * A station opened after the others, whose position nobody has entered yet: the map cannot
+ * place its address, and the position list leaves it out. It is in a province with a district
+ * level but has no district of its own, and offers every service.
+ */
+export const UNMAPPED_STATION = {
+  name: '石家庄裕华社区读书驿站',
+  type: '社区驿站',
+  province: '河北省',
+  city: '石家庄市',
+  county: '请选择',
+  addr: '槐安东路136号',
+  tel: '0311-86543210',
+  activity: 6,
+  infos: '<p>石家庄裕华社区读书驿站刚刚开放，欢迎附近的书友来借书、还书、捐书和阅读。</p>',
+} as const satisfies Omit<DemoStation, 'lat' | 'lng' | 'areaCode'> & { readonly tel: string; readonly activity: number; readonly infos: string };

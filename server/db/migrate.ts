@@ -6,6 +6,7 @@ import * as club from './migrations/001_club.ts';
 import * as sharedState from './migrations/002_shared_state.ts';
 import * as sessionUse from './migrations/003_session_use.ts';
 import * as catalogueOrder from './migrations/004_catalogue_order.ts';
+import * as stationPlaces from './migrations/005_station_places.ts';
 import { clubTypes, type ClubTypes } from './migrations/types.ts';
 
 export interface Migration {
@@ -19,6 +20,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 2, ...sharedState },
   { version: 3, ...sessionUse },
   { version: 4, ...catalogueOrder },
+  { version: 5, ...stationPlaces },
 ];
 
 export class MigrationError extends Error {}

@@ -49,7 +49,9 @@ describe('the demo seed', () => {
   it('has stations in several provinces, with coordinates and addresses', async () => {
     expect(await count(db, "SELECT count(*) AS n FROM stations WHERE kind = 'station'")).toBeGreaterThanOrEqual(30);
     expect(await count(db, "SELECT count(DISTINCT province) AS n FROM stations WHERE kind = 'station'")).toBeGreaterThanOrEqual(6);
-    expect(await count(db, "SELECT count(*) AS n FROM stations WHERE kind = 'station' AND (lat IS NULL OR lng IS NULL OR addr = '' OR city = '' OR county = '')")).toBe(0);
+    expect(await count(db, "SELECT count(*) AS n FROM stations WHERE kind = 'station' AND (addr = '' OR city = '' OR county = '')")).toBe(0);
+    // One station only is not placed yet, so the map has an address it cannot find.
+    expect(await rows(db, "SELECT name FROM stations WHERE kind = 'station' AND (lat IS NULL OR lng IS NULL)")).toEqual([{ name: '石家庄裕华社区读书驿站' }]);
     // Municipalities keep districts at the city level: no district below them.
     expect(await rows(db, "SELECT DISTINCT county FROM stations WHERE province IN ('北京市', '上海市') ORDER BY county")).toEqual([{ county: '请选择' }, { county: '请选择 ' }]);
   });

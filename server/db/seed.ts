@@ -30,6 +30,7 @@ import {
   ONE_PAGE_CATEGORY,
   OUTSIDE_DONORS,
   STATION_COMMENTS,
+  UNMAPPED_STATION,
   UNPLACED_BOOK,
 } from './demoContent.ts';
 import { coverFile, COVER_VARIANTS, housePictureFile, HOUSE_PICTURES, memberPhotoFile, MEMBER_PHOTOS, stationPictureFile, STATION_PICTURES, writeDemoPictures } from './demoPictures.ts';
@@ -417,7 +418,8 @@ function fixedTitle(title: DemoTitle, category: number, number: number): TitleEn
 /**
  * The newest books: a batch of novels on the first station's shelf (the newest of them with
  * comments), a book not placed at any station yet, and a dictionary in a house, the only kind
- * of book the club itself has none of. Returns how many books it added.
+ * of book the club itself has none of, and a station not yet placed on the map. Returns how
+ * many books it added.
  */
 async function insertAdditions(trx: Trx, club: ClubSoFar): Promise<number> {
   const rng = new Random(ADDITIONS_SEED);
@@ -461,6 +463,15 @@ async function insertAdditions(trx: Trx, club: ClubSoFar): Promise<number> {
   const owner = await trx.selectFrom('stations').select('owner_id').where('id', '=', house ?? 0).executeTakeFirst();
   if (dictionary === undefined || house === undefined || owner?.owner_id == null) throw new Error('the demo has no dictionary or no house');
   await club.addBook(dictionary, 0, house, '', owner.owner_id, SEED_TIME - 3 * DAY);
+
+  const { type, activity, ...unmapped } = UNMAPPED_STATION;
+  await trx
+    .insertInto('stations')
+    .values({
+      kind: 'station', owner_id: null, ...unmapped, pics: '', lat: null, lng: null, way: '', station_type: type,
+      offers_donate: 1, offers_borrow: 1, offers_return: 1, offers_reading: 1, activity, created_at: SEED_TIME - 10 * DAY,
+    })
+    .execute();
 
   const catalogue: Rows<'isbn_catalogue'> = [fixedTitle(UNPLACED_BOOK, UNPLACED_BOOK.category, 200), ...shelfTitles].map((entry) => ({
     isbn: entry.isbn, title: entry.title.bookname, author: entry.title.author, author_intro: entry.authorIntro, publisher: entry.title.publisher,

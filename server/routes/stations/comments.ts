@@ -1,0 +1,103 @@
+// BookHouseMessages.aspx: the comments of a station or a private book house, told apart by the
+// fields a request sends.
+//   pp, page        a page of comments, oldest first, 5 a page
+//   pid, msg, u     a new comment: its id, or the JSON string "err" when it is not kept
+//   remsg           the comment a new-comment reply named, or null
+// It takes nothing station-specific: a house's page shows its comments through it too.
+import type { FastifyInstance } from 'fastify';
+import type { Db } from '../../db/database.ts';
+import { markMemberData } from '../../headers.ts';
+import { hit } from '../../limits.ts';
+import { memberFrom } from '../../memberGuard.ts';
+import type { JsonValue } from '../../refusal.ts';
+import { serverTime } from '../../serverTime.ts';
+import { readPage } from '../catalogue/paging.ts';
+import { form, type FormValues, text, utf16Length } from '../forms.ts';
+import { idFrom, sendJson } from './summary.ts';
+
+export const COMMENTS_PAGE = 5;
+export const COMMENT_MAX_UNITS = 200;
+export const COMMENTS_PER_MINUTE = 10;
+const MINUTE = 60_000;
+const NOT_KEPT = 'err';
+
+const MessagesForm = form({ optional: { pp: text(), page: text(), pid: text(), msg: text(), u: text(), remsg: text() } });
+type MessagesValues = FormValues<typeof MessagesForm>;
+
+type RequestKind = 'page' | 'newComment' | 'newCommentFetch';
+
+const MARKING_FIELDS: readonly (readonly [string, RequestKind])[] = [
+  ['msg', 'newComment'],
+  ['pid', 'newComment'],
+  ['remsg', 'newCommentFetch'],
+  ['pp', 'page'],
+];
+
+const REFUSALS: Readonly<Record<RequestKind, JsonValue>> = { page: [], newComment: NOT_KEPT, newCommentFetch: null };
+
+export function requestKind(body: unknown): RequestKind | undefined {
+  if (typeof body !== 'object' || body === null) return undefined;
+  return MARKING_FIELDS.find(([field]) => Object.hasOwn(body, field))?.[1];
+}
+
+export type CommentEntry = {
+  readonly adddate: string;
+  readonly photo: string;
+  readonly userName: string;
+  readonly messages: string;
+};
+
+function commentQuery(db: Db) {
+  return db.selectFrom('station_comments as c').innerJoin('members as m', 'm.id', 'c.member_id').select(['c.adddate', 'm.photo', 'm.name as userName', 'c.messages']);
+}
+
+function toEntry(row: { adddate: number; photo: string; userName: string; messages: string }): CommentEntry {
+  return { adddate: serverTime(Number(row.adddate)), photo: row.photo, userName: row.userName, messages: row.messages };
+}
+
+async function commentPage(db: Db, body: MessagesValues): Promise<CommentEntry[]> {
+  const station = idFrom(body.pp);
+  const page = readPage(body.page ?? '', COMMENTS_PAGE);
+  if (station === undefined || page.kind !== 'page') return [];
+  const rows = await commentQuery(db).where('c.station_id', '=', station).orderBy('c.adddate').orderBy('c.id').limit(page.window.limit).offset(page.window.offset).execute();
+  return rows.map(toEntry);
+}
+
+/** Keeps a new comment, or says why not: the text, the station or house, or the member's pace. */
+async function keepComment(db: Db, memberId: number, body: MessagesValues, now: number): Promise<number | undefined> {
+  const stationId = idFrom(body.pid);
+  // Kept as the member wrote it, without the blank space around it; shown as plain text.
+  const message = body.msg?.trim() ?? '';
+  if (stationId === undefined || utf16Length(message) < 1 || utf16Length(message) > COMMENT_MAX_UNITS) return undefined;
+  const station = await db.selectFrom('stations').select('id').where('id', '=', stationId).executeTakeFirst();
+  if (station === undefined) return undefined;
+  // Counted only once the comment would be kept, so a mistyped one costs nothing.
+  const { allowed } = await hit(db, `station-comment:${memberId}`, COMMENTS_PER_MINUTE, MINUTE, now);
+  if (!allowed) return undefined;
+  const row = await db.insertInto('station_comments').values({ station_id: stationId, member_id: memberId, messages: message, adddate: now }).returning('id').executeTakeFirstOrThrow();
+  return Number(row.id);
+}
+
+export function registerStationCommentRoutes(app: FastifyInstance, now: () => number = Date.now): void {
+  const { db } = app.club;
+
+  app.post<{ Body: MessagesValues }>('/BookHouseMessages.aspx', { schema: { body: MessagesForm }, attachValidation: true }, async (request, reply) => {
+    const kind = requestKind(request.body);
+    if (kind === undefined) return sendJson(reply, []);
+
+    if (kind === 'newComment') {
+      // The record first: one that proves nobody is a 401 whatever else the form holds.
+      markMemberData(reply);
+      const member = await memberFrom(request, 'u');
+      if (member === null) return reply.code(401).type('text/plain; charset=utf-8').send('Unauthorized');
+      if (request.validationError !== undefined) return sendJson(reply, NOT_KEPT);
+      return sendJson(reply, (await keepComment(db, member.id, request.body, now())) ?? NOT_KEPT);
+    }
+
+    if (request.validationError !== undefined) return sendJson(reply, REFUSALS[kind]);
+    if (kind === 'page') return sendJson(reply, await commentPage(db, request.body));
+    const id = idFrom(request.body.remsg);
+    const row = id === undefined ? undefined : await commentQuery(db).where('c.id', '=', id).executeTakeFirst();
+    return sendJson(reply, row === undefined ? null : toEntry(row));
+  });
+}

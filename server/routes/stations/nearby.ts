@@ -1,0 +1,117 @@
+// The stations nearest a position, by great-circle distance (haversine). A club may hold many
+// stations, so the query first reads only those inside a box around the position, on the
+// indexed coordinates, widening the box until it holds enough; the 100 nearest of a box are
+// the 100 nearest overall once the farthest of them lies within the circle the box encloses.
+import { type ExpressionBuilder, type SqlBool, type Expression } from 'kysely';
+import type { Db } from '../../db/database.ts';
+import type { ClubSchema } from '../../db/schema.ts';
+import { stationList, type StationSummary } from './summary.ts';
+
+/** The mean earth radius, in metres. */
+export const EARTH_RADIUS_M = 6_371_008.8;
+export const NEARBY_LIMIT = 100;
+const FIRST_RADIUS_M = 2_000;
+/** Half the earth's circumference: a box this wide holds every station. */
+const WHOLE_EARTH_M = Math.PI * EARTH_RADIUS_M;
+
+export interface Position {
+  readonly lat: number;
+  readonly lng: number;
+}
+
+export type NearbyStation = StationSummary & { readonly km: number };
+
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d{1,3})?$/;
+
+/** Degrees as the device reports them, in range; anything else is no position. */
+export function readPosition(lat: string | undefined, lng: string | undefined): Position | undefined {
+  if (lat === undefined || lng === undefined || !DECIMAL.test(lat) || !DECIMAL.test(lng)) return undefined;
+  const position = { lat: Number(lat), lng: Number(lng) };
+  if (!Number.isFinite(position.lat) || !Number.isFinite(position.lng)) return undefined;
+  return Math.abs(position.lat) <= 90 && Math.abs(position.lng) <= 180 ? position : undefined;
+}
+
+const radians = (degrees: number): number => (degrees * Math.PI) / 180;
+const degrees = (radiansValue: number): number => (radiansValue * 180) / Math.PI;
+
+/** Great-circle distance in metres. */
+export function haversineMetres(a: Position, b: Position): number {
+  const dLat = radians(b.lat - a.lat);
+  const dLng = radians(b.lng - a.lng);
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(radians(a.lat)) * Math.cos(radians(b.lat)) * Math.sin(dLng / 2) ** 2;
+  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+/** Longitude ranges (one, or two across the 180th meridian) and a latitude range. */
+export interface Box {
+  readonly latMin: number;
+  readonly latMax: number;
+  readonly lngRanges: readonly (readonly [number, number])[];
+}
+
+/** The smallest box of latitudes and longitudes that holds every point within `radius` metres. */
+export function boxAround(centre: Position, radius: number): Box {
+  const angle = radius / EARTH_RADIUS_M;
+  const lat = radians(centre.lat);
+  const latMin = lat - angle;
+  const latMax = lat + angle;
+  // A pole within reach: every longitude.
+  if (latMin <= -Math.PI / 2 || latMax >= Math.PI / 2 || angle >= Math.PI / 2) {
+    return { latMin: Math.max(-90, degrees(latMin)), latMax: Math.min(90, degrees(latMax)), lngRanges: [[-180, 180]] };
+  }
+  const dLng = degrees(Math.asin(Math.min(1, Math.sin(angle) / Math.cos(lat))));
+  const west = centre.lng - dLng;
+  const east = centre.lng + dLng;
+  const lngRanges: (readonly [number, number])[] =
+    dLng >= 180 ? [[-180, 180]] : west < -180 ? [[west + 360, 180], [-180, east]] : east > 180 ? [[west, 180], [-180, east - 360]] : [[west, east]];
+  return { latMin: degrees(latMin), latMax: degrees(latMax), lngRanges };
+}
+
+type StationRef = ExpressionBuilder<ClubSchema & { s: ClubSchema['stations'] }, 's'>;
+
+function insideBox(box: Box) {
+  return (eb: StationRef): Expression<SqlBool> =>
+    eb.and([
+      eb('s.lat', '>=', box.latMin),
+      eb('s.lat', '<=', box.latMax),
+      eb.or(box.lngRanges.map(([west, east]) => eb.and([eb('s.lng', '>=', west), eb('s.lng', '<=', east)]))),
+    ]);
+}
+
+function placedStations(db: Db) {
+  return stationList(db).select(['s.lat', 's.lng']).where('s.lat', 'is not', null).where('s.lng', 'is not', null);
+}
+
+type PlacedRow = StationSummary & { readonly lat: number | null; readonly lng: number | null };
+
+function nearestFirst(rows: readonly PlacedRow[], centre: Position, limit: number): NearbyStation[] {
+  return rows
+    .map(({ lat, lng, ...station }) => ({ ...station, postid: Number(station.postid), km: haversineMetres(centre, { lat: Number(lat), lng: Number(lng) }) }))
+    .sort((a, b) => a.km - b.km || a.postid - b.postid)
+    .slice(0, limit);
+}
+
+function inWholeMetres(stations: readonly NearbyStation[]): NearbyStation[] {
+  return stations.map((station) => ({ ...station, km: Math.round(station.km) }));
+}
+
+/** The nearest stations, nearest first, each with its distance `km` in whole metres. */
+export async function nearestStations(db: Db, centre: Position, limit: number = NEARBY_LIMIT): Promise<NearbyStation[]> {
+  let radius = FIRST_RADIUS_M;
+  for (;;) {
+    const rows = await placedStations(db).where(insideBox(boxAround(centre, radius))).execute();
+    const nearest = nearestFirst(rows, centre, limit);
+    const farthest = nearest.at(-1)?.km ?? Number.POSITIVE_INFINITY;
+    const wholeEarth = radius >= WHOLE_EARTH_M;
+    if (wholeEarth || (nearest.length === limit && farthest <= radius)) return inWholeMetres(nearest);
+    // Enough found but some lie outside the circle: a box of that radius holds all nearer ones.
+    if (nearest.length === limit) radius = farthest;
+    // Too few: guess the radius that holds enough from the density found so far.
+    else radius = Math.min(WHOLE_EARTH_M, nearest.length === 0 ? radius * 8 : radius * Math.max(2, 1.25 * Math.sqrt(limit / nearest.length)));
+  }
+}
+
+/** The same answer from every placed station, for measuring the box against. */
+export async function nearestStationsByFullScan(db: Db, centre: Position, limit: number = NEARBY_LIMIT): Promise<NearbyStation[]> {
+  return inWholeMetres(nearestFirst(await placedStations(db).execute(), centre, limit));
+}
