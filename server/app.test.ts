@@ -1,24 +1,66 @@
+import { rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from './app.ts';
 import { issueLoginRecord } from './auth.ts';
 import { contentSecurityPolicy } from './headers.ts';
 import { requireMember } from './memberGuard.ts';
-import { startTestServer, TEST_INDEX_HTML, TEST_SCRIPT, type TestServer } from './testing.ts';
+import { SettingsError } from './settings.ts';
+import { makeTempDir, startTestServer, TEST_INDEX_HTML, TEST_SCRIPT, type TestServer } from './testing.ts';
 
 const BASE_POLICY = "default-src 'self'; img-src 'self' blob:; object-src 'none'; base-uri 'none'; frame-ancestors 'none'; form-action 'self'";
 
 describe('content security policy', () => {
+  const KEY = 'k'.repeat(32);
+  const TAIL = "object-src 'none'; base-uri 'none'; frame-ancestors 'none'; form-action 'self'";
+  const MAP = 'https://api.map.baidu.com';
+  const EXTRA = ['api0.map.bdimg.com', 'maponline0.bdimg.com'];
+  const TILES = 'https://tiles.example.org';
   it.each([
-    { mapHost: 'api.map.baidu.com', mapKey: '', expected: BASE_POLICY },
-    { mapHost: '', mapKey: 'k'.repeat(32), expected: BASE_POLICY },
+    { what: 'no key', options: { mapHost: 'api.map.baidu.com', mapKey: '' }, expected: BASE_POLICY },
+    { what: 'a key without a host', options: { mapHost: '', mapKey: KEY }, expected: BASE_POLICY },
     {
-      mapHost: 'api.map.baidu.com',
-      mapKey: 'k'.repeat(32),
-      expected:
-        "default-src 'self'; script-src 'self' https://api.map.baidu.com; connect-src 'self' https://api.map.baidu.com; img-src 'self' blob: https://api.map.baidu.com; " +
-        "object-src 'none'; base-uri 'none'; frame-ancestors 'none'; form-action 'self'",
+      what: 'a key',
+      options: { mapHost: 'api.map.baidu.com', mapKey: KEY },
+      expected: `default-src 'self'; script-src 'self' ${MAP}; connect-src 'self' ${MAP}; img-src 'self' blob: ${MAP}; ${TAIL}`,
     },
-  ])('host "$mapHost" with key "$mapKey"', ({ mapHost, mapKey, expected }) => {
-    expect(contentSecurityPolicy({ mapHost, mapKey })).toBe(expected);
+    { what: 'further map hosts without a key', options: { mapHost: 'api.map.baidu.com', mapKey: '', mapExtraHosts: EXTRA }, expected: BASE_POLICY },
+    {
+      what: 'a key and further map hosts, the map host named once',
+      options: { mapHost: 'api.map.baidu.com', mapKey: KEY, mapExtraHosts: [...EXTRA, 'api.map.baidu.com'] },
+      expected:
+        `default-src 'self'; script-src 'self' ${MAP} https://${EXTRA[0]} https://${EXTRA[1]}; connect-src 'self' ${MAP} https://${EXTRA[0]} https://${EXTRA[1]}; ` +
+        `img-src 'self' blob: ${MAP} https://${EXTRA[0]} https://${EXTRA[1]}; ${TAIL}`,
+    },
+    { what: 'a tile host', options: { mapHost: 'api.map.baidu.com', mapKey: '', tileOrigin: TILES }, expected: `default-src 'self'; img-src 'self' blob: ${TILES}; ${TAIL}` },
+    {
+      what: 'a key and a tile host',
+      options: { mapHost: 'api.map.baidu.com', mapKey: KEY, tileOrigin: TILES },
+      expected: `default-src 'self'; script-src 'self' ${MAP}; connect-src 'self' ${MAP}; img-src 'self' blob: ${MAP} ${TILES}; ${TAIL}`,
+    },
+  ])('with $what', ({ options, expected }) => {
+    const policy = contentSecurityPolicy(options);
+    expect(policy).toBe(expected);
+    // A second directive of a name is ignored by browsers: each appears once.
+    const names = policy.split('; ').map((directive) => directive.split(' ')[0]);
+    expect(new Set(names).size).toBe(names.length);
+  });
+
+  it('names the host of the configured tile address, and refuses a template that is not one', async () => {
+    const server = await startTestServer({ demo: false, poolSize: 1, tileUrl: 'https://Tiles.Example.org:8443/{z}/{x}/{y}.png?key=abc' });
+    try {
+      const reply = await server.app.inject({ url: '/' });
+      expect(reply.headers['content-security-policy']).toContain("img-src 'self' blob: https://tiles.example.org:8443;");
+    } finally {
+      await server.close();
+    }
+    // Refused before the database is opened.
+    const dataDir = makeTempDir();
+    try {
+      await expect(buildServer({ dataDir, tileUrl: 'https://{s}.tiles.example.org/{z}/{x}/{y}.png' })).rejects.toThrow(SettingsError);
+      await expect(buildServer({ dataDir, mapExtraHosts: ['a.example.org; script-src *'] })).rejects.toThrow(SettingsError);
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
 

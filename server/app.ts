@@ -24,12 +24,14 @@ import { registerDevRoutes } from './routes/dev.ts';
 import { registerFavouriteRoutes } from './routes/favourites.ts';
 import { formAjvOptions, registerForms } from './routes/forms.ts';
 import { registerFrameRoutes } from './routes/frame.ts';
+import { registerGeocodeRoutes } from './routes/geocode.ts';
 import { registerHouseRoutes } from './routes/houses.ts';
 import { registerPictureRoutes } from './routes/pictures.ts';
 import { registerStationRoutes } from './routes/stations.ts';
 import { databaseRateLimitStore } from './rateLimitStore.ts';
-import { DEFAULT_APP_ID, DEFAULT_MAP_HOST, DEFAULT_OFFERED_VERSION, DEFAULT_SCRYPT_N, isValidMapHost, repoRoot, SettingsError } from './settings.ts';
+import { DEFAULT_APP_ID, DEFAULT_MAP_HOST, DEFAULT_OFFERED_VERSION, DEFAULT_SCRYPT_N, isValidMapHost, parseTileUrl, repoRoot, SettingsError, tileOrigin } from './settings.ts';
 import { OutboxSmsSender, type SmsSender } from './sms/sender.ts';
+import type { TlsCredentials } from './tls.ts';
 
 export interface LogStream {
   write(line: string): void;
@@ -50,6 +52,12 @@ export interface BuildServerOptions {
   appId?: string;
   mapKey?: string;
   mapHost?: string;
+  /** Further hosts the map service's interface loads from; allowed with the map host. */
+  mapExtraHosts?: readonly string[];
+  /** The tile address template of the club's own map; its host is allowed for pictures. */
+  tileUrl?: string | undefined;
+  /** Serve HTTPS with this certificate and key; default plain HTTP. */
+  https?: TlsCredentials | undefined;
   /** Lay down the demo club in a club that has no data yet; default off, so a real club starts empty. */
   demo?: boolean;
   /** A development server: the SMS outbox can be read at /dev/sms-outbox; default off. */
@@ -81,6 +89,14 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   mkdirSync(dataDir, { recursive: true });
   const paths = dataPaths(dataDir);
   const scryptN = options.scryptN ?? DEFAULT_SCRYPT_N;
+  // The policy is checked before the database opens, so a wrong setting leaves nothing open.
+  const mapHost = options.mapHost ?? DEFAULT_MAP_HOST;
+  if (mapHost !== '' && !isValidMapHost(mapHost)) throw new SettingsError(`the map host must be a host name, not "${mapHost}"`);
+  const mapExtraHosts = options.mapExtraHosts ?? [];
+  const badHost = mapExtraHosts.find((host) => !isValidMapHost(host));
+  if (badHost !== undefined) throw new SettingsError(`a further map host must be a host name, not "${badHost}"`);
+  const tiles = options.tileUrl === undefined ? undefined : tileOrigin(parseTileUrl(options.tileUrl));
+  const headers = securityHeaders(contentSecurityPolicy({ mapHost, mapKey: options.mapKey ?? '', mapExtraHosts, tileOrigin: tiles }));
 
   const db = openDatabase({ url: options.databaseUrl, file: paths.database, ...(options.poolSize === undefined ? {} : { poolSize: options.poolSize }) });
   const pictures = pictureStoreFor({ db, paths, databaseUrl: options.databaseUrl });
@@ -93,11 +109,10 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     throw error;
   }
 
-  const mapHost = options.mapHost ?? DEFAULT_MAP_HOST;
-  if (mapHost !== '' && !isValidMapHost(mapHost)) throw new SettingsError(`the map host must be a host name, not "${mapHost}"`);
-  const headers = securityHeaders(contentSecurityPolicy({ mapHost, mapKey: options.mapKey ?? '' }));
   const app = Fastify({
     trustProxy: options.trustProxy ? [...options.trustProxy] : false,
+    // An HTTPS server is typed as the plain one here: the routes use nothing that differs.
+    ...(options.https === undefined ? {} : { https: { ...options.https } }),
     logger: options.logger
       ? {
           level: 'info',
@@ -153,6 +168,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   registerHouseRoutes(app);
   registerCatalogueRoutes(app);
   registerStationRoutes(app);
+  registerGeocodeRoutes(app);
   registerFavouriteRoutes(app);
   await registerClientRoutes(app, options.clientDir ?? defaultClientDir);
   return app;

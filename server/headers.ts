@@ -4,18 +4,28 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 export interface CspOptions {
   readonly mapHost: string;
   readonly mapKey: string;
+  /** Further hosts of the map service's interface (its scripts, data and pictures), beside the map host. */
+  readonly mapExtraHosts?: readonly string[];
+  /** The origin of the club's own map's tiles, e.g. "https://tiles.example.org". */
+  readonly tileOrigin?: string | undefined;
 }
 
-/** The policy; the map service's host is allowed only when a map key makes the app load it. */
-export function contentSecurityPolicy({ mapHost, mapKey }: CspOptions): string {
+/** One directive with each source once. */
+function directive(name: string, sources: readonly string[]): string {
+  return [name, ...new Set(sources)].join(' ');
+}
+
+/**
+ * The policy. The map service's hosts are allowed only when a map key makes the app load its
+ * interface, the tile host only when a tile address is set; each directive appears once, since
+ * browsers ignore a second one of the same name.
+ */
+export function contentSecurityPolicy({ mapHost, mapKey, mapExtraHosts = [], tileOrigin }: CspOptions): string {
+  const map = mapKey !== '' && mapHost !== '' ? [mapHost, ...mapExtraHosts].map((host) => `https://${host}`) : [];
   const directives = ["default-src 'self'"];
+  if (map.length > 0) directives.push(directive('script-src', ["'self'", ...map]), directive('connect-src', ["'self'", ...map]));
   // blob: only for pictures: the crop area shows the picture a member chose from the device.
-  if (mapKey !== '' && mapHost !== '') {
-    const map = `https://${mapHost}`;
-    directives.push(`script-src 'self' ${map}`, `connect-src 'self' ${map}`, `img-src 'self' blob: ${map}`);
-  } else {
-    directives.push("img-src 'self' blob:");
-  }
+  directives.push(directive('img-src', ["'self'", 'blob:', ...map, ...(tileOrigin === undefined ? [] : [tileOrigin])]));
   directives.push("object-src 'none'", "base-uri 'none'", "frame-ancestors 'none'", "form-action 'self'");
   return directives.join('; ');
 }

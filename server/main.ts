@@ -3,9 +3,12 @@ import { existsSync } from 'node:fs';
 import { buildServer, defaultClientDir } from './app.ts';
 import { loadSettings, SettingsError } from './settings.ts';
 import { HttpSmsSender } from './sms/httpSender.ts';
+import { readTlsCredentials } from './tls.ts';
 
 async function main(): Promise<void> {
   const settings = loadSettings();
+  // Read once, at start: a certificate renewed later takes a restart.
+  const https = settings.tls === undefined ? undefined : readTlsCredentials(settings.tls);
   if (!existsSync(defaultClientDir)) console.warn(`The client is not built (${defaultClientDir} is missing): run "npm run build" first.`);
   if (settings.smsUrl === undefined && !settings.dev) console.warn('No SMS gateway is set (FOLIRA_SMS_URL): registration codes are kept in the local outbox, and nobody can register.');
   const app = await buildServer({
@@ -17,6 +20,9 @@ async function main(): Promise<void> {
     appId: settings.appId,
     mapHost: settings.mapHost,
     mapKey: settings.mapKey,
+    mapExtraHosts: settings.mapExtraHosts,
+    tileUrl: settings.tileUrl,
+    https,
     demo: settings.demo,
     dev: settings.dev,
     trustProxy: settings.trustProxy,
@@ -31,7 +37,7 @@ async function main(): Promise<void> {
   }
   await app.listen({ port: settings.port, host: settings.host });
   const where = settings.databaseUrl === undefined ? `data in ${settings.dataDir}` : 'data in PostgreSQL';
-  console.log(`Folira is running at http://${settings.host}:${settings.port}/ (${where}${settings.demo ? ', demo club' : ''}${settings.dev ? ', development server' : ''})`);
+  console.log(`Folira is running at ${https === undefined ? 'http' : 'https'}://${settings.host}:${settings.port}/ (${where}${settings.demo ? ', demo club' : ''}${settings.dev ? ', development server' : ''})`);
 }
 
 main().catch((error: unknown) => {

@@ -13,6 +13,9 @@ describe('server settings', () => {
       scryptN: 2 ** 17,
       mapHost: 'api.map.baidu.com',
       mapKey: '',
+      mapExtraHosts: [],
+      tileUrl: undefined,
+      tls: undefined,
       databaseUrl: undefined,
       poolSize: 10,
       demo: false,
@@ -52,6 +55,20 @@ describe('server settings', () => {
     ['FOLIRA_SMS_URL', 'http://sms.example.org/send'],
     ['FOLIRA_SMS_URL', 'https://user:pw@sms.example.org/send'],
     ['FOLIRA_SMS_URL', 'sms.example.org'],
+    ['FOLIRA_MAP_EXTRA_HOSTS', 'a.example.org,'],
+    ['FOLIRA_MAP_EXTRA_HOSTS', "a.example.org,evil.example; script-src *"],
+    ['FOLIRA_MAP_EXTRA_HOSTS', 'https://a.example.org'],
+    ['FOLIRA_TILE_URL', 'http://tiles.example.org/{z}/{x}/{y}.png'],
+    ['FOLIRA_TILE_URL', 'tiles.example.org/{z}/{x}/{y}.png'],
+    ['FOLIRA_TILE_URL', 'https:///{z}/{x}/{y}.png'],
+    ['FOLIRA_TILE_URL', 'https://tiles.example.org/{z}/{x}.png'],
+    ['FOLIRA_TILE_URL', 'https://{s}.tiles.example.org/{z}/{x}/{y}.png'],
+    ['FOLIRA_TILE_URL', 'https://tiles.example.org/{z}/{x}/{y}{r}.png'],
+    ['FOLIRA_TILE_URL', 'https://user@tiles.example.org/{z}/{x}/{y}.png'],
+    ['FOLIRA_TILE_URL', "https://tiles.example.org;script-src/{z}/{x}/{y}.png"],
+    ['FOLIRA_TILE_URL', 'https://tiles.example.org/{z}/{x}/{y}.png img-src *'],
+    ['FOLIRA_TLS_CERT', 'cert.pem'],
+    ['FOLIRA_TLS_KEY', 'key.pem'],
   ])('refuse %s=%s with a clear message', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => loadSettings({ [name]: value })).toThrow(name);
@@ -64,6 +81,21 @@ describe('server settings', () => {
     ['10.0.0.0/8, fd00::/8,loopback', ['10.0.0.0/8', 'fd00::/8', 'loopback']],
   ])('trust the proxies FOLIRA_TRUST_PROXY=%s names, never every hop', (text, trusted) => {
     expect(loadSettings({ FOLIRA_TRUST_PROXY: text }).trustProxy).toEqual(trusted);
+  });
+
+  it('take the map service\'s further hosts and a tile address template', () => {
+    expect(loadSettings({ FOLIRA_MAP_EXTRA_HOSTS: 'api0.map.bdimg.com, maponline0.bdimg.com:443' }).mapExtraHosts).toEqual(['api0.map.bdimg.com', 'maponline0.bdimg.com:443']);
+    for (const template of ['https://tiles.example.org/{z}/{x}/{y}.png', 'https://tiles.example.org:8443/osm/{z}/{x}/{y}.png?key=abc', 'https://tiles.example.org/{y}/{x}/{z}']) {
+      expect(loadSettings({ FOLIRA_TILE_URL: template }).tileUrl).toBe(template);
+    }
+  });
+
+  it('take the certificate and key for HTTPS together, relative paths from the current folder', () => {
+    expect(loadSettings({ FOLIRA_TLS_CERT: 'tls/cert.pem', FOLIRA_TLS_KEY: '/etc/folira/key.pem' }, '/srv/folira').tls).toEqual({
+      certFile: '/srv/folira/tls/cert.pem',
+      keyFile: '/etc/folira/key.pem',
+    });
+    expect(() => loadSettings({ FOLIRA_TLS_KEY: 'key.pem' })).toThrow('FOLIRA_TLS_CERT is not');
   });
 
   it('take an SMS gateway with its token, and never repeat the token in a refusal', () => {

@@ -25,6 +25,12 @@ export interface ServerSettings {
   readonly scryptN: number;
   readonly mapHost: string;
   readonly mapKey: string;
+  /** FOLIRA_MAP_EXTRA_HOSTS: further hosts the map service's interface loads from, beside the map host. */
+  readonly mapExtraHosts: readonly string[];
+  /** FOLIRA_TILE_URL: the tile address template of the club's own map; absent, it draws no tiles. */
+  readonly tileUrl: string | undefined;
+  /** FOLIRA_TLS_CERT and FOLIRA_TLS_KEY: serve HTTPS with this certificate and key; absent, HTTP. */
+  readonly tls: TlsFiles | undefined;
   /** postgres://… when the club lives in PostgreSQL; absent, the SQLite file in the data folder. */
   readonly databaseUrl: string | undefined;
   /** Connections to PostgreSQL at most, per instance. */
@@ -42,6 +48,12 @@ export interface ServerSettings {
 }
 
 export class SettingsError extends Error {}
+
+/** The PEM files of the certificate and its private key, as absolute paths. */
+export interface TlsFiles {
+  readonly certFile: string;
+  readonly keyFile: string;
+}
 
 type Env = Readonly<Record<string, string | undefined>>;
 
@@ -74,6 +86,56 @@ export function isValidMapHost(host: string): boolean {
 function parseMapHost(text: string): string {
   if (!isValidMapHost(text)) throw new SettingsError(`FOLIRA_MAP_HOST must be a host name, not "${text}"`);
   return text;
+}
+
+function parseMapExtraHosts(text: string): readonly string[] {
+  const hosts = text.split(',').map((host) => host.trim());
+  if (!hosts.every(isValidMapHost)) throw new SettingsError(`FOLIRA_MAP_EXTRA_HOSTS must be host names, comma-separated, not "${text}"`);
+  return hosts;
+}
+
+const TILE_PLACEHOLDERS = ['{z}', '{x}', '{y}'] as const;
+
+function refuseTileUrl(reason: string): never {
+  // The template is not echoed: a tile provider's address may carry an access key.
+  throw new SettingsError(`FOLIRA_TILE_URL must be an https:// address template like https://tiles.example.org/{z}/{x}/{y}.png: ${reason}`);
+}
+
+function withoutPlaceholders(text: string, by: string): string {
+  return TILE_PLACEHOLDERS.reduce((rest, placeholder) => rest.split(placeholder).join(by), text);
+}
+
+/**
+ * An XYZ template as Leaflet reads it. Its host goes into the content policy, so it must be a
+ * bare host name, with the placeholders only after it; one host, so no {s} subdomains.
+ */
+export function parseTileUrl(template: string): string {
+  if (!/^[\x21-\x7e]+$/.test(template)) refuseTileUrl('it holds spaces or characters other than visible ASCII');
+  const match = /^https:\/\/([^/?#]*)([/?#].*)?$/i.exec(template);
+  if (match === null) refuseTileUrl('it does not begin with https://');
+  const rest = match[2] ?? '';
+  if (!isValidMapHost(match[1] ?? '')) refuseTileUrl('it names no plain host (a host name and at most a port)');
+  for (const placeholder of TILE_PLACEHOLDERS) if (!rest.includes(placeholder)) refuseTileUrl(`the placeholder ${placeholder} is missing`);
+  if (/[{}]/.test(withoutPlaceholders(rest, ''))) refuseTileUrl('only {z}, {x} and {y} are placeholders');
+  if (!URL.canParse(withoutPlaceholders(template, '0'))) refuseTileUrl('it is not a valid address');
+  return template;
+}
+
+/** Where the tiles of a checked template come from, as the content policy names it. */
+export function tileOrigin(template: string): string {
+  return `https://${(/^https:\/\/([^/?#]*)/i.exec(template)?.[1] ?? '').toLowerCase()}`;
+}
+
+/** Both files or neither; a path is taken as the shell means it. */
+function parseTls(env: Env, cwd: string): TlsFiles | undefined {
+  const cert = value(env, 'FOLIRA_TLS_CERT');
+  const key = value(env, 'FOLIRA_TLS_KEY');
+  if (cert === undefined && key === undefined) return undefined;
+  if (cert === undefined || key === undefined) {
+    const [given, missing] = cert === undefined ? ['FOLIRA_TLS_KEY', 'FOLIRA_TLS_CERT'] : ['FOLIRA_TLS_CERT', 'FOLIRA_TLS_KEY'];
+    throw new SettingsError(`${given} is set, but ${missing} is not: HTTPS needs both the certificate and its key`);
+  }
+  return { certFile: resolve(cwd, cert), keyFile: resolve(cwd, key) };
 }
 
 /** "1" on, "0" or absent off; anything else is a mistake worth stopping for. */
@@ -162,6 +224,9 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     scryptN: parseScryptN(value(env, 'FOLIRA_SCRYPT_N') ?? String(DEFAULT_SCRYPT_N)),
     mapHost: parseMapHost(value(env, 'FOLIRA_MAP_HOST') ?? DEFAULT_MAP_HOST),
     mapKey: value(env, 'FOLIRA_MAP_KEY') ?? '',
+    mapExtraHosts: mapOptional(value(env, 'FOLIRA_MAP_EXTRA_HOSTS'), parseMapExtraHosts) ?? [],
+    tileUrl: mapOptional(value(env, 'FOLIRA_TILE_URL'), parseTileUrl),
+    tls: parseTls(env, cwd),
     databaseUrl: mapOptional(value(env, 'DATABASE_URL'), parseDatabaseUrl),
     poolSize: parsePoolSize(value(env, 'FOLIRA_DB_POOL') ?? String(DEFAULT_POOL_SIZE)),
     demo: parseFlag(env, 'FOLIRA_DEMO'),

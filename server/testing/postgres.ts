@@ -198,7 +198,7 @@ export async function startPostgresCluster(): Promise<PostgresCluster> {
       await chmod(dir, 0o755);
     }
     await tools.run('initdb', ['-D', dataDir, '-A', 'trust', '-U', SUPERUSER, '-E', 'UTF8', '--locale=C', '--no-sync', '--no-instructions']);
-    const serverOptions = `-k ${dir} -c listen_addresses='' -c fsync=off -c synchronous_commit=off -c full_page_writes=off`;
+    const serverOptions = `-k ${dir} -c listen_addresses='' -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=400`;
     try {
       await tools.run('pg_ctl', ['-D', dataDir, '-l', logFile, '-s', '-w', '-o', serverOptions, 'start']);
     } catch (error) {

@@ -1,0 +1,73 @@
+// GET /geocode?address=…&city=…: the club's own map turns a station's address into its point.
+// Only the addresses of the club's stations are known, written as the station screens show
+// them (province, city, the county unless it is the region picker's placeholder, street); the
+// answer is {"lng": …, "lat": …} or null. The city the map searches in is only a hint, and the
+// address line names its own city, so it filters nothing: a station outside the hinted city is
+// still found. Houses are never placed.
+import { sql } from 'kysely';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { Db } from '../db/database.ts';
+
+export interface GeoPoint {
+  readonly lng: number;
+  readonly lat: number;
+}
+
+/** Longer than any address line of a station; such a text finds nothing, and no query sees it. */
+export const ADDRESS_MAX_UNITS = 1000;
+
+const COUNTY_PLACEHOLDER = '请选择';
+
+/**
+ * Every county the address line leaves out: the placeholder, and the placeholder with one space
+ * anywhere in it (the line drops a county that, with its first space removed, is the placeholder).
+ */
+export const PLACEHOLDER_COUNTIES: readonly string[] = [
+  COUNTY_PLACEHOLDER,
+  ...Array.from({ length: COUNTY_PLACEHOLDER.length + 1 }, (_, at) => `${COUNTY_PLACEHOLDER.slice(0, at)} ${COUNTY_PLACEHOLDER.slice(at)}`),
+];
+
+// NUL cannot be sent to PostgreSQL, and a lone surrogate is no text any station has.
+const UNUSABLE = /\u0000|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+/** A query value that can be looked up; anything else (a list, a misfit text) is bad input. */
+function usable(value: unknown): value is string {
+  return typeof value === 'string' && value.length <= ADDRESS_MAX_UNITS && !UNUSABLE.test(value);
+}
+
+export async function geocodeStation(db: Db, address: string): Promise<GeoPoint | null> {
+  if (address === '') return null;
+  const row = await db
+    .selectFrom('stations as s')
+    .select(['s.lng', 's.lat'])
+    .where('s.kind', '=', 'station')
+    .where('s.lat', 'is not', null)
+    .where('s.lng', 'is not', null)
+    .where(({ or, and, eb, ref }) =>
+      or([
+        and([eb('s.county', 'in', PLACEHOLDER_COUNTIES), eb(sql<string>`${ref('s.province')} || ${ref('s.city')} || ${ref('s.addr')}`, '=', address)]),
+        and([eb('s.county', 'not in', PLACEHOLDER_COUNTIES), eb(sql<string>`${ref('s.province')} || ${ref('s.city')} || ${ref('s.county')} || ${ref('s.addr')}`, '=', address)]),
+      ]),
+    )
+    // Two stations at one address: the older one.
+    .orderBy('s.id')
+    .limit(1)
+    .executeTakeFirst();
+  return row === undefined || row.lng === null || row.lat === null ? null : { lng: row.lng, lat: row.lat };
+}
+
+function sendPoint(reply: FastifyReply, point: GeoPoint | null): FastifyReply {
+  // A miss may be a station added a minute later, so only a found point may be kept a while.
+  reply.header('cache-control', point === null ? 'no-store' : 'public, max-age=300');
+  return reply.type('application/json; charset=utf-8').send(JSON.stringify(point));
+}
+
+export function registerGeocodeRoutes(app: FastifyInstance): void {
+  const { db } = app.club;
+
+  app.get<{ Querystring: Readonly<Record<string, unknown>> }>('/geocode', async (request, reply) => {
+    const { address, city = '' } = request.query;
+    if (!usable(address) || !usable(city)) return sendPoint(reply, null);
+    return sendPoint(reply, await geocodeStation(db, address));
+  });
+}

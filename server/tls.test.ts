@@ -1,0 +1,93 @@
+import { execFileSync } from 'node:child_process';
+import { rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SettingsError } from './settings.ts';
+import { makeTempDir, startTestServer } from './testing.ts';
+import { readTlsCredentials } from './tls.ts';
+
+function hasOpenssl(): boolean {
+  try {
+    execFileSync('openssl', ['version'], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+const openssl = hasOpenssl();
+
+/** A self-signed certificate for localhost, with its key, written into `dir` under `name`. */
+function makeCertificate(dir: string, name: string): { certFile: string; keyFile: string } {
+  const certFile = join(dir, `${name}.crt`);
+  const keyFile = join(dir, `${name}.key`);
+  execFileSync(
+    'openssl',
+    ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '1', '-subj', '/CN=localhost', '-addext', 'subjectAltName=DNS:localhost,IP:127.0.0.1', '-keyout', keyFile, '-out', certFile],
+    { stdio: 'ignore' },
+  );
+  return { certFile, keyFile };
+}
+
+function fetchOverTls(port: number, ca: string): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    // The certificate is checked against `ca` (and the name localhost): only the given one passes.
+    const outgoing = request({ host: '127.0.0.1', port, path: '/update.json', ca, servername: 'localhost' }, (incoming) => {
+      let body = '';
+      incoming.setEncoding('utf8');
+      incoming.on('data', (chunk: string) => (body += chunk));
+      incoming.on('end', () => resolve({ status: incoming.statusCode ?? 0, body }));
+    });
+    outgoing.on('error', reject);
+    outgoing.end();
+  });
+}
+
+describe.skipIf(!openssl)('HTTPS (needs openssl on PATH to make a certificate)', () => {
+  let dir: string;
+  let good: { certFile: string; keyFile: string };
+  let other: { certFile: string; keyFile: string };
+
+  beforeAll(() => {
+    dir = makeTempDir('folira-tls-');
+    good = makeCertificate(dir, 'good');
+    other = makeCertificate(dir, 'other');
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('serves the club over HTTPS with the certificate and key it was given', async () => {
+    const credentials = readTlsCredentials(good);
+    const server = await startTestServer({ demo: false, poolSize: 1, https: credentials });
+    try {
+      await server.app.listen({ host: '127.0.0.1', port: 0 });
+      const { port } = server.app.server.address() as AddressInfo;
+      const reply = await fetchOverTls(port, credentials.cert);
+      expect(reply.status).toBe(200);
+      expect(JSON.parse(reply.body)).toHaveProperty('appid', 'A6900000000001');
+    } finally {
+      await server.close();
+    }
+  });
+
+  it.each([
+    ['a missing certificate', () => ({ certFile: join(dir, 'missing.crt'), keyFile: good.keyFile }), /FOLIRA_TLS_CERT .*missing\.crt.*ENOENT/],
+    ['a missing key', () => ({ certFile: good.certFile, keyFile: join(dir, 'missing.key') }), /FOLIRA_TLS_KEY .*missing\.key.*ENOENT/],
+    ['a folder for a file', () => ({ certFile: dir, keyFile: good.keyFile }), /FOLIRA_TLS_CERT .*EISDIR/],
+    ['a key of another certificate', () => ({ certFile: good.certFile, keyFile: other.keyFile }), /not a PEM certificate and its private key/],
+    ['the two files swapped', () => ({ certFile: good.keyFile, keyFile: good.certFile }), /not a PEM certificate and its private key/],
+    [
+      'a file that is no PEM',
+      () => {
+        const junk = join(dir, 'junk.crt');
+        writeFileSync(junk, 'not a certificate');
+        return { certFile: junk, keyFile: good.keyFile };
+      },
+      /not a PEM certificate and its private key/,
+    ],
+  ])('refuses %s with a clear settings error', (_what, files, message) => {
+    expect(() => readTlsCredentials(files())).toThrow(SettingsError);
+    expect(() => readTlsCredentials(files())).toThrow(message);
+  });
+});
