@@ -9,15 +9,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../../db/database.ts';
 import { markMemberData } from '../../headers.ts';
-import { hit } from '../../limits.ts';
+import { commentText, mayComment } from '../commentRules.ts';
 import { memberFrom } from '../../memberGuard.ts';
 import type { JsonValue } from '../../refusal.ts';
 import { serverTime, serverTimeOrNull } from '../../serverTime.ts';
-import { form, type FormValues, text, utf16Length } from '../forms.ts';
+import { form, type FormValues, text } from '../forms.ts';
 
-export const COMMENT_MAX_UNITS = 200;
-export const COMMENTS_PER_MINUTE = 10;
-const MINUTE = 60_000;
+export { COMMENT_MAX_UNITS, COMMENTS_PER_MINUTE } from '../commentRules.ts';
 const NOT_KEPT = 'err';
 
 const DetailForm = form({
@@ -117,14 +115,12 @@ async function comments(db: Db, bookId: number): Promise<CommentEntry[]> {
 /** Keeps a new comment, or says why not: the text, the book, or the member's pace. */
 async function keepComment(db: Db, memberId: number, body: DetailValues, now: number): Promise<number | undefined> {
   const bookId = idFrom(body.i);
-  // Kept as the member wrote it, without the blank space around it; shown as plain text.
-  const message = body.msg?.trim() ?? '';
-  if (bookId === undefined || utf16Length(message) < 1 || utf16Length(message) > COMMENT_MAX_UNITS) return undefined;
+  // Kept as the member wrote it, shown as plain text.
+  const message = commentText(body.msg);
+  if (bookId === undefined || message === undefined) return undefined;
   const book = await db.selectFrom('books').select('id').where('id', '=', bookId).executeTakeFirst();
   if (book === undefined) return undefined;
-  // Counted only once the comment would be kept, so a mistyped one costs nothing.
-  const { allowed } = await hit(db, `book-comment:${memberId}`, COMMENTS_PER_MINUTE, MINUTE, now);
-  if (!allowed) return undefined;
+  if (!(await mayComment(db, 'book', memberId, now))) return undefined;
   const row = await db.insertInto('book_comments').values({ book_id: bookId, member_id: memberId, messages: message, adddate: now }).returning('id').executeTakeFirstOrThrow();
   return Number(row.id);
 }

@@ -7,18 +7,16 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../../db/database.ts';
 import { markMemberData } from '../../headers.ts';
-import { hit } from '../../limits.ts';
+import { commentText, mayComment } from '../commentRules.ts';
 import { memberFrom } from '../../memberGuard.ts';
 import type { JsonValue } from '../../refusal.ts';
 import { serverTime } from '../../serverTime.ts';
 import { readPage } from '../catalogue/paging.ts';
-import { form, type FormValues, text, utf16Length } from '../forms.ts';
+import { form, type FormValues, text } from '../forms.ts';
 import { idFrom, sendJson } from './summary.ts';
 
 export const COMMENTS_PAGE = 5;
-export const COMMENT_MAX_UNITS = 200;
-export const COMMENTS_PER_MINUTE = 10;
-const MINUTE = 60_000;
+export { COMMENT_MAX_UNITS, COMMENTS_PER_MINUTE } from '../commentRules.ts';
 const NOT_KEPT = 'err';
 
 const MessagesForm = form({ optional: { pp: text(), page: text(), pid: text(), msg: text(), u: text(), remsg: text() } });
@@ -66,14 +64,12 @@ async function commentPage(db: Db, body: MessagesValues): Promise<CommentEntry[]
 /** Keeps a new comment, or says why not: the text, the station or house, or the member's pace. */
 async function keepComment(db: Db, memberId: number, body: MessagesValues, now: number): Promise<number | undefined> {
   const stationId = idFrom(body.pid);
-  // Kept as the member wrote it, without the blank space around it; shown as plain text.
-  const message = body.msg?.trim() ?? '';
-  if (stationId === undefined || utf16Length(message) < 1 || utf16Length(message) > COMMENT_MAX_UNITS) return undefined;
+  // Kept as the member wrote it, shown as plain text.
+  const message = commentText(body.msg);
+  if (stationId === undefined || message === undefined) return undefined;
   const station = await db.selectFrom('stations').select('id').where('id', '=', stationId).executeTakeFirst();
   if (station === undefined) return undefined;
-  // Counted only once the comment would be kept, so a mistyped one costs nothing.
-  const { allowed } = await hit(db, `station-comment:${memberId}`, COMMENTS_PER_MINUTE, MINUTE, now);
-  if (!allowed) return undefined;
+  if (!(await mayComment(db, 'station', memberId, now))) return undefined;
   const row = await db.insertInto('station_comments').values({ station_id: stationId, member_id: memberId, messages: message, adddate: now }).returning('id').executeTakeFirstOrThrow();
   return Number(row.id);
 }

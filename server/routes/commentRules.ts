@@ -1,0 +1,23 @@
+// What every comment a member writes must be, on books, stations and houses alike.
+import type { Db } from '../db/database.ts';
+import { hit } from '../limits.ts';
+import { utf16Length } from './forms.ts';
+
+/** The longest comment, in UTF-16 units as the client counts. */
+export const COMMENT_MAX_UNITS = 200;
+export const COMMENTS_PER_MINUTE = 10;
+const MINUTE = 60_000;
+
+/** The text as kept: without the blank space around it; undefined when empty or too long. */
+export function commentText(written: string | undefined): string | undefined {
+  const message = written?.trim() ?? '';
+  return utf16Length(message) < 1 || utf16Length(message) > COMMENT_MAX_UNITS ? undefined : message;
+}
+
+/**
+ * Whether the member may leave one more comment of this kind now. Asked only once the comment
+ * would be kept, so a mistyped one costs nothing.
+ */
+export async function mayComment(db: Db, kind: 'book' | 'station', memberId: number, now: number): Promise<boolean> {
+  return (await hit(db, `${kind}-comment:${memberId}`, COMMENTS_PER_MINUTE, MINUTE, now)).allowed;
+}
