@@ -19,6 +19,7 @@ import { sweepLimitsWhileRunning } from './limits.ts';
 import { pictureStoreFor } from './pictures/choose.ts';
 import { registerAccountRoutes } from './routes/accounts.ts';
 import { registerCatalogueRoutes } from './routes/catalogue.ts';
+import { registerCirculationRoutes } from './routes/circulation.ts';
 import { registerClientRoutes } from './routes/client.ts';
 import { registerDevRoutes } from './routes/dev.ts';
 import { registerFavouriteRoutes } from './routes/favourites.ts';
@@ -29,7 +30,7 @@ import { registerHouseRoutes } from './routes/houses.ts';
 import { registerPictureRoutes } from './routes/pictures.ts';
 import { registerStationRoutes } from './routes/stations.ts';
 import { databaseRateLimitStore } from './rateLimitStore.ts';
-import { DEFAULT_APP_ID, DEFAULT_MAP_HOST, DEFAULT_OFFERED_VERSION, DEFAULT_SCRYPT_N, isValidMapHost, parseTileUrl, repoRoot, SettingsError, tileOrigin } from './settings.ts';
+import { DEFAULT_APP_ID, DEFAULT_LOAN_LIMIT, DEFAULT_MAP_HOST, DEFAULT_OFFERED_VERSION, DEFAULT_SCRYPT_N, isValidLoanLimit, isValidMapHost, parseTileUrl, repoRoot, SettingsError, tileOrigin } from './settings.ts';
 import { OutboxSmsSender, type SmsSender } from './sms/sender.ts';
 import type { TlsCredentials } from './tls.ts';
 
@@ -44,6 +45,8 @@ export interface BuildServerOptions {
   databaseUrl?: string | undefined;
   /** Connections to PostgreSQL at most. */
   poolSize?: number;
+  /** Books a member may have out at once; default 3. */
+  loanLimit?: number;
   /** The built client; default <repo>/dist/client. */
   clientDir?: string;
   scryptN?: number;
@@ -95,6 +98,8 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   const mapExtraHosts = options.mapExtraHosts ?? [];
   const badHost = mapExtraHosts.find((host) => !isValidMapHost(host));
   if (badHost !== undefined) throw new SettingsError(`a further map host must be a host name, not "${badHost}"`);
+  const loanLimit = options.loanLimit ?? DEFAULT_LOAN_LIMIT;
+  if (!isValidLoanLimit(loanLimit)) throw new SettingsError(`the loan limit must be a whole number from 1 to 1000, not ${loanLimit}`);
   const tiles = options.tileUrl === undefined ? undefined : tileOrigin(parseTileUrl(options.tileUrl));
   const headers = securityHeaders(contentSecurityPolicy({ mapHost, mapKey: options.mapKey ?? '', mapExtraHosts, tileOrigin: tiles }));
 
@@ -170,6 +175,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   registerStationRoutes(app);
   registerGeocodeRoutes(app);
   registerFavouriteRoutes(app);
+  registerCirculationRoutes(app, { loanLimit });
   await registerClientRoutes(app, options.clientDir ?? defaultClientDir);
   return app;
 }

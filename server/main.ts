@@ -15,6 +15,7 @@ async function main(): Promise<void> {
     dataDir: settings.dataDir,
     databaseUrl: settings.databaseUrl,
     poolSize: settings.poolSize,
+    loanLimit: settings.loanLimit,
     scryptN: settings.scryptN,
     offeredVersion: settings.offeredVersion,
     appId: settings.appId,

@@ -18,6 +18,7 @@ describe('server settings', () => {
       tls: undefined,
       databaseUrl: undefined,
       poolSize: 10,
+      loanLimit: 3,
       demo: false,
       dev: false,
       trustProxy: false,
@@ -31,12 +32,13 @@ describe('server settings', () => {
       {
         PORT: '9090', HOST: '0.0.0.0', FOLIRA_DATA: 'club-data', FOLIRA_OFFERED_VERSION: '2.0', FOLIRA_SCRYPT_N: '1024', FOLIRA_MAP_HOST: 'maps.example.org',
         FOLIRA_MAP_KEY: 'k'.repeat(32), DATABASE_URL: 'postgres://folira@db.example.org/club', FOLIRA_DB_POOL: '25',
+        FOLIRA_LOAN_LIMIT: '5',
       },
       '/srv/folira',
     );
     expect(settings).toMatchObject({
       port: 9090, host: '0.0.0.0', dataDir: '/srv/folira/club-data', offeredVersion: '2.0', scryptN: 1024, mapHost: 'maps.example.org',
-      databaseUrl: 'postgres://folira@db.example.org/club', poolSize: 25,
+      databaseUrl: 'postgres://folira@db.example.org/club', poolSize: 25, loanLimit: 5,
     });
   });
 
@@ -46,6 +48,8 @@ describe('server settings', () => {
     ['FOLIRA_SCRYPT_N', '1000'],
     ['DATABASE_URL', 'mysql://db.example.org/club'],
     ['FOLIRA_DB_POOL', '0'],
+    ['FOLIRA_LOAN_LIMIT', '0'],
+    ['FOLIRA_LOAN_LIMIT', '2.5'],
     ['FOLIRA_DEMO', 'yes'],
     ['FOLIRA_SCRYPT_N', '4194304'],
     ['FOLIRA_MAP_HOST', "evil.example; script-src *"],

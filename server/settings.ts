@@ -13,6 +13,8 @@ export const DEFAULT_APP_ID = 'A6900000000001';
 export const DEFAULT_MAP_HOST = 'api.map.baidu.com';
 
 export const DEFAULT_POOL_SIZE = 10;
+/** Books a member may have out at once. */
+export const DEFAULT_LOAN_LIMIT = 3;
 
 export interface ServerSettings {
   readonly port: number;
@@ -35,6 +37,8 @@ export interface ServerSettings {
   readonly databaseUrl: string | undefined;
   /** Connections to PostgreSQL at most, per instance. */
   readonly poolSize: number;
+  /** FOLIRA_LOAN_LIMIT: books a member may have out at once. */
+  readonly loanLimit: number;
   /** FOLIRA_DEMO=1: an empty club gets the demo data, public demo passwords included. */
   readonly demo: boolean;
   /** FOLIRA_DEV=1: a development server, whose SMS outbox can be read. */
@@ -160,6 +164,16 @@ function parsePoolSize(text: string): number {
   return size;
 }
 
+export function isValidLoanLimit(limit: number): boolean {
+  return Number.isInteger(limit) && limit >= 1 && limit <= 1000;
+}
+
+function parseLoanLimit(text: string): number {
+  const limit = /^\d{1,4}$/.test(text) ? Number(text) : NaN;
+  if (!isValidLoanLimit(limit)) throw new SettingsError(`FOLIRA_LOAN_LIMIT must be a number from 1 to 1000, not "${text}"`);
+  return limit;
+}
+
 const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
 
 function isProxyAddress(text: string): boolean {
@@ -229,6 +243,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     tls: parseTls(env, cwd),
     databaseUrl: mapOptional(value(env, 'DATABASE_URL'), parseDatabaseUrl),
     poolSize: parsePoolSize(value(env, 'FOLIRA_DB_POOL') ?? String(DEFAULT_POOL_SIZE)),
+    loanLimit: parseLoanLimit(value(env, 'FOLIRA_LOAN_LIMIT') ?? String(DEFAULT_LOAN_LIMIT)),
     demo: parseFlag(env, 'FOLIRA_DEMO'),
     dev: parseFlag(env, 'FOLIRA_DEV'),
     trustProxy: parseTrustProxy(value(env, 'FOLIRA_TRUST_PROXY') ?? '0'),

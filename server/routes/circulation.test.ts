@@ -1,0 +1,309 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { issueLoginRecord } from '../auth.ts';
+import { startTestServer, type TestServer } from '../testing.ts';
+
+type Fields = ReadonlyArray<readonly [string, string]>;
+
+interface Person {
+  readonly id: number;
+  readonly phone: string;
+  readonly record: string;
+}
+
+interface Page {
+  readonly count: number;
+  readonly results: ReadonlyArray<Readonly<Record<string, unknown>>>;
+}
+
+describe('circulation: loans, returns and the member\'s records', () => {
+  let server: TestServer;
+  const db = () => server.app.club.db;
+  let category = 0;
+  let station = 0;
+  let house = 0;
+
+  let people = 0;
+  const newPerson = async (memberType = 1): Promise<Person> => {
+    people += 1;
+    const phone = `1660000${String(people).padStart(4, '0')}`;
+    const { id } = await db()
+      .insertInto('members')
+      .values({ phone, password_hash: '!', member_type: memberType, created_at: Date.now() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return { id, phone, record: await issueLoginRecord(db(), id) };
+  };
+
+  let books = 0;
+  /** A book with its QR code; lendable at a club station unless told otherwise. */
+  const newBook = async (options: { status?: number; at?: 'station' | 'house' | 'nowhere' } = {}): Promise<{ id: number; code: string }> => {
+    books += 1;
+    const { id } = await db()
+      .insertInto('books')
+      .values({
+        bookname: `借阅测试书 ${books} <b>&`,
+        author: `作者 ${books}`,
+        publisher: `出版社 ${books}`,
+        smpic: `cover-${books}.jpg`,
+        category_id: category,
+        status: options.status ?? 0,
+        station_id: { station, house, nowhere: null }[options.at ?? 'station'],
+        created_at: Date.now(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const code = `TEST-QR-${books}-${id}`;
+    await db().insertInto('qr_codes').values({ code, book_id: id, bound_at: Date.now(), bound_by: null }).execute();
+    return { id, code };
+  };
+
+  const post = (path: string, fields: Fields) =>
+    server.app.inject({
+      method: 'POST',
+      url: path,
+      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+      payload: new URLSearchParams(fields.map(([k, v]) => [k, v])).toString(),
+    });
+  const json = async (path: string, fields: Fields): Promise<unknown> => {
+    const reply = await post(path, fields);
+    expect([reply.statusCode, reply.headers['content-type'], reply.headers['cache-control']]).toEqual([200, 'application/json; charset=utf-8', 'no-store']);
+    return JSON.parse(reply.body) as unknown;
+  };
+  const borrow = (code: string, who: Person) => json('/Borrow.aspx', [['qr', code], ['u', who.record]]);
+  const giveBack = (code: string, who: Person) => json('/Return.aspx', [['qr', code], ['u', who.record]]);
+  /** A records reply decoded as the client decodes it: twice. */
+  const records = async (path: string, fields: Fields): Promise<Page | ''> => {
+    const held = await json(path, fields);
+    expect(typeof held).toBe('string');
+    return held === '' ? '' : (JSON.parse(held as string) as Page);
+  };
+
+  /** What the screens show of a book, as the endpoints send it. */
+  const fieldsOf = async (id: number) =>
+    db().selectFrom('books').select(['id as bookid', 'bookname', 'author', 'smpic', 'publisher']).where('id', '=', id).executeTakeFirstOrThrow();
+  const statusOf = async (id: number) => Number((await db().selectFrom('books').select('status').where('id', '=', id).executeTakeFirstOrThrow()).status);
+  const openLoans = async (bookId: number) =>
+    db().selectFrom('loans').select(['member_id', 'station_id', 'returned_by']).where('book_id', '=', bookId).where('returned_at', 'is', null).execute();
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    category = (await db().selectFrom('book_categories').select('id').limit(1).executeTakeFirstOrThrow()).id;
+    const place = (kind: 'station' | 'house', owner: number | null) =>
+      db().insertInto('stations').values({ kind, owner_id: owner, name: `借阅测试${kind}`, lat: null, lng: null, station_type: null, created_at: Date.now() }).returning('id').executeTakeFirstOrThrow();
+    station = (await place('station', null)).id;
+    house = (await place('house', (await newPerson()).id)).id;
+  });
+  afterAll(() => server.close());
+
+  describe('Borrow.aspx', () => {
+    it('lends a lendable book: re 2 with the book, the book lent and one open loan at its station', async () => {
+      const [member, book] = [await newPerson(), await newBook()];
+      expect(await borrow(book.code, member)).toEqual({ ...(await fieldsOf(book.id)), re: 2 });
+      expect(await statusOf(book.id)).toBe(1);
+      expect(await openLoans(book.id)).toEqual([{ member_id: member.id, station_id: station, returned_by: null }]);
+    });
+
+    it('lends a book that stands at no station', async () => {
+      const [member, book] = [await newPerson(), await newBook({ at: 'nowhere' })];
+      expect(await borrow(book.code, member)).toMatchObject({ re: 2 });
+      expect(await openLoans(book.id)).toEqual([{ member_id: member.id, station_id: null, returned_by: null }]);
+    });
+
+    it('answers re 1 with the book when it is out, to the borrower and to anybody else', async () => {
+      const [first, second, book] = [await newPerson(), await newPerson(), await newBook()];
+      await borrow(book.code, first);
+      for (const who of [first, second]) expect(await borrow(book.code, who)).toEqual({ ...(await fieldsOf(book.id)), re: 1 });
+      expect((await openLoans(book.id)).map((loan) => loan.member_id)).toEqual([first.id]);
+    });
+
+    it.each([
+      ['a book that left the club', 3, 'station'],
+      ['a book of a private house', 0, 'house'],
+    ] as const)('answers re 0 with the book to %s and lends nothing', async (_what, status, at) => {
+      const member = await newPerson();
+      const book = await newBook({ status, at });
+      expect(await borrow(book.code, member)).toEqual({ ...(await fieldsOf(book.id)), re: 0 });
+      expect([await statusOf(book.id), await openLoans(book.id)]).toEqual([status, []]);
+    });
+
+    it('answers a code no book has with re 4 alone', async () => {
+      const member = await newPerson();
+      await db().insertInto('qr_codes').values({ code: 'TEST-QR-UNBOUND', book_id: null, bound_at: null, bound_by: null }).execute();
+      const book = await newBook();
+      for (const code of ['TEST-QR-UNBOUND', 'TEST-QR-NONE', '', `${book.code} `, book.code.toLowerCase(), '\' OR 1=1 --']) {
+        expect(await borrow(code, member)).toEqual({ re: 4 });
+      }
+      expect(await statusOf(book.id)).toBe(0);
+    });
+
+    it('answers re 3 once the member has three books out, and lends again after a return', async () => {
+      const [member, staff] = [await newPerson(), await newPerson(2)];
+      const lent = [await newBook(), await newBook(), await newBook()];
+      for (const book of lent) expect(await borrow(book.code, member)).toMatchObject({ re: 2 });
+      const fourth = await newBook();
+      expect(await borrow(fourth.code, member)).toEqual({ ...(await fieldsOf(fourth.id)), re: 3 });
+      expect([await statusOf(fourth.id), await openLoans(fourth.id)]).toEqual([0, []]);
+      // Returned loans do not count.
+      await giveBack(lent[0]?.code ?? '', staff);
+      expect(await borrow(fourth.code, member)).toMatchObject({ re: 2 });
+    });
+
+    it('gives one of 50 members scanning the same book at once the loan', async () => {
+      const members = await Promise.all(Array.from({ length: 50 }, () => newPerson()));
+      const book = await newBook();
+      const replies = await Promise.all(members.map(async (member) => ((await borrow(book.code, member)) as { re: number }).re));
+      expect(replies.filter((re) => re === 2)).toHaveLength(1);
+      expect(replies.filter((re) => re === 1)).toHaveLength(49);
+      const winner = members[replies.indexOf(2)];
+      expect([await statusOf(book.id), (await openLoans(book.id)).map((loan) => loan.member_id)]).toEqual([1, [winner?.id]]);
+    });
+
+    it('keeps one member at the limit when the member scans five books at once', async () => {
+      const member = await newPerson();
+      const five = await Promise.all(Array.from({ length: 5 }, () => newBook()));
+      const replies = await Promise.all(five.map(async (book) => ((await borrow(book.code, member)) as { re: number }).re));
+      expect(replies.sort()).toEqual([2, 2, 2, 3, 3]);
+      const out = await db().selectFrom('loans').select('book_id').where('member_id', '=', member.id).where('returned_at', 'is', null).execute();
+      expect(out).toHaveLength(3);
+      expect((await Promise.all(five.map((book) => statusOf(book.id)))).sort()).toEqual([0, 0, 1, 1, 1]);
+    });
+
+    it('undoes the loan when an old loan of the book was never closed', async () => {
+      const [old, member, book] = [await newPerson(), await newPerson(), await newBook()];
+      await db().insertInto('loans').values({ book_id: book.id, member_id: old.id, station_id: station, borrowed_at: 1000, returned_at: null, returned_by: null }).execute();
+      expect(await borrow(book.code, member)).toMatchObject({ re: 1 });
+      expect([await statusOf(book.id), (await openLoans(book.id)).map((loan) => loan.member_id)]).toEqual([0, [old.id]]);
+    });
+  });
+
+  describe('Return.aspx', () => {
+    it('takes a lent book back for staff: re 1 with the book, the book lendable, the loan closed by that staff member', async () => {
+      const [member, staff, book] = [await newPerson(), await newPerson(2), await newBook()];
+      await borrow(book.code, member);
+      expect(await giveBack(book.code, staff)).toEqual({ ...(await fieldsOf(book.id)), re: 1 });
+      expect([await statusOf(book.id), await openLoans(book.id)]).toEqual([0, []]);
+      const loan = await db().selectFrom('loans').select(['returned_by', 'returned_at']).where('book_id', '=', book.id).executeTakeFirstOrThrow();
+      expect(loan.returned_by).toBe(staff.id);
+      expect(loan.returned_at).not.toBeNull();
+    });
+
+    it('answers re 0 with the book to a book that is not out', async () => {
+      const [staff, book] = [await newPerson(2), await newBook()];
+      expect(await giveBack(book.code, staff)).toEqual({ ...(await fieldsOf(book.id)), re: 0 });
+    });
+
+    it('answers a member who is not staff with re 2 and leaves the loan open', async () => {
+      const [member, book] = [await newPerson(), await newBook()];
+      await borrow(book.code, member);
+      expect(await giveBack(book.code, member)).toEqual({ ...(await fieldsOf(book.id)), re: 2 });
+      expect([await statusOf(book.id), (await openLoans(book.id)).map((loan) => loan.member_id)]).toEqual([1, [member.id]]);
+    });
+
+    it.each([
+      ['a book that left the club', 3, 'station'],
+      ['a book of a private house, marked lent', 1, 'house'],
+    ] as const)('answers re 2 with the book to %s', async (_what, status, at) => {
+      const staff = await newPerson(2);
+      const book = await newBook({ status, at });
+      expect(await giveBack(book.code, staff)).toEqual({ ...(await fieldsOf(book.id)), re: 2 });
+      expect(await statusOf(book.id)).toBe(status);
+    });
+
+    it('answers a code no book has with re 3 alone, to staff and members', async () => {
+      for (const who of [await newPerson(2), await newPerson()]) expect(await giveBack('TEST-QR-NONE', who)).toEqual({ re: 3 });
+    });
+
+    it('takes a book back once when two staff scan it at once', async () => {
+      const [member, staffA, staffB, book] = [await newPerson(), await newPerson(2), await newPerson(2), await newBook()];
+      await borrow(book.code, member);
+      const replies = await Promise.all([staffA, staffB].map(async (staff) => ((await giveBack(book.code, staff)) as { re: number }).re));
+      expect(replies.sort()).toEqual([0, 1]);
+      expect(await db().selectFrom('loans').select('returned_by').where('book_id', '=', book.id).execute()).toHaveLength(1);
+    });
+  });
+
+  describe.each([
+    ['/Borrow.aspx', 0],
+    ['/Return.aspx', 2],
+  ] as const)('%s with bad input', (path, refused) => {
+    it('answers 401 without a valid login record and changes nothing', async () => {
+      const [member, book] = [await newPerson(2), await newBook({ status: path === '/Return.aspx' ? 1 : 0 })];
+      const altered = JSON.stringify({ ...(JSON.parse(member.record) as object), t: 'B'.repeat(43) });
+      for (const fields of [[['qr', book.code]], [['qr', book.code], ['u', '']], [['qr', book.code], ['u', altered]], [['qr', book.code], ['u', member.record], ['u', member.record]], []] as Fields[]) {
+        const reply = await post(path, fields);
+        expect([reply.statusCode, reply.body]).toEqual([401, 'Unauthorized']);
+      }
+      expect(await statusOf(book.id)).toBe(path === '/Return.aspx' ? 1 : 0);
+    });
+
+    it(`answers a form without one code with re ${refused} and changes nothing`, async () => {
+      const [member, book] = [await newPerson(2), await newBook({ status: path === '/Return.aspx' ? 1 : 0 })];
+      for (const fields of [[['u', member.record]], [['qr', book.code], ['qr', book.code], ['u', member.record]], [['qr', `${book.code}\u0000`], ['u', member.record]]] as Fields[]) {
+        expect(await json(path, fields)).toEqual({ re: refused });
+      }
+      expect(await statusOf(book.id)).toBe(path === '/Return.aspx' ? 1 : 0);
+    });
+  });
+
+  describe.each([
+    ['/BorrowLists.aspx', 'loans'],
+    ['/Donate.aspx', 'donations'],
+  ] as const)('%s', (path, kind) => {
+    /** A record of the member's (or another's) at a chosen time. */
+    const keep = async (who: Person, bookId: number, at: number) => {
+      if (kind === 'loans') await db().insertInto('loans').values({ book_id: bookId, member_id: who.id, station_id: station, borrowed_at: at, returned_at: at + 1, returned_by: null }).execute();
+      else await db().insertInto('donations').values({ book_id: bookId, donor_phone: who.phone, donor_name: '捐书人', entered_by: null, donated_at: at }).execute();
+    };
+    const list = (who: Person, page: string) => records(path, [['v', '2'], ['u', who.record], ['page', page]]);
+
+    it('lists the member\'s own records only, newest first, five a page, records of the same millisecond by entry', async () => {
+      const [member, other] = [await newPerson(), await newPerson()];
+      const own = await Promise.all(Array.from({ length: 7 }, () => newBook()));
+      // Seven records, the last three at one moment; another member's record is newer than all.
+      for (const [n, book] of own.entries()) await keep(member, book.id, n < 4 ? 1_000_000 + n * 1000 : 2_000_000);
+      await keep(other, (await newBook()).id, 3_000_000);
+      const newest = [...own].reverse();
+      const expected = await Promise.all(newest.map(async (book) => {
+        const { bookid, bookname, author, smpic } = await fieldsOf(book.id);
+        return { bookid, bookname, author, smpic };
+      }));
+      expect([await list(member, '1'), await list(member, '2'), await list(member, '3')]).toEqual([
+        { count: 7, results: expected.slice(0, 5) },
+        { count: 7, results: expected.slice(5) },
+        { count: 7, results: [] },
+      ]);
+      expect(await list(other, '1')).toMatchObject({ count: 1 });
+    });
+
+    it('answers a member without records with count 0 and no entries', async () => {
+      expect(await list(await newPerson(), '1')).toEqual({ count: 0, results: [] });
+    });
+
+    it.each([
+      ['page 0', [['v', '2'], ['page', '0']]],
+      ['letters', [['v', '2'], ['page', 'x']]],
+      ['no page', [['v', '2']]],
+      ['the page twice', [['v', '2'], ['page', '1'], ['page', '2']]],
+      ['a type other than 2', [['v', '1'], ['page', '1']]],
+      ['no type', [['page', '1']]],
+    ] as ReadonlyArray<readonly [string, Fields]>)('answers a request with %s with no page', async (_what, fields) => {
+      const member = await newPerson();
+      expect(await records(path, [...fields, ['u', member.record]])).toBe('');
+    });
+
+    it('answers 401 without a valid login record', async () => {
+      const member = await newPerson();
+      const altered = JSON.stringify({ ...(JSON.parse(member.record) as object), t: 'B'.repeat(43) });
+      for (const record of [[], [['u', '']], [['u', altered]], [['u', JSON.stringify({ u: member.phone })]]] as Fields[]) {
+        const reply = await post(path, [['v', '2'], ['page', '1'], ...record]);
+        expect([reply.statusCode, reply.body]).toEqual([401, 'Unauthorized']);
+      }
+    });
+  });
+
+  it('lists a loan in the borrower\'s record as soon as it is made', async () => {
+    const [member, book] = [await newPerson(), await newBook()];
+    await borrow(book.code, member);
+    expect(await records('/BorrowLists.aspx', [['v', '2'], ['u', member.record], ['page', '1']])).toMatchObject({ count: 1, results: [{ bookid: book.id }] });
+  });
+});
