@@ -1,6 +1,7 @@
 // The member's own corner: photo and nickname, the own house, and the member's menu. Staff
 // also find book entry and the return scan here.
 
+import { SCAN_KIND, startScan } from '../circulation/startScan.ts';
 import { useState } from 'preact/hooks';
 import type { ScreenContext } from '../frame/context.ts';
 import { StoreKeys } from '../frame/LocalStore.ts';
@@ -25,7 +26,6 @@ const TEXTS = {
 /** Member type of club staff, who enter books and take returns. */
 const STAFF = 2;
 /** Scan kind of returning. */
-const SCAN_RETURN = '4';
 
 interface Summary {
   readonly nic: string;
@@ -70,8 +70,7 @@ export default function UserCenter({ ctx }: { ctx: ScreenContext }) {
 
   const returnScan = async () => {
     if ((await checkLogin(ctx, 'toast')) === undefined) return;
-    ctx.nav.closeScanners();
-    ctx.nav.open('barcode_scan2', [['type', SCAN_RETURN]]);
+    startScan(ctx, SCAN_KIND.return, { closeScanners: true });
   };
 
   const logout = async () => {

@@ -1,5 +1,6 @@
 // The home screen: the club's name, the login control, search, and the eight tiles.
 
+import { SCAN_KIND, startScan } from '../circulation/startScan.ts';
 import { useRef, useState } from 'preact/hooks';
 import {
   searchIcon,
@@ -25,7 +26,6 @@ import { useNotice, useOpening } from './screenHooks.ts';
 import { offeredVersion, offersUpdate } from './updateCheck.ts';
 
 /** Scan kind of borrowing. */
-const SCAN_BORROW = '3';
 
 const UPDATE_QUESTION = 'Folira应用有更新,立即下载？';
 const UPDATE_PACKAGE = 'Folira.apk';
@@ -91,7 +91,8 @@ export default function Home({ ctx }: { ctx: ScreenContext }) {
 
   const scanToBorrow = () => {
     if (!loggedInAtStart.current) ctx.feedback.ShowMsg(LOGIN_TEXTS.toast);
-    else ctx.nav.open('barcode_scan2', [['type', SCAN_BORROW]]);
+    // Like every other starter of a loan scan, an old scanner beneath goes first.
+    else startScan(ctx, SCAN_KIND.borrow, { closeScanners: true });
   };
 
   const tiles: { label: string; picture: string; action: () => void }[] = [

@@ -1,0 +1,33 @@
+// Every scan starts here: the scanner screen with its kind, and for most starters the other
+// scanner screens closed first, so that an old scanner left beneath a result screen does not
+// wake up again when the stack unwinds.
+import type { ScreenContext } from '../frame/context.ts';
+import type { Param } from '../service/formEncoding.ts';
+
+/** The scan kinds, as the scanner's `type` parameter carries them. */
+export const SCAN_KIND = {
+  /** ISBN of a donated book, for book entry. */
+  donationIsbn: '1',
+  /** QR code to bind to the book just stored. */
+  bindQr: '2',
+  borrow: '3',
+  return: '4',
+  /** ISBN of a book for the member's own house. */
+  houseIsbn: '5',
+} as const;
+
+export type ScanKind = (typeof SCAN_KIND)[keyof typeof SCAN_KIND];
+
+export interface ScanStart {
+  /** Close every other scanner screen first (every starter but book entry's). */
+  readonly closeScanners: boolean;
+  /** With the binding kind: the book just stored. */
+  readonly toQR?: string;
+}
+
+export function startScan(ctx: Pick<ScreenContext, 'nav'>, kind: ScanKind, { closeScanners, toQR }: ScanStart): void {
+  if (closeScanners) ctx.nav.closeScanners();
+  const params: Param[] = [['type', kind]];
+  if (toQR !== undefined) params.push(['ToQR', toQR]);
+  ctx.nav.open('barcode_scan2', params);
+}
