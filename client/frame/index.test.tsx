@@ -113,6 +113,21 @@ describe('the home screen', () => {
     expect(front(app).params).toEqual([['type', '3']]);
   });
 
+  it('"扫描二维码" closes a scanner left beneath a loan before it opens a new one', async () => {
+    const app = startApp({ store: { y: RECORD } });
+    await settle();
+    app.stack.open('barcode_scan2', [['type', '3']]);
+    app.stack.open('Borrow', [['qr', 'x']]);
+    app.stack.showHome();
+    await settle();
+    fireEvent.click(screen.getAllByRole('button', { name: '借 书' }).at(-1)!);
+    fireEvent.click(screen.getByRole('button', { name: '扫描二维码' }));
+    await settle();
+    expect(app.stack.all.filter((s) => s.name === 'barcode_scan2')).toHaveLength(1);
+    expect(front(app).name).toBe('barcode_scan2');
+    expect(app.stack.all.some((s) => s.name === 'Borrow')).toBe(true);
+  });
+
   it('"个人中心" reads the store when tapped', async () => {
     const app = startApp();
     await settle();

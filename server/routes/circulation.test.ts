@@ -148,12 +148,12 @@ describe('circulation: loans, returns and the member\'s records', () => {
       expect(await borrow(fourth.code, member)).toMatchObject({ re: 2 });
     });
 
-    it('gives one of 50 members scanning the same book at once the loan', async () => {
-      const members = await Promise.all(Array.from({ length: 50 }, () => newPerson()));
+    it('gives one of 200 members scanning the same book at once the loan', async () => {
+      const members = await Promise.all(Array.from({ length: 200 }, () => newPerson()));
       const book = await newBook();
       const replies = await Promise.all(members.map(async (member) => ((await borrow(book.code, member)) as { re: number }).re));
       expect(replies.filter((re) => re === 2)).toHaveLength(1);
-      expect(replies.filter((re) => re === 1)).toHaveLength(49);
+      expect(replies.filter((re) => re === 1)).toHaveLength(199);
       const winner = members[replies.indexOf(2)];
       expect([await statusOf(book.id), (await openLoans(book.id)).map((loan) => loan.member_id)]).toEqual([1, [winner?.id]]);
     });
