@@ -1,12 +1,13 @@
-// `npm run add-staff -- PHONE`: creates a staff account, or promotes a member's account. The
-// password comes from standard input, never from the command line, where others could read it.
+// `npm run add-staff -- PHONE [--station ID]`: creates a staff account, or promotes a member's
+// account, and sets the club station it works at. The password comes from standard input,
+// never from the command line, where others could read it.
 import { mkdirSync } from 'node:fs';
 import { createInterface } from 'node:readline';
 import { dataPaths } from './dataPaths.ts';
 import { openDatabase } from './db/database.ts';
 import { applyMigrations } from './db/migrate.ts';
 import { loadSettings, SettingsError } from './settings.ts';
-import { addStaff, StaffAccountError } from './staffAccounts.ts';
+import { addStaff, parseAddStaffArguments, StaffAccountError, stationOfStaff } from './staffAccounts.ts';
 
 /** The first line of standard input; typed at a terminal without echo. */
 async function readPassword(prompt: string): Promise<string> {
@@ -44,16 +45,17 @@ async function readPassword(prompt: string): Promise<string> {
 }
 
 try {
-  const phone = process.argv[2] ?? '';
-  if (phone === '' || process.argv.length > 3) throw new StaffAccountError('usage: npm run add-staff -- PHONE   (the password is read from standard input)');
+  const { phone, station } = parseAddStaffArguments(process.argv.slice(2));
   const settings = loadSettings();
   const password = await readPassword('Password (empty keeps the password of an existing account): ');
   if (settings.databaseUrl === undefined) mkdirSync(settings.dataDir, { recursive: true });
   const db = openDatabase({ url: settings.databaseUrl, file: dataPaths(settings.dataDir).database });
   try {
     await applyMigrations(db);
-    const result = await addStaff(db, phone, password, settings.scryptN);
+    const result = await addStaff(db, phone, password, settings.scryptN, station === undefined ? {} : { station });
     console.log(result === 'created' ? `Staff account ${phone} created.` : `The account ${phone} has staff rights now.`);
+    const place = await stationOfStaff(db, phone);
+    console.log(place === undefined ? 'It works at no station yet: donations it enters are refused until one is set with --station ID.' : `It works at station ${place.id}, ${place.name}.`);
   } finally {
     await db.destroy();
   }

@@ -18,6 +18,7 @@ import { CatalogueIsbnLookup, type IsbnLookup } from './isbn/lookup.ts';
 import { sweepLimitsWhileRunning } from './limits.ts';
 import { pictureStoreFor } from './pictures/choose.ts';
 import { registerAccountRoutes } from './routes/accounts.ts';
+import { registerBookEntryRoutes } from './routes/bookEntry.ts';
 import { registerCatalogueRoutes } from './routes/catalogue.ts';
 import { registerCirculationRoutes } from './routes/circulation.ts';
 import { registerClientRoutes } from './routes/client.ts';
@@ -176,6 +177,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   registerGeocodeRoutes(app);
   registerFavouriteRoutes(app);
   registerCirculationRoutes(app, { loanLimit });
+  registerBookEntryRoutes(app);
   await registerClientRoutes(app, options.clientDir ?? defaultClientDir);
   return app;
 }

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issueLoginRecord, verifyLoginRecord, verifyPassword } from './auth.ts';
 import type { Db } from './db/database.ts';
 import { repoRoot } from './settings.ts';
-import { addStaff, StaffAccountError } from './staffAccounts.ts';
+import { addStaff, parseAddStaffArguments, StaffAccountError } from './staffAccounts.ts';
 import { makeTempDir, startTestServer, TEST_SCRYPT_N, type TestServer } from './testing.ts';
 
 describe('staff accounts', () => {
@@ -44,6 +44,63 @@ describe('staff accounts', () => {
   ])('refuse %s', async (_, phone, password) => {
     await expect(addStaff(db, phone, password, TEST_SCRYPT_N)).rejects.toThrow(StaffAccountError);
   });
+
+  describe('at a station', () => {
+    const place = async (kind: 'station' | 'house', owner: number | null = null) =>
+      (await db.insertInto('stations').values({ kind, owner_id: owner, name: `${kind}`, lat: null, lng: null, station_type: null, created_at: 0 }).returning('id').executeTakeFirstOrThrow()).id;
+    const stationOf = async (phone: string) => (await db.selectFrom('members').select('station_id').where('phone', '=', phone).executeTakeFirstOrThrow()).station_id;
+
+    it('get the station when created or promoted, keep it when none is named, and move to another', async () => {
+      const [first, second] = [await place('station'), await place('station')];
+      await addStaff(db, '13700000011', 'secret-1', TEST_SCRYPT_N, { station: first });
+      expect(await stationOf('13700000011')).toBe(first);
+      await addStaff(db, '13700000011', '', TEST_SCRYPT_N);
+      expect(await stationOf('13700000011')).toBe(first);
+      await addStaff(db, '13700000011', '', TEST_SCRYPT_N, { station: second });
+      expect(await stationOf('13700000011')).toBe(second);
+
+      await db.insertInto('members').values({ phone: '13700000012', password_hash: 'kept', created_at: 0 }).execute();
+      expect(await addStaff(db, '13700000012', '', TEST_SCRYPT_N, { station: first })).toBe('promoted');
+      expect(await account('13700000012')).toMatchObject({ member_type: 2, password_hash: 'kept' });
+      expect(await stationOf('13700000012')).toBe(first);
+    });
+
+    it('refuse a station id nobody has and a member\'s house, and change nothing', async () => {
+      await db.insertInto('members').values({ phone: '13700000013', password_hash: 'kept', created_at: 0 }).execute();
+      const owner = await account('13700000013');
+      const house = await place('house', owner.id);
+      for (const station of [house, house + 1000]) {
+        await expect(addStaff(db, '13700000013', '', TEST_SCRYPT_N, { station })).rejects.toThrow(StaffAccountError);
+        await expect(addStaff(db, '13700000014', 'secret-1', TEST_SCRYPT_N, { station })).rejects.toThrow(StaffAccountError);
+      }
+      expect(await account('13700000013')).toMatchObject({ member_type: 1 });
+      expect(await stationOf('13700000013')).toBeNull();
+      expect(await db.selectFrom('members').select('id').where('phone', '=', '13700000014').execute()).toEqual([]);
+    });
+  });
+});
+
+describe('the add-staff command line', () => {
+  it.each([
+    [['13700000001'], { phone: '13700000001' }],
+    [['13700000001', '--station', '12'], { phone: '13700000001', station: 12 }],
+    [['--station', '12', '13700000001'], { phone: '13700000001', station: 12 }],
+    [['13700000001', '--station=7'], { phone: '13700000001', station: 7 }],
+  ])('reads %j', (args, expected) => {
+    expect(parseAddStaffArguments(args)).toEqual(expected);
+  });
+
+  it.each([
+    [[]],
+    [['13700000001', 'secret-password']],
+    [['13700000001', '--station']],
+    [['13700000001', '--station', 'east']],
+    [['13700000001', '--station', '-1']],
+    [['13700000001', '--station', '1', '--station', '2']],
+    [['13700000001', '--password', 'x']],
+  ])('refuses %j', (args) => {
+    expect(() => parseAddStaffArguments(args)).toThrow(StaffAccountError);
+  });
 });
 
 describe('npm run add-staff', () => {
@@ -68,6 +125,40 @@ describe('npm run add-staff', () => {
       expect(await verifyPassword('staff-secret', row.password_hash)).toBe(true);
     } finally {
       await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it.skipIf(process.env['FOLIRA_TEST_DB'] === 'postgres')('sets the station of --station, and refuses a house or an unknown id with a message', async () => {
+    const dataDir = makeTempDir();
+    const server = await startTestServer({ dataDir, demo: false });
+    try {
+      const { db: club } = server.app.club;
+      const place = async (kind: 'station' | 'house', owner: number | null) =>
+        (await club.insertInto('stations').values({ kind, owner_id: owner, name: `东四${kind}`, lat: null, lng: null, station_type: null, created_at: 0 }).returning('id').executeTakeFirstOrThrow()).id;
+      const owner = await club.insertInto('members').values({ phone: '13700000007', password_hash: '!', created_at: 0 }).returning('id').executeTakeFirstOrThrow();
+      const [station, house] = [await place('station', null), await place('house', owner.id)];
+      await server.app.close();
+
+      for (const refused of [String(house), String(station + 1000)]) {
+        const added = run(['13700000009', '--station', refused], 'staff-secret\n', dataDir);
+        expect(added.status).not.toBe(0);
+        expect(added.stderr).toContain(refused);
+      }
+      const added = run(['13700000009', '--station', String(station)], 'staff-secret\n', dataDir);
+      expect([added.status, added.stderr]).toEqual([0, '']);
+      expect(added.stdout).toContain(`station ${station}, 东四station`);
+    } finally {
+      await server.close();
+    }
+    const again = await startTestServer({ dataDir, demo: false });
+    try {
+      const rows = await again.app.club.db.selectFrom('members').select(['phone', 'station_id']).where('member_type', '=', 2).execute();
+      expect(rows).toHaveLength(1);
+      expect(rows[0]?.phone).toBe('13700000009');
+      expect(rows[0]?.station_id).not.toBeNull();
+    } finally {
+      await again.close();
       rmSync(dataDir, { recursive: true, force: true });
     }
   });

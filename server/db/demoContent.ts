@@ -126,6 +126,15 @@ export const CATALOGUE_ONLY_TITLES: readonly (DemoTitle & { readonly category: n
   { bookname: '撒哈拉的故事', author: '三毛', publisher: '北京十月文艺出版社', year: 2011, category: 1 },
 ];
 
+/** The ISBN of 城南旧事, a title the ISBN catalogue knows and the club holds no copy of: one to enter. */
+export const DEMO_ENTRY_ISBN = '9787057331004';
+
+/** The QR code in the first copy of 呐喊: lendable, at a club station, and nobody has it. */
+export const DEMO_LENDABLE_QR = 'FOLIRA-QR-000001';
+
+/** Printed codes not yet glued into a book, for entering new donations. */
+export const SPARE_QR_CODES: readonly string[] = Array.from({ length: 20 }, (_, n) => `FOLIRA-QR-9${String(n + 1).padStart(5, '0')}`);
+
 export const STATION_TYPES = ['社区驿站', '校园驿站', '文化驿站', '艺术驿站', '商业驿站', '旅行驿站', '企业驿站'] as const;
 export type StationType = (typeof STATION_TYPES)[number];
 
@@ -211,6 +220,9 @@ export const DEMO_STAFF_PROFILE: DemoPerson = {
   county: MUNICIPALITY_COUNTY,
   addr: '东四北大街107号',
 };
+
+/** Where the staff account works (at the station of its own address): donations it enters are placed there. */
+export const DEMO_STAFF_STATION = '东四胡同文化驿站';
 
 /** Members who write comments and run houses; they have no password anyone knows. */
 export const DEMO_PEOPLE: readonly DemoPerson[] = [

@@ -7,6 +7,7 @@ import * as sharedState from './migrations/002_shared_state.ts';
 import * as sessionUse from './migrations/003_session_use.ts';
 import * as catalogueOrder from './migrations/004_catalogue_order.ts';
 import * as stationPlaces from './migrations/005_station_places.ts';
+import * as staffStations from './migrations/006_staff_stations.ts';
 import { clubTypes, type ClubTypes } from './migrations/types.ts';
 
 export interface Migration {
@@ -21,6 +22,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 3, ...sessionUse },
   { version: 4, ...catalogueOrder },
   { version: 5, ...stationPlaces },
+  { version: 6, ...staffStations },
 ];
 
 export class MigrationError extends Error {}

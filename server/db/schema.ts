@@ -17,6 +17,8 @@ export interface MembersTable {
   photo: Generated<string>;
   /** 1 member, 2 club staff. */
   member_type: Generated<number>;
+  /** Staff: the club station they work at, where the books they enter are placed. */
+  station_id: number | null;
   created_at: number;
 }
 
@@ -150,6 +152,7 @@ export interface SmsCodesTable {
 }
 
 export interface IsbnCatalogueTable {
+  /** The ISBN-13, digits only. */
   isbn: string;
   title: string;
   author: Generated<string>;
@@ -158,6 +161,7 @@ export interface IsbnCatalogueTable {
   pages: Generated<string>;
   pubdate: Generated<string>;
   catalog: Generated<string>;
+  /** Cover file names in uploadPic/mpic/. */
   image_medium: Generated<string>;
   image_large: Generated<string>;
 }

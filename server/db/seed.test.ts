@@ -7,7 +7,10 @@ import { FOLDERS, PICTURE_FOLDERS, pictureBytes, type PictureFolder, type Pictur
 import { sql } from 'kysely';
 import { makeTempDir, makeTestDatabase, onPostgres, startTestServer, TEST_SCRYPT_N, type TestServer } from '../testing.ts';
 import type { Db } from './database.ts';
-import { DEMO_ACCOUNTS } from './demoAccounts.ts';
+import { normaliseIsbn } from '../isbn/isbnNumber.ts';
+import { isPictureName } from '../pictures/store.ts';
+import { DEMO_ACCOUNTS, DEMO_MEMBER, DEMO_STAFF } from './demoAccounts.ts';
+import { DEMO_ENTRY_ISBN, DEMO_LENDABLE_QR, DEMO_STAFF_STATION, SPARE_QR_CODES } from './demoContent.ts';
 import { CLUB_TABLES, resetDemo } from './wipe.ts';
 
 const count = async (db: Db, query: string): Promise<number> => Number((await sql<{ n: number }>`${sql.raw(query)}`.execute(db)).rows[0]?.n);
@@ -100,6 +103,33 @@ describe('the demo seed', () => {
       expect(await verifyPassword(account.password, row?.password_hash ?? '')).toBe(true);
     }
     expect(await count(db, "SELECT count(*) AS n FROM stations WHERE kind = 'house' AND owner_id = (SELECT id FROM members WHERE member_type = 2)")).toBe(0);
+  });
+
+  it('has what circulation counts on: the accounts\' records, the staff station, a lendable code, spare codes', async () => {
+    const openLoans = await count(db, `SELECT count(*) AS n FROM loans l JOIN members m ON m.id = l.member_id WHERE m.phone = '${DEMO_MEMBER.phone}' AND l.returned_at IS NULL`);
+    // Two more loans stay within the limit of three.
+    expect(openLoans).toBeLessThanOrEqual(1);
+    expect(await count(db, `SELECT count(*) AS n FROM loans l JOIN members m ON m.id = l.member_id WHERE m.phone = '${DEMO_STAFF.phone}'`)).toBe(5);
+    expect(await count(db, `SELECT count(*) AS n FROM donations WHERE donor_phone = '${DEMO_STAFF.phone}'`)).toBe(7);
+    expect(await rows(db, `SELECT s.kind, s.name FROM members m JOIN stations s ON s.id = m.station_id WHERE m.phone = '${DEMO_STAFF.phone}'`)).toEqual([{ kind: 'station', name: DEMO_STAFF_STATION }]);
+    expect(await count(db, 'SELECT count(*) AS n FROM members WHERE station_id IS NOT NULL AND member_type != 2')).toBe(0);
+
+    const lendable = `SELECT count(*) AS n FROM qr_codes q JOIN books b ON b.id = q.book_id JOIN stations s ON s.id = b.station_id
+      WHERE q.code = '${DEMO_LENDABLE_QR}' AND b.status = 0 AND s.kind = 'station' AND NOT EXISTS (SELECT 1 FROM loans l WHERE l.book_id = b.id AND l.returned_at IS NULL)`;
+    expect(await count(db, lendable)).toBe(1);
+    const spare = SPARE_QR_CODES.map((code) => `'${code}'`).join(', ');
+    expect(await count(db, `SELECT count(*) AS n FROM qr_codes WHERE code IN (${spare}) AND book_id IS NULL`)).toBe(SPARE_QR_CODES.length);
+  });
+
+  it('has an ISBN catalogue by ISBN-13, covers named as cover files, and a title to enter that the club lacks', async () => {
+    const catalogue = (await rows(db, 'SELECT isbn, image_medium, image_large FROM isbn_catalogue')) as { isbn: string; image_medium: string; image_large: string }[];
+    expect(catalogue.filter((row) => normaliseIsbn(row.isbn) !== row.isbn)).toEqual([]);
+    const covers = catalogue.flatMap((row) => [row.image_medium, row.image_large]).filter((cover) => cover !== '');
+    expect(covers.filter((cover) => !isPictureName(cover))).toEqual([]);
+    const found = await Promise.all(covers.map((cover) => server.app.club.pictures.has(FOLDERS.covers, cover)));
+    expect(found.filter(Boolean).length).toBeGreaterThan(found.length / 2);
+    expect(await rows(db, `SELECT title FROM isbn_catalogue WHERE isbn = '${DEMO_ENTRY_ISBN}'`)).toEqual([{ title: '城南旧事' }]);
+    expect(await count(db, `SELECT count(*) AS n FROM books WHERE isbn = '${DEMO_ENTRY_ISBN}' OR bookname = '城南旧事'`)).toBe(0);
   });
 
   it('names pictures that exist, and a few on purpose that do not', async () => {

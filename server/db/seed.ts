@@ -2,6 +2,7 @@
 // fresh machine shows something worth looking at and tests can count on it.
 import type { Insertable } from 'kysely';
 import { hashPassword } from '../auth.ts';
+import { isbn13CheckDigit } from '../isbn/isbnNumber.ts';
 import type { PictureStore } from '../pictures/store.ts';
 import { inTransaction, type Db, type Trx } from './database.ts';
 import type { ClubSchema } from './schema.ts';
@@ -14,6 +15,7 @@ import {
   DEMO_HOUSES,
   DEMO_MEMBER_PROFILE,
   DEMO_STAFF_PROFILE,
+  DEMO_STAFF_STATION,
   DEMO_NOTICES,
   DEMO_PEOPLE,
   DEMO_STATIONS,
@@ -29,6 +31,7 @@ import {
   ONE_PAGE,
   ONE_PAGE_CATEGORY,
   OUTSIDE_DONORS,
+  SPARE_QR_CODES,
   STATION_COMMENTS,
   UNMAPPED_STATION,
   UNPLACED_BOOK,
@@ -78,13 +81,11 @@ export async function seedDemo(db: Db, pictures: PictureStore, options: SeedOpti
 
 // ---- texts built from the fixed material ----
 
-function isbn13(first12: string): string {
-  let sum = 0;
-  for (let i = 0; i < 12; i++) sum += Number(first12[i]) * (i % 2 === 0 ? 1 : 3);
-  return first12 + String((10 - (sum % 10)) % 10);
+/** A made-up ISBN-13 for the title, with a check digit that holds, so scanners and the lookup take it. */
+function isbnOf(titleNumber: number): string {
+  const first12 = `9787${String(5_000_000 + titleNumber * 7331).padStart(8, '0')}`;
+  return first12 + isbn13CheckDigit(first12);
 }
-
-const isbnOf = (titleNumber: number): string => isbn13(`9787${String(5_000_000 + titleNumber * 7331).padStart(8, '0')}`);
 
 function withoutPlaceholder(county: string): string {
   return county.trim() === '请选择' ? '' : county;
@@ -220,6 +221,9 @@ async function insertDemoClub(trx: Trx, memberHash: string, staffHash: string): 
       }),
     );
   }
+  const staffStation = stations[DEMO_STATIONS.findIndex((station) => station.name === DEMO_STAFF_STATION)];
+  if (staffStation === undefined) throw new Error('the demo has no station for its staff');
+  await trx.updateTable('members').set({ station_id: staffStation }).where('id', '=', staff).execute();
   const owners = [demoMember, ...people];
   const ownerProfiles = [DEMO_MEMBER_PROFILE, ...DEMO_PEOPLE];
   const houses: number[] = [];
@@ -294,8 +298,8 @@ async function insertDemoClub(trx: Trx, memberHash: string, staffHash: string): 
       }
     }
   }
-  // Printed codes not yet glued into a book, for entering new donations.
-  for (let n = 1; n <= 20; n++) qrCodes.push({ code: `FOLIRA-QR-9${String(n).padStart(5, '0')}`, book_id: null, bound_at: null, bound_by: null });
+  for (const code of SPARE_QR_CODES) qrCodes.push({ code, book_id: null, bound_at: null, bound_by: null });
+  giveAccountsTheirRecords(loans, donations, { demoMember, staff, people });
   await insertAll(trx, 'donations', donations);
   await insertAll(trx, 'qr_codes', qrCodes);
   await insertAll(trx, 'loans', loans);
@@ -374,14 +378,13 @@ async function insertDemoClub(trx: Trx, memberHash: string, staffHash: string): 
   const catalogue: Rows<'isbn_catalogue'> = [];
   for (const entry of titles) {
     if (entry.isbn === '') continue;
-    const picture = entry.smpic === '' ? '' : `/uploadPic/mpic/${entry.smpic}`;
     catalogue.push({
       isbn: entry.isbn, title: entry.title.bookname, author: entry.title.author, author_intro: entry.authorIntro, publisher: entry.title.publisher,
-      pages: String(entry.pages), pubdate: entry.pubdateText, catalog: entry.catalog, image_medium: picture, image_large: picture,
+      pages: String(entry.pages), pubdate: entry.pubdateText, catalog: entry.catalog, image_medium: entry.smpic, image_large: entry.smpic,
     });
   }
   CATALOGUE_ONLY_TITLES.forEach((title, n) => {
-    const picture = `/uploadPic/mpic/${coverFile(title.category, 1 + (n % COVER_VARIANTS))}`;
+    const picture = coverFile(title.category, 1 + (n % COVER_VARIANTS));
     const pages = String(rng.int(120, 480));
     const pubdate = `${title.year}-${rng.int(1, 12)}`;
     catalogue.push({
@@ -394,6 +397,48 @@ async function insertDemoClub(trx: Trx, memberHash: string, staffHash: string): 
   const added = await insertAdditions(trx, { staff, people, stations, houses, titles, addBook });
 
   return { members: writers.length, stations: stations.length, houses: houses.length, books: clubBooks.length + houseBooks.length + added };
+}
+
+/** The staff account's records: exactly one page of loans, donations over two pages. */
+const STAFF_LOANS = 5;
+const STAFF_DONATIONS = 7;
+
+/** The rows newest first; rows of the same time later-drawn first. */
+function newestFirst<T>(rows: readonly T[], time: (row: T) => number): T[] {
+  return rows
+    .map((row, at) => ({ row, at }))
+    .sort((a, b) => time(b.row) - time(a.row) || b.at - a.at)
+    .map(({ row }) => row);
+}
+
+/**
+ * The records the two demo accounts are known to have, made from the drawn ones without
+ * drawing again (what follows depends on the sequence): the member keeps one open loan, so a
+ * test can borrow two more within the limit of three; the staff account borrowed the newest
+ * few returned books and gave a few that outside donors were credited with.
+ */
+function giveAccountsTheirRecords(
+  loans: Rows<'loans'>,
+  donations: Rows<'donations'>,
+  accounts: { readonly demoMember: number; readonly staff: number; readonly people: readonly number[] },
+): void {
+  const { demoMember, staff, people } = accounts;
+  const stand = people[0];
+  if (stand === undefined) throw new Error('the demo has no other members');
+  loans
+    .filter((loan) => loan.member_id === demoMember && loan.returned_at === null)
+    .slice(1)
+    .forEach((loan) => {
+      loan.member_id = stand;
+    });
+  const returned = loans.filter((loan) => loan.returned_at !== null && loan.member_id !== demoMember);
+  for (const loan of newestFirst(returned, (row) => Number(row.borrowed_at)).slice(0, STAFF_LOANS)) loan.member_id = staff;
+  const outside = new Set(OUTSIDE_DONORS.map((donor) => donor.phone));
+  const fromOutside = donations.filter((donation) => outside.has(donation.donor_phone));
+  for (const donation of newestFirst(fromOutside, (row) => Number(row.donated_at)).slice(0, STAFF_DONATIONS)) {
+    donation.donor_phone = DEMO_STAFF.phone;
+    donation.donor_name = DEMO_STAFF.name;
+  }
 }
 
 // ---- newer arrivals, on top of the drawn club ----
@@ -475,7 +520,7 @@ async function insertAdditions(trx: Trx, club: ClubSoFar): Promise<number> {
 
   const catalogue: Rows<'isbn_catalogue'> = [fixedTitle(UNPLACED_BOOK, UNPLACED_BOOK.category, 200), ...shelfTitles].map((entry) => ({
     isbn: entry.isbn, title: entry.title.bookname, author: entry.title.author, author_intro: entry.authorIntro, publisher: entry.title.publisher,
-    pages: String(entry.pages), pubdate: entry.pubdateText, catalog: entry.catalog, image_medium: `/uploadPic/mpic/${entry.smpic}`, image_large: `/uploadPic/mpic/${entry.smpic}`,
+    pages: String(entry.pages), pubdate: entry.pubdateText, catalog: entry.catalog, image_medium: entry.smpic, image_large: entry.smpic,
   }));
   await insertAll(trx, 'isbn_catalogue', catalogue);
   return 1 + shelf.length + 1;
