@@ -1,6 +1,47 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { compressFolder } from '../scripts/precompress.ts';
+import { contentSecurityPolicy, type CspOptions } from './headers.ts';
 import { form, text } from './routes/forms.ts';
 import { startTestServer, type TestServer } from './testing.ts';
+
+describe('the content policy', () => {
+  // The exact policies are in the app's table; here: nothing loose slips in with any setting.
+  const cases: { what: string; options: CspOptions }[] = [
+    { what: 'no map key', options: { mapHost: 'api.map.baidu.com', mapKey: '' } },
+    { what: 'a map key', options: { mapHost: 'api.map.baidu.com', mapKey: 'k'.repeat(32) } },
+    {
+      what: 'a map key, further hosts and a tile host',
+      options: { mapHost: 'api.map.baidu.com', mapKey: 'k'.repeat(32), mapExtraHosts: ['api0.map.bdimg.com'], tileOrigin: 'https://tiles.example.org' },
+    },
+  ];
+
+  it.each(cases)('with $what: nothing lets script text run or load from anywhere', ({ options }) => {
+    const sources = contentSecurityPolicy(options).split(/[; ]+/);
+    for (const loose of ["'unsafe-eval'", "'unsafe-inline'", "'strict-dynamic'", '*', 'data:', 'https:', 'http:']) expect(sources).not.toContain(loose);
+  });
+});
+
+describe('the decoder file', () => {
+  let server: TestServer;
+  // Big and plain enough that both compressed copies are written.
+  const WASM = Buffer.concat([Buffer.from([0, 0x61, 0x73, 0x6d, 1, 0, 0, 0]), Buffer.alloc(4096)]);
+
+  beforeAll(async () => {
+    server = await startTestServer({ demo: false });
+    writeFileSync(join(server.clientDir, 'assets', 'zxing_reader-1a2b.wasm'), WASM);
+    await compressFolder(server.clientDir);
+  });
+  afterAll(() => server.close());
+
+  it.each([['br'], ['gzip'], ['identity']])('is sent as application/wasm, accepting %s, so the browser compiles it while it arrives', async (encoding) => {
+    const reply = await server.app.inject({ url: '/assets/zxing_reader-1a2b.wasm', headers: { 'accept-encoding': encoding } });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-type']).toBe('application/wasm');
+    expect(reply.headers['content-encoding']).toBe(encoding === 'identity' ? undefined : encoding);
+  });
+});
 
 describe('caching of replies', () => {
   let server: TestServer;

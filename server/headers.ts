@@ -18,14 +18,18 @@ function directive(name: string, sources: readonly string[]): string {
 /**
  * The policy. The map service's hosts are allowed only when a map key makes the app load its
  * interface, the tile host only when a tile address is set; each directive appears once, since
- * browsers ignore a second one of the same name.
+ * browsers ignore a second one of the same name, so the map hosts join the one script-src.
  */
 export function contentSecurityPolicy({ mapHost, mapKey, mapExtraHosts = [], tileOrigin }: CspOptions): string {
   const map = mapKey !== '' && mapHost !== '' ? [mapHost, ...mapExtraHosts].map((host) => `https://${host}`) : [];
   const directives = ["default-src 'self'"];
-  if (map.length > 0) directives.push(directive('script-src', ["'self'", ...map]), directive('connect-src', ["'self'", ...map]));
+  // The code decoder is WebAssembly: compiling it needs 'wasm-unsafe-eval', which allows no eval of script text.
+  directives.push(directive('script-src', ["'self'", "'wasm-unsafe-eval'", ...map]));
+  if (map.length > 0) directives.push(directive('connect-src', ["'self'", ...map]));
   // blob: only for pictures: the crop area shows the picture a member chose from the device.
   directives.push(directive('img-src', ["'self'", 'blob:', ...map, ...(tileOrigin === undefined ? [] : [tileOrigin])]));
+  // The decoder's worker is a script of our own build.
+  directives.push("worker-src 'self'");
   directives.push("object-src 'none'", "base-uri 'none'", "frame-ancestors 'none'", "form-action 'self'");
   return directives.join('; ');
 }

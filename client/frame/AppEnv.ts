@@ -1,11 +1,13 @@
 // Everything the running app is made of. The browser start and the screen tests build one
 // each, with real or fake parts.
 
+import { computed, signal, type ReadonlySignal, type Signal } from '@preact/signals';
 import type { Settings } from '../settings.ts';
 import type { Transport } from '../service/transport.ts';
 import type { Clock } from '../service/clock.ts';
 import type { LocalStore } from './LocalStore.ts';
 import type { PositionSource } from '../device/position.ts';
+import type { CameraScanner } from '../device/scanner/index.ts';
 import { FeedbackPlace } from './feedback.ts';
 import { ScreenStack } from './ScreenStack.ts';
 import { StepHandlers } from './stepHandlers.ts';
@@ -18,6 +20,8 @@ export interface AppParts {
   readonly openOutside: (url: string) => void;
   /** The device position; without one, the device offers no position service. */
   readonly position?: PositionSource;
+  /** The camera; without one, the browser's. */
+  readonly camera?: CameraScanner;
   /** Time limit of requests that set none; screen tests may lift it to move the clock far ahead. */
   readonly requestTimeLimit?: number;
 }
@@ -31,11 +35,15 @@ export class AppEnv {
   readonly stack: ScreenStack;
   private readonly places = new Map<number, FeedbackPlace>();
   private readonly errorViews = new StepHandlers<(error: unknown) => void>();
+  /** The key of the screen in front, set as soon as the stack changes, before any render. */
+  private readonly frontKey: Signal<number>;
 
   constructor(readonly parts: AppParts) {
     this.stack = new ScreenStack(parts.settings.appId);
+    this.frontKey = signal(this.stack.current.key);
     // A screen's feedback goes with it.
     this.stack.subscribe(() => {
+      this.frontKey.value = this.stack.current.key;
       for (const [key, place] of this.places) {
         if (!this.stack.isOpen(key)) {
           place.close();
@@ -54,6 +62,11 @@ export class AppEnv {
       else place.close();
     }
     return place;
+  }
+
+  /** Whether that screen is the one in front. */
+  inFront(screenKey: number): ReadonlySignal<boolean> {
+    return computed(() => this.frontKey.value === screenKey);
   }
 
   /** Where errors of a content step's code go while it is shown. */

@@ -8,6 +8,7 @@ import type { Param } from '../service/formEncoding.ts';
 import type { Clock } from '../service/clock.ts';
 import type { LocalStore } from './LocalStore.ts';
 import type { PositionSource } from '../device/position.ts';
+import type { CameraScanner } from '../device/scanner/index.ts';
 import type { ScreenName } from './registry.ts';
 
 export interface Feedback {
@@ -59,6 +60,10 @@ export interface ScreenContext {
   openOutside(url: string): void;
   /** The device position. */
   readonly position: PositionSource;
+  /** The camera with its code decoder. */
+  readonly camera: CameraScanner;
+  /** Whether this screen is the one in front; false while another covers it. */
+  readonly inFront: ReadonlySignal<boolean>;
   /** Something this content's code did went wrong: its error view shows, and the console says why. */
   reportError(error: unknown): void;
 }

@@ -5,6 +5,7 @@ import { FAILURE_TEXTS, type AppEnv } from './AppEnv.ts';
 import type { Feedback, Navigation, ScreenContext } from './context.ts';
 import { ScreenStack, type Step } from './ScreenStack.ts';
 import type { PositionSource } from '../device/position.ts';
+import { browserCamera } from '../device/scanner/index.ts';
 
 /** A device without a position service. */
 const NO_POSITION: PositionSource = { current: async () => ({ kind: 'absent' }) };
@@ -101,6 +102,8 @@ export function makeContext(env: AppEnv, screenKey: number, step: Step, hooks: C
     onBackKey: (handler) => stack.setBackKeyHandler(screenKey, step.key, guarded(handler)),
     openOutside: (url) => parts.openOutside(url),
     position: parts.position ?? NO_POSITION,
+    camera: parts.camera ?? browserCamera,
+    inFront: env.inFront(screenKey),
     reportError,
   };
 }

@@ -10,6 +10,7 @@ import type { ScreenName } from '../frame/registry.ts';
 import type { Param } from '../service/formEncoding.ts';
 import type { Settings } from '../settings.ts';
 import type { PositionSource } from '../device/position.ts';
+import { FakeCameraScanner } from '../device/scanner/FakeCameraScanner.ts';
 import { FakeTransport } from './FakeTransport.ts';
 import { front } from './queries.ts';
 
@@ -34,6 +35,8 @@ export interface StartOptions {
   requestTimeLimit?: false;
   /** The device position; without one, the device offers no position service. */
   position?: PositionSource;
+  /** The camera; by default one that opens and sees what the test says. */
+  camera?: FakeCameraScanner;
 }
 
 export type TestApp = ReturnType<typeof startApp>;
@@ -44,6 +47,7 @@ export function startApp(options: StartOptions = {}) {
   const clock = new FakeClock();
   const fake = new FakeTransport(settings.serviceBase, settings.accountBase);
   const opened: string[] = [];
+  const camera = options.camera ?? new FakeCameraScanner();
   const env = new AppEnv({
     settings,
     store,
@@ -51,6 +55,7 @@ export function startApp(options: StartOptions = {}) {
     clock,
     openOutside: (url) => opened.push(url),
     ...(options.position ? { position: options.position } : {}),
+    camera,
     ...(options.requestTimeLimit === false ? { requestTimeLimit: Number.POSITIVE_INFINITY } : {}),
   });
   const view = render(<App env={env} />);
@@ -70,7 +75,7 @@ export function startApp(options: StartOptions = {}) {
     return step!;
   };
 
-  return { env, stack: env.stack, store, clock, transport: fake, opened, view, settings, openScreen, shown };
+  return { env, stack: env.stack, store, clock, transport: fake, opened, camera, view, settings, openScreen, shown };
 }
 
 /** Lets pending promises, lazy screens and renders run. */

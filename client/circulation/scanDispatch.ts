@@ -1,0 +1,52 @@
+// What becomes of a decoded code: the scan kind the scanner was opened with names the screen
+// that takes the text. Borrowing and returning take QR codes only; the other kinds take any.
+
+import type { ScreenContext } from '../frame/context.ts';
+import type { Param } from '../service/formEncoding.ts';
+
+export type CodeKind = 'QR' | 'EAN13' | 'EAN8' | 'other';
+
+const KINDS: Readonly<Record<string, CodeKind>> = { QRCode: 'QR', EAN13: 'EAN13', EAN8: 'EAN8' };
+
+/** The kind of a code, from the format name the decoder reports. */
+export function classifyCode(format: string): CodeKind {
+  return Object.hasOwn(KINDS, format) ? KINDS[format]! : 'other';
+}
+
+export const NOT_A_BOOK_CODE = '请扫描书籍二维码';
+
+export type DispatchContext = Pick<ScreenContext, 'GetQueryString' | 'nav' | 'feedback'>;
+
+/**
+ * `onmarked`: hands one decoded code on. The text loses its line feeds and nothing else; the
+ * scan kind is the scanner's `type`, compared as a number, so "03" is kind 3.
+ */
+export async function onmarked(ctx: DispatchContext, format: string, decoded: string): Promise<void> {
+  const kind = classifyCode(format);
+  const text = decoded.replaceAll('\n', '');
+  const type = ctx.GetQueryString('type');
+  const scanKind = type === undefined ? Number.NaN : Number(type);
+  switch (scanKind) {
+    case 1:
+      return ctx.nav.open('ISBN', [['isbn', text]]);
+    case 2: {
+      const toQR = ctx.GetQueryString('ToQR');
+      const params: Param[] = [['qr', text]];
+      // A scanner opened without a book to bind names none.
+      if (toQR !== undefined) params.push(['bid', toQR]);
+      return ctx.nav.open('qr', params);
+    }
+    case 3:
+    case 4:
+      if (kind !== 'QR') {
+        await ctx.feedback.message(NOT_A_BOOK_CODE);
+        return ctx.nav.back();
+      }
+      return ctx.nav.open(scanKind === 3 ? 'Borrow' : 'Return', [['qr', text]]);
+    case 5:
+      return ctx.nav.open('ISBN', [['isbn', text], ['ty3', '3']]);
+    default:
+      // No kind, or one this app does not know: the code goes nowhere.
+      return;
+  }
+}

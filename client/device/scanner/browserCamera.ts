@@ -1,0 +1,162 @@
+// The browser's camera: getUserMedia with the rear camera preferred, the stream in the
+// screen's video element, and about ten frames a second copied from it and read by the decoder
+// worker, one frame at a time.
+
+import { cameraFailureOf } from './cameraFailure.ts';
+import { sharedDecoder, type Decoder } from './decoder.ts';
+import type { CameraFailure, CameraScanner, ScanListener, ScanSession } from './index.ts';
+import { recordScanTiming, scanTimingOn } from './scanTiming.ts';
+
+/** Time between the starts of two frames read. */
+export const FRAME_INTERVAL_MS = 100;
+/** Frames are scaled down to this longest side: a code a book holds up is never smaller. */
+const LONGEST_SIDE = 1280;
+
+type Drawing = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
+
+function drawingOf(width: number, height: number): Drawing | null {
+  const canvas = typeof OffscreenCanvas === 'function' ? new OffscreenCanvas(width, height) : Object.assign(document.createElement('canvas'), { width, height });
+  return canvas.getContext('2d', { willReadFrequently: true }) as Drawing | null;
+}
+
+function endTracks(stream: MediaStream): void {
+  for (const track of stream.getTracks()) track.stop();
+}
+
+class CameraSession implements ScanSession {
+  private stream: MediaStream | undefined;
+  private stopped = false;
+  private scanning = false;
+  /** The preview runs and the decoder takes frames. */
+  private reading = false;
+  private inFlight = false;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private lastGrab = Number.NEGATIVE_INFINITY;
+  private drawing: Drawing | null = null;
+
+  constructor(
+    private readonly video: HTMLVideoElement,
+    private readonly listener: ScanListener,
+    private readonly decoder: Decoder,
+  ) {
+    void this.open();
+  }
+
+  setScanning(on: boolean): void {
+    this.scanning = on;
+    if (on) this.schedule();
+    else this.clearTimer();
+  }
+
+  stop(): void {
+    if (this.stopped) return;
+    this.stopped = true;
+    this.clearTimer();
+    if (this.stream) endTracks(this.stream);
+    this.stream = undefined;
+    this.video.pause();
+    this.video.srcObject = null;
+  }
+
+  private fail(failure: CameraFailure): void {
+    if (this.stopped) return;
+    this.stop();
+    this.listener.onFailure(failure);
+  }
+
+  private async open(): Promise<void> {
+    const media = typeof navigator === 'undefined' ? undefined : navigator.mediaDevices;
+    // Browsers offer the camera only to https pages (and localhost).
+    if (!globalThis.isSecureContext || typeof media?.getUserMedia !== 'function') return this.fail('insecure');
+    let stream: MediaStream;
+    try {
+      stream = await media.getUserMedia({ audio: false, video: { facingMode: { ideal: 'environment' } } });
+    } catch (error) {
+      return this.fail(cameraFailureOf(error));
+    }
+    if (this.stopped) return endTracks(stream);
+    this.stream = stream;
+    // Ended by the device (unplugged, taken by the system), not by us: stop() ends them silently.
+    for (const track of stream.getVideoTracks()) track.addEventListener('ended', () => this.fail('other'));
+    const video = this.video;
+    video.muted = true;
+    video.playsInline = true;
+    video.srcObject = stream;
+    try {
+      await video.play();
+    } catch (error) {
+      // A stop while starting aborts the play; that is no failure.
+      if (!this.stopped) this.fail(cameraFailureOf(error));
+      return;
+    }
+    if (this.stopped) return;
+    this.listener.onRunning();
+    try {
+      await this.decoder.ready;
+    } catch {
+      return this.fail('decoder');
+    }
+    if (this.stopped) return;
+    this.reading = true;
+    this.schedule();
+  }
+
+  private clearTimer(): void {
+    if (this.timer === undefined) return;
+    clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+
+  private schedule(): void {
+    if (this.stopped || !this.reading || !this.scanning || this.inFlight || this.timer !== undefined) return;
+    const wait = Math.max(0, this.lastGrab + FRAME_INTERVAL_MS - performance.now());
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      this.grab();
+    }, wait);
+  }
+
+  /** The video's picture now, scaled down to LONGEST_SIDE; undefined while it has none. */
+  private frame(): ImageData | undefined {
+    const { video } = this;
+    const { videoWidth, videoHeight } = video;
+    if (video.readyState < video.HAVE_CURRENT_DATA || videoWidth === 0 || videoHeight === 0) return undefined;
+    const scale = Math.min(1, LONGEST_SIDE / Math.max(videoWidth, videoHeight));
+    const width = Math.round(videoWidth * scale);
+    const height = Math.round(videoHeight * scale);
+    if (!this.drawing || this.drawing.canvas.width !== width || this.drawing.canvas.height !== height) this.drawing = drawingOf(width, height);
+    if (!this.drawing) return undefined;
+    this.drawing.drawImage(video, 0, 0, width, height);
+    return this.drawing.getImageData(0, 0, width, height);
+  }
+
+  private grab(): void {
+    if (this.stopped || !this.scanning) return;
+    this.lastGrab = performance.now();
+    const grabbedAt = this.lastGrab;
+    const image = this.frame();
+    if (!image) return this.schedule();
+    this.inFlight = true;
+    this.decoder.read(image).then(
+      ({ code, decodeMs }) => {
+        this.inFlight = false;
+        if (this.stopped) return;
+        // A frame read while scanning was switched off is dropped: a paused scanner reports nothing.
+        if (this.scanning) {
+          this.listener.onFrame(code);
+          if (code && scanTimingOn()) recordScanTiming(grabbedAt, { decodeMs, format: code.format });
+        }
+        this.schedule();
+      },
+      () => {
+        this.inFlight = false;
+        if (this.decoder.broken) this.fail('decoder');
+        else this.schedule();
+      },
+    );
+  }
+}
+
+export const browserCamera: CameraScanner = {
+  start: (video, listener) => new CameraSession(video, listener, sharedDecoder()),
+};

@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest';
+import { lazyCamera, type CameraFailure, type CameraScanner, type ScanListener } from './index.ts';
+import { FakeCameraScanner } from './FakeCameraScanner.ts';
+
+const video = {} as HTMLVideoElement;
+
+function listener() {
+  const failures: CameraFailure[] = [];
+  const events: ScanListener = { onRunning: () => {}, onFailure: (failure) => failures.push(failure), onFrame: () => {} };
+  return { events, failures };
+}
+
+/** A camera module that arrives when the test says. */
+function arriving() {
+  let arrive: (camera: CameraScanner) => void = () => {};
+  let fail: (error: Error) => void = () => {};
+  const module = new Promise<CameraScanner>((resolve, reject) => ((arrive = resolve), (fail = reject)));
+  return { camera: lazyCamera(() => module), arrive, fail };
+}
+
+describe('a camera loaded with its first scan', () => {
+  it('starts once it has arrived, scanning as it was last told', async () => {
+    const { camera, arrive } = arriving();
+    const session = camera.start(video, listener().events);
+    session.setScanning(true);
+    session.setScanning(false);
+    session.setScanning(true);
+    const real = new FakeCameraScanner();
+    arrive(real);
+    await Promise.resolve();
+    expect(real.sessions).toHaveLength(1);
+    expect(real.sessions[0]!.scanning).toBe(true);
+  });
+
+  it('never opens the camera when stopped before it arrived', async () => {
+    const { camera, arrive } = arriving();
+    camera.start(video, listener().events).stop();
+    const real = new FakeCameraScanner();
+    arrive(real);
+    await Promise.resolve();
+    expect(real.sessions).toHaveLength(0);
+  });
+
+  it('that does not arrive is a decoder failure, told once and only to a session still wanted', async () => {
+    const first = arriving();
+    const { events, failures } = listener();
+    first.camera.start(video, events);
+    first.fail(new Error('offline'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(failures).toEqual(['decoder']);
+
+    const second = arriving();
+    const stopped = listener();
+    second.camera.start(video, stopped.events).stop();
+    second.fail(new Error('offline'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(stopped.failures).toEqual([]);
+  });
+});

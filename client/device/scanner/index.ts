@@ -1,0 +1,78 @@
+// The camera scanner: the camera's picture in a video element, its frames decoded off the main
+// thread, each decoded frame reported to the screen. Screens get a CameraScanner through their
+// context; the browser's one is loaded with the first scan, never with the first paint.
+
+/** A code as the decoder names it: `format` is "QRCode", "EAN13", "EAN8" (or another kind). */
+export interface ScannedCode {
+  readonly format: string;
+  readonly text: string;
+}
+
+/** Why the camera gives no picture. */
+export type CameraFailure =
+  /** The member or the browser refused the camera. */
+  | 'denied'
+  /** The device has no camera that fits. */
+  | 'noCamera'
+  /** Another app holds the camera. */
+  | 'busy'
+  /** No camera interface here: an address that is not https, or an old browser. */
+  | 'insecure'
+  /** The decoder could not be loaded. */
+  | 'decoder'
+  | 'other';
+
+export interface ScanListener {
+  /** The preview shows the camera's picture. */
+  onRunning(): void;
+  /** The camera could not be opened or was lost; the session is over. */
+  onFailure(failure: CameraFailure): void;
+  /** One decoded frame: its code, or undefined when the frame held none. */
+  onFrame(code: ScannedCode | undefined): void;
+}
+
+export interface ScanSession {
+  /** Frames go to the decoder only while on; the preview runs either way. */
+  setScanning(on: boolean): void;
+  /** Ends the camera's tracks; nothing of this session is reported afterwards. */
+  stop(): void;
+}
+
+export interface CameraScanner {
+  /** Opens the camera into the video element. Scanning is off until `setScanning(true)`. */
+  start(video: HTMLVideoElement, listener: ScanListener): ScanSession;
+}
+
+/** A scanner whose implementation is downloaded the first time a session starts. */
+export function lazyCamera(load: () => Promise<CameraScanner>): CameraScanner {
+  return {
+    start(video, listener) {
+      let inner: ScanSession | undefined;
+      let stopped = false;
+      let scanning = false;
+      load().then(
+        (camera) => {
+          if (stopped) return;
+          inner = camera.start(video, listener);
+          inner.setScanning(scanning);
+        },
+        () => {
+          if (!stopped) listener.onFailure('decoder');
+        },
+      );
+      return {
+        setScanning(on) {
+          scanning = on;
+          inner?.setScanning(on);
+        },
+        stop() {
+          stopped = true;
+          inner?.stop();
+        },
+      };
+    },
+  };
+}
+
+/** The browser's camera and decoder. */
+export const browserCamera: CameraScanner = lazyCamera(() => import('./browserCamera.ts').then((module) => module.browserCamera));

@@ -1,0 +1,33 @@
+// Returning to the scanner must not hand on the code it handed on last (and borrow the same
+// book twice): after a restart of the camera that code is held back until the camera has seen
+// a frame without a code or another code.
+
+import type { ScannedCode } from './index.ts';
+
+const same = (a: ScannedCode, b: ScannedCode): boolean => a.format === b.format && a.text === b.text;
+
+export class RepeatGate {
+  private last: ScannedCode | undefined;
+  private holding = false;
+
+  /** The code was handed on. */
+  handedOn(code: ScannedCode): void {
+    this.last = code;
+  }
+
+  /** The camera starts again. */
+  restarted(): void {
+    this.holding = this.last !== undefined;
+  }
+
+  /** One decoded frame: whether its code may be handed on. */
+  admits(code: ScannedCode | undefined): boolean {
+    if (code === undefined) {
+      this.holding = false;
+      return false;
+    }
+    if (this.holding && same(code, this.last!)) return false;
+    this.holding = false;
+    return true;
+  }
+}
