@@ -12,15 +12,18 @@
  *   staff account, guide done, through a login record the server issued; returns the record.
  * - `setPosition({ latitude, longitude }, page?)`: grants the position to the app and sets it.
  * - `openWithCamera(picture)`: a page in a browser of its own whose camera shows the picture
- *   (PNG bytes or RGBA pixels; `qrPicture(text)` draws a code), on the same server.
+ *   (PNG bytes or RGBA pixels; `qrPicture(text)` and `eanPicture(digits)` draw codes), on the
+ *   same server.
+ * - `cameraShows(page, picture)`: that page's camera shows another picture from the next time
+ *   the camera starts (Chromium reads the file again on every start).
  * - `expectAccessible(page)`: fails on any serious or critical axe violation on the page now.
  * - `front(page)`: the screen in front.
  */
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test as base, expect, type Browser, type Page } from '@playwright/test';
-import { launchWithCamera, type CameraPicture } from './support/camera.ts';
+import { launchWithCamera, y4mFrom, type CameraPicture } from './support/camera.ts';
 import { startClubCopy, templateFromEnv, type ClubOptions, type ClubServer } from './support/clubServer.ts';
 import { GUIDE_DONE_KEY, issueDemoLogin, SESSION_KEY, type DemoWho } from './support/login.ts';
 import { setPosition, type Position } from './support/position.ts';
@@ -34,7 +37,11 @@ interface Fixtures {
   loginAs: (who: DemoWho, target?: Page) => Promise<string>;
   setPosition: (position: Position, target?: Page) => Promise<void>;
   openWithCamera: (picture: CameraPicture) => Promise<Page>;
+  cameraShows: (page: Page, picture: CameraPicture) => Promise<void>;
 }
+
+/** The camera file of each page that `openWithCamera` opened. */
+const cameraFiles = new WeakMap<Page, string>();
 
 export const test = base.extend<Fixtures>({
   clubOptions: [{}, { option: true }],
@@ -57,6 +64,13 @@ export const test = base.extend<Fixtures>({
   setPosition: async ({ page, club }, use) => {
     await use((position, target = page) => setPosition(target, club.url, position));
   },
+  cameraShows: async ({}, use) => {
+    await use(async (page, picture) => {
+      const file = cameraFiles.get(page);
+      if (file === undefined) throw new Error('this page was not opened with openWithCamera');
+      await writeFile(file, y4mFrom(picture));
+    });
+  },
   openWithCamera: async (
     { playwright, browserName, launchOptions, headless, contextOptions, viewport, deviceScaleFactor, isMobile, hasTouch, locale, timezoneId, baseURL },
     use,
@@ -68,7 +82,9 @@ export const test = base.extend<Fixtures>({
       const browser = await launchWithCamera(playwright[browserName], { ...launchOptions, headless }, picture, file);
       browsers.push(browser);
       const context = await browser.newContext({ ...contextOptions, viewport, deviceScaleFactor, isMobile, hasTouch, locale, timezoneId, baseURL });
-      return context.newPage();
+      const page = await context.newPage();
+      cameraFiles.set(page, file);
+      return page;
     });
     for (const browser of browsers) await browser.close();
     await rm(folder, { recursive: true, force: true });
@@ -78,6 +94,7 @@ export const test = base.extend<Fixtures>({
 export { expect };
 export { expectAccessible } from './support/accessibility.ts';
 export { qrPicture } from './support/camera.ts';
+export { eanPicture } from './support/barcode.ts';
 export { DEMO_LOGINS } from './support/login.ts';
 
 /** The screen in front. */

@@ -1,0 +1,88 @@
+// A member's own circulation record, five books a page, newest first as the service sends
+// them; an entry opens the book's detail. The loan and donation records differ only in
+// their title and endpoint.
+
+import { useSignal } from '@preact/signals';
+import { useRef } from 'preact/hooks';
+import type { ScreenContext } from '../frame/context.ts';
+import { StoreKeys } from '../frame/LocalStore.ts';
+import { checkLogin } from '../frame/loginCheck.ts';
+import { useOpening } from '../frame/screenHooks.ts';
+import { TitleBar } from '../frame/TitleBar.tsx';
+import { usePagedList } from '../frame/usePagedList.ts';
+import { BookListEntry } from '../service/BookListEntry.tsx';
+import { EntryBlocks } from '../service/EntryBlocks.tsx';
+import { fieldText } from '../service/listEntryParts.tsx';
+import { MoreControl } from '../service/MoreControl.tsx';
+import { readPagedBooks, type BookSummary } from '../service/records.ts';
+
+const LOADER = '正在请求数据,请稍候...';
+/** A page holds at most this many books; a shorter one is the last. */
+export const RECORD_PAGE_SIZE = 5;
+
+export interface RecordListSetup {
+  /** The title before the count in parentheses. */
+  readonly title: string;
+  readonly path: 'BorrowLists.aspx' | 'Donate.aspx';
+}
+
+export function RecordList({ ctx, setup }: { ctx: ScreenContext; setup: RecordListSetup }) {
+  const count = useSignal('0');
+  // The login record is read again before each page.
+  const record = useRef('');
+
+  const list = usePagedList<BookSummary>(ctx, {
+    pageSize: RECORD_PAGE_SIZE,
+    mode: 'append',
+    moreAtOpen: false,
+    fullPageShowsMore: true,
+    askAtOpen: false,
+    replyKind: 'textJson',
+    request: (page) => ({
+      path: setup.path,
+      params: [
+        ['v', '2'],
+        ['u', record.current],
+        ['page', String(page)],
+      ],
+      loader: LOADER,
+    }),
+    read: (reply) => {
+      const page = readPagedBooks(reply);
+      if (page === undefined) return undefined;
+      if (page.count !== undefined) count.value = fieldText(page.count);
+      return page.results;
+    },
+  });
+
+  const getMore = async () => {
+    const found = await checkLogin(ctx, 'leave');
+    if (found === undefined) return;
+    record.current = found;
+    list.more();
+  };
+  const run = () => {
+    getMore().catch(ctx.reportError);
+  };
+  useOpening(ctx, getMore);
+
+  const entry = (book: BookSummary, index: number) => (
+    <BookListEntry
+      key={index}
+      book={book}
+      onOpen={() => {
+        ctx.store.write(StoreKeys.book, fieldText(book.bookid));
+        ctx.nav.open('BookDetail');
+      }}
+    />
+  );
+  const state = list.state.value;
+
+  return (
+    <div class="screen-body">
+      <TitleBar title={`${setup.title}(${count.value})`} onBack={() => ctx.nav.back()} />
+      <ul class="entry-list">{state.kind === 'items' && <EntryBlocks items={state.items} blockSize={RECORD_PAGE_SIZE} render={entry} />}</ul>
+      <MoreControl shown={list.moreShown.value} onMore={run} />
+    </div>
+  );
+}
