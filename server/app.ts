@@ -21,6 +21,7 @@ import { registerAccountRoutes } from './routes/accounts.ts';
 import { registerBookEntryRoutes } from './routes/bookEntry.ts';
 import { registerCatalogueRoutes } from './routes/catalogue.ts';
 import { registerCirculationRoutes } from './routes/circulation.ts';
+import { registerClubRoutes } from './routes/club.ts';
 import { registerClientRoutes } from './routes/client.ts';
 import { registerDevRoutes } from './routes/dev.ts';
 import { registerFavouriteRoutes } from './routes/favourites.ts';
@@ -171,13 +172,14 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   if (options.dev === true) registerDevRoutes(app);
   registerPictureRoutes(app);
   await registerAccountRoutes(app);
-  registerHouseRoutes(app);
+  await registerHouseRoutes(app);
   registerCatalogueRoutes(app);
   registerStationRoutes(app);
   registerGeocodeRoutes(app);
   registerFavouriteRoutes(app);
   registerCirculationRoutes(app, { loanLimit });
   registerBookEntryRoutes(app);
+  registerClubRoutes(app);
   await registerClientRoutes(app, options.clientDir ?? defaultClientDir);
   return app;
 }

@@ -273,6 +273,20 @@ export const DEMO_HOUSES: readonly DemoHouse[] = [
   { owner: 8, name: '一页书斋', intro: '古籍整理本与碑帖。', way: '微信：yiyeshuzhai' },
 ];
 
+export interface LaterHouse extends DemoHouse {
+  /** Whether the owner has given the house a picture yet. */
+  readonly picture: boolean;
+  readonly books: number;
+  readonly daysOld: number;
+}
+
+/** Houses opened lately, the newest of the neighbour list: two without a picture, one without books yet. */
+export const LATER_HOUSES: readonly LaterHouse[] = [
+  { owner: 6, name: '猫的书架', intro: '推理小说和猫的故事，慢慢攒。', way: 'QQ：61006100', picture: false, books: 4, daysOld: 12 },
+  { owner: 9, name: '晴川小阁', intro: '学院路边的一间小阁楼，多是专业书和旧教材。', way: '微信：qingchuan_ge', picture: true, books: 3, daysOld: 8 },
+  { owner: 12, name: '拾光小屋', intro: '刚刚开张，书还在路上。', way: '微信：shiguang_home', picture: false, books: 0, daysOld: 2 },
+];
+
 export const BOOK_COMMENTS: readonly string[] = [
   '读了两遍，第二遍才读懂开头。',
   '书保存得很好，谢谢捐书的朋友！',

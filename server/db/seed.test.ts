@@ -96,6 +96,20 @@ describe('the demo seed', () => {
     expect(await count(db, `SELECT count(*) AS n FROM favourite_stations WHERE member_id = ${member}`)).toBeGreaterThan(0);
   });
 
+  it('has the houses the house screens show: the demo member’s with books, some without a picture, one without books', async () => {
+    const houses = (await rows(
+      db,
+      "SELECT m.phone, s.pics, (SELECT count(*) FROM books b WHERE b.station_id = s.id) AS books FROM stations s JOIN members m ON m.id = s.owner_id WHERE s.kind = 'house'",
+    )) as { phone: string; pics: string; books: number }[];
+    expect(Number(houses.find((house) => house.phone === DEMO_MEMBER.phone)?.books)).toBeGreaterThan(0);
+    expect(houses.filter((house) => house.pics === '').length).toBeGreaterThanOrEqual(2);
+    expect(houses.filter((house) => house.pics !== '').length).toBeGreaterThanOrEqual(2);
+    expect(houses.filter((house) => Number(house.books) === 0)).toHaveLength(1);
+    // A house stands at its owner's address.
+    const elsewhere = "SELECT count(*) AS n FROM stations s JOIN members m ON m.id = s.owner_id WHERE s.province != m.province OR s.city != m.city OR s.county != m.county OR s.addr != m.addr";
+    expect(await count(db, elsewhere)).toBe(0);
+  });
+
   it('has the demo accounts, with their passwords, as member and staff', async () => {
     for (const account of DEMO_ACCOUNTS) {
       const row = await db.selectFrom('members').select(['password_hash', 'member_type']).where('phone', '=', account.phone).executeTakeFirst();
@@ -146,6 +160,11 @@ describe('the demo seed', () => {
       expect(exists.includes(false), sql).toBe(true);
     }
     expect(await pictures.has(FOLDERS.richTextPictures, 'notice-1.png')).toBe(true);
+    // Notices show pictures out of /img/; one names a picture that is missing on purpose.
+    const noticePictures = ((await rows(db, 'SELECT messages FROM notices ORDER BY id')) as { messages: string }[]).flatMap(({ messages }) => [...messages.matchAll(/src="\/img\/([^"]+)"/g)].map((match) => match[1] ?? ''));
+    const missing = (await Promise.all(noticePictures.map(async (name) => ((await pictures.has(FOLDERS.richTextPictures, name)) ? [] : [name])))).flat();
+    expect(missing).toEqual(['notice-missing.png']);
+    expect(noticePictures.length).toBeGreaterThan(missing.length);
   });
 
   // Seeds a second club: on PostgreSQL that takes a few seconds.

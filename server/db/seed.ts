@@ -25,6 +25,7 @@ import {
   type DemoTitle,
   GENERAL_CATEGORY,
   HOUSE_ONLY_CATEGORY,
+  LATER_HOUSES,
   MAGAZINE_CATEGORY,
   NEW_SHELF,
   NEW_SHELF_COMMENTS,
@@ -77,6 +78,11 @@ export async function seedDemo(db: Db, pictures: PictureStore, options: SeedOpti
   await writeDemoPictures(pictures, SEED_TIME);
   const [memberHash, staffHash] = await hashes;
   return inTransaction(db, (trx) => insertDemoClub(trx, memberHash, staffHash));
+}
+
+/** Takes every message off the club's message board, as a club has it before its first; for tests. */
+export async function clearBoard(db: Db): Promise<void> {
+  await db.deleteFrom('board_messages').execute();
 }
 
 // ---- texts built from the fixed material ----
@@ -395,8 +401,9 @@ async function insertDemoClub(trx: Trx, memberHash: string, staffHash: string): 
   await insertAll(trx, 'isbn_catalogue', catalogue);
 
   const added = await insertAdditions(trx, { staff, people, stations, houses, titles, addBook });
+  const later = await insertLaterHouses(trx, { owners, ownerProfiles, titles, addBook });
 
-  return { members: writers.length, stations: stations.length, houses: houses.length, books: clubBooks.length + houseBooks.length + added };
+  return { members: writers.length, stations: stations.length, houses: houses.length + later.houses, books: clubBooks.length + houseBooks.length + added + later.books };
 }
 
 /** The staff account's records: exactly one page of loans, donations over two pages. */
@@ -524,4 +531,43 @@ async function insertAdditions(trx: Trx, club: ClubSoFar): Promise<number> {
   }));
   await insertAll(trx, 'isbn_catalogue', catalogue);
   return 1 + shelf.length + 1;
+}
+
+// ---- houses opened lately ----
+
+/** The later houses draw their books in a sequence of their own, so the rest stays as it was. */
+const LATER_HOUSES_SEED = 20261003;
+
+interface HouseOwners {
+  /** Member ids by house owner number: 0 the demo member, then the other members in order. */
+  readonly owners: readonly number[];
+  readonly ownerProfiles: readonly { readonly phone: string; readonly province: string; readonly city: string; readonly county: string; readonly addr: string }[];
+  readonly titles: readonly TitleEntry[];
+  readonly addBook: ClubSoFar['addBook'];
+}
+
+/** The houses of LATER_HOUSES with their books, each at its owner's address; how many of each it added. */
+async function insertLaterHouses(trx: Trx, club: HouseOwners): Promise<{ houses: number; books: number }> {
+  const rng = new Random(LATER_HOUSES_SEED);
+  let books = 0;
+  for (const [i, house] of LATER_HOUSES.entries()) {
+    const owner = club.owners[house.owner];
+    const profile = club.ownerProfiles[house.owner];
+    if (owner === undefined || profile === undefined) throw new Error(`the demo has no owner ${house.owner} for ${house.name}`);
+    const createdAt = SEED_TIME - house.daysOld * DAY;
+    const row = await trx
+      .insertInto('stations')
+      .values({
+        kind: 'house', owner_id: owner, name: house.name, tel: profile.phone, pics: house.picture ? housePictureFile(1 + (i % HOUSE_PICTURES)) : '',
+        province: profile.province, city: profile.city, county: profile.county, addr: profile.addr,
+        lat: null, lng: null, infos: house.intro, way: house.way, station_type: null, activity: 0, created_at: createdAt,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    for (const [n, entry] of rng.sample(club.titles, house.books).entries()) {
+      await club.addBook(entry, 0, row.id, '', owner, createdAt + (n + 1) * HOUR);
+      books++;
+    }
+  }
+  return { houses: LATER_HOUSES.length, books };
 }
