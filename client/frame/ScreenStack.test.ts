@@ -62,6 +62,26 @@ describe('opening and closing', () => {
     expect(notices).toEqual([]);
   });
 
+  it('the home content replacing the last screen left makes it the home screen again', () => {
+    const { stack, notices, listen, flush } = stackWithNotices();
+    stack.open('Borrow', [['qr', 'x']]);
+    stack.open('BookHouse', [['ty3', '3']]);
+    const hub = stack.current.key;
+    stack.closeOthers();
+    stack.replace('index');
+    listen(hub, 'home');
+    expect(stack.home()?.key).toBe(hub);
+    stack.open('Borrow', [['qr', 'y']]);
+    stack.showHome();
+    flush();
+    expect(stack.current.key).toBe(hub);
+    expect(notices).toEqual(['home']);
+    // Only the last screen left: a replace with home content on top of the home screen stays a screen of its own.
+    stack.open('qr');
+    stack.replace('index');
+    expect(stack.home()?.key).toBe(hub);
+  });
+
   it('close scanner screens spares the current one, even when it is a scanner', () => {
     const stack = new ScreenStack(APP);
     stack.open('barcode_scan2', [['type', '3']]);

@@ -8,6 +8,7 @@ export type { Param };
 
 export const NOTICE = 'pageflowrefresh';
 export const SCANNER = 'barcode_scan2';
+const HOME = 'index';
 
 /** One step of a screen's in-screen history. */
 export interface Step {
@@ -151,7 +152,11 @@ export class ScreenStack {
   }
 
   replace(name: string, params: readonly Param[] = []): void {
-    this.addStep(this.current, { name, params, kind: 'content', keepsBelow: false });
+    const screen = this.current;
+    this.addStep(screen, { name, params, kind: 'content', keepsBelow: false });
+    // The home content put in place of the last screen left is the home screen from now on:
+    // otherwise "返回主页", login and logout would find no home to show or refresh.
+    if (name === HOME && this.screens.length === 1 && !this.home()) this.update(screen.key, { identifier: this.appId });
   }
 
   /** In-screen change to named content (no parameters of its own). */
