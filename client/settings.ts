@@ -18,7 +18,29 @@ export interface Settings {
    * no tiles, only the marker and the scale. Optional so that older setting records still fit.
    */
   readonly tileUrl?: string;
+  /**
+   * The club's contact channels on the about screens: the messaging-app account, the numbers
+   * (the phone the account is found under, the instant-messaging number, the phone for handing
+   * in books) and the e-mail address. Optional so that older setting records still fit; a
+   * record without them shows the defaults.
+   */
+  readonly contactAccount?: string;
+  readonly contactNumbers?: ContactNumbers;
+  readonly contactAddress?: string;
 }
+
+export interface ContactNumbers {
+  readonly accountPhone: string;
+  readonly messenger: string;
+  readonly booksPhone: string;
+}
+
+// Plain example values: a club sets its own at build time.
+export const CONTACT_DEFAULTS = {
+  contactAccount: 'folira-example',
+  contactNumbers: { accountPhone: '010-0000 0000', messenger: '00000000', booksPhone: '010-0000 0001' },
+  contactAddress: 'contact@example.org',
+} as const satisfies Required<Pick<Settings, 'contactAccount' | 'contactNumbers' | 'contactAddress'>>;
 
 function withSlash(base: string): string {
   return base.endsWith('/') ? base : `${base}/`;
@@ -34,6 +56,17 @@ function fromEnv(name: string): string | undefined {
   return value === undefined || value === '' ? undefined : value;
 }
 
+/** "phone,messenger,books phone"; a part left out or empty keeps its default. */
+function contactNumbers(listed: string | undefined): ContactNumbers {
+  const [accountPhone, messenger, booksPhone] = (listed ?? '').split(',').map((part) => part.trim());
+  const defaults = CONTACT_DEFAULTS.contactNumbers;
+  return {
+    accountPhone: accountPhone || defaults.accountPhone,
+    messenger: messenger || defaults.messenger,
+    booksPhone: booksPhone || defaults.booksPhone,
+  };
+}
+
 export function loadSettings(): Settings {
   const serviceBase = withSlash(fromEnv('FOLIRA_SERVICE_BASE') ?? origin());
   return {
@@ -45,5 +78,8 @@ export function loadSettings(): Settings {
     mapKey: fromEnv('FOLIRA_MAP_KEY') ?? '',
     // No default tile server: a plain build asks no other host for anything.
     tileUrl: fromEnv('FOLIRA_TILE_URL') ?? '',
+    contactAccount: fromEnv('FOLIRA_CONTACT_ACCOUNT') ?? CONTACT_DEFAULTS.contactAccount,
+    contactNumbers: contactNumbers(fromEnv('FOLIRA_CONTACT_NUMBERS')),
+    contactAddress: fromEnv('FOLIRA_CONTACT_ADDRESS') ?? CONTACT_DEFAULTS.contactAddress,
   };
 }

@@ -1,0 +1,9 @@
+// The club's founding story.
+
+import type { ScreenContext } from '../frame/context.ts';
+import { AboutText } from './AboutText.tsx';
+import { ORIGIN } from './aboutTexts.ts';
+
+export default function AboutUS1({ ctx }: { ctx: ScreenContext }) {
+  return <AboutText ctx={ctx} screen="AboutUS1" blocks={ORIGIN} />;
+}

@@ -1,0 +1,99 @@
+// The club's message board: the whole board at once, and the field a logged-in member writes
+// on it with. It reads no station or house: a message depends only on its text and the member.
+
+import { useState } from 'preact/hooks';
+import type { ScreenContext } from '../frame/context.ts';
+import { checkLogin } from '../frame/loginCheck.ts';
+import { useOpening } from '../frame/screenHooks.ts';
+import { TitleBar } from '../frame/TitleBar.tsx';
+import { CommentListEntry } from '../service/CommentListEntry.tsx';
+import { readCommentEntry, readCommentList, type CommentEntry } from '../service/records.ts';
+// The board checks a message the way station and house comments are checked.
+import { asSent, commentRefusal } from '../stations/commentPost.ts';
+
+const TEXTS = {
+  loading: '正在加载,请稍候...',
+  noMessages: '暂时还没有人评论',
+  placeholder: '请输入您的评论内容,请不要超过两百字!',
+  retry: '请稍候再试!',
+} as const;
+
+/** The post reply that means the message was not stored; anything else is its id. */
+const REFUSED = 'err';
+
+type Board =
+  /** The board has not answered yet. */
+  | { readonly kind: 'idle' }
+  | { readonly kind: 'empty' }
+  | { readonly kind: 'messages'; readonly messages: readonly CommentEntry[] };
+
+export default function Messages({ ctx }: { ctx: ScreenContext }) {
+  const [board, setBoard] = useState<Board>({ kind: 'idle' });
+  const [typed, setTyped] = useState('');
+
+  useOpening(ctx, async () => {
+    await ctx.service.json({ path: 'Messages.aspx', params: [['v', '3']], loader: TEXTS.loading }, (reply) => {
+      const messages = readCommentList(reply);
+      setBoard(messages.length === 0 ? { kind: 'empty' } : { kind: 'messages', messages });
+    });
+  });
+
+  const append = (message: CommentEntry) =>
+    setBoard((shown) => ({ kind: 'messages', messages: [...(shown.kind === 'messages' ? shown.messages : []), message] }));
+
+  const post = async () => {
+    const text = asSent(typed);
+    const refusal = commentRefusal(text);
+    if (refusal !== undefined) return ctx.feedback.message(refusal);
+    const record = await checkLogin(ctx, 'comment');
+    if (record === undefined) return;
+    // This request names the member "y".
+    await ctx.service.text({ path: 'Messages.aspx', params: [['msg', text], ['y', record]], loader: TEXTS.loading }, async (reply) => {
+      const id = reply.trim();
+      if (id === REFUSED) {
+        await ctx.feedback.message(TEXTS.retry);
+        return;
+      }
+      setTyped('');
+      // Stored, but with no id there is nothing to fetch it by.
+      if (id === '') return;
+      await ctx.service.json({ path: 'Messages.aspx', params: [['remsg', id]] }, (fetched) => {
+        const message = readCommentEntry(fetched);
+        if (message) append(message);
+      });
+    });
+  };
+
+  return (
+    <div class="screen-body">
+      <TitleBar title="评论列表" onBack={() => ctx.nav.back()} />
+      <h2 class="messages-caption">评论区:</h2>
+      <p class="messages-status">{board.kind === 'empty' ? TEXTS.noMessages : ''}</p>
+      <ul class="entry-list">
+        {board.kind === 'messages' &&
+          board.messages.map((message, index) => <CommentListEntry key={index} comment={message} photoFallback="none" />)}
+      </ul>
+      <div class="messages-form">
+        <textarea
+          id="txtMsg"
+          name="txtMsg"
+          class="book-comment-field"
+          rows={4}
+          placeholder={TEXTS.placeholder}
+          aria-label={TEXTS.placeholder}
+          value={typed}
+          onInput={(event) => setTyped(event.currentTarget.value)}
+        />
+        <button
+          type="button"
+          class="button book-comment-send"
+          onClick={() => {
+            post().catch(ctx.reportError);
+          }}
+        >
+          发表评论
+        </button>
+      </div>
+    </div>
+  );
+}
