@@ -1,6 +1,7 @@
 // Member photos as they are uploaded: the bytes must be a JPEG, PNG or WebP picture (told by
 // the bytes, never by the name or the declared type), of at most 40 megapixels, decodable to
-// the end; what is kept is always a fresh JPEG of at most 400×400 without the upload's metadata.
+// the end; what is kept is always a fresh JPEG without the upload's metadata, of at most 400×400
+// for a member photo (a house picture passes a wider box).
 import { randomBytes } from 'node:crypto';
 import sharp from 'sharp';
 
@@ -59,7 +60,15 @@ async function inTurn<T>(work: () => Promise<T>): Promise<T | 'busy'> {
   }
 }
 
-async function reencode(bytes: Buffer, format: PhotoFormat): Promise<PhotoResult> {
+/** The largest picture kept: the upload is scaled to fit inside, never enlarged. */
+export interface PictureBox {
+  readonly width: number;
+  readonly height: number;
+}
+
+const PHOTO_BOX: PictureBox = { width: PHOTO_MAX_SIDE, height: PHOTO_MAX_SIDE };
+
+async function reencode(bytes: Buffer, format: PhotoFormat, box: PictureBox): Promise<PhotoResult> {
   const input = { failOn: 'error', limitInputPixels: PHOTO_MAX_PIXELS } as const;
   let width: number | undefined;
   let height: number | undefined;
@@ -76,7 +85,7 @@ async function reencode(bytes: Buffer, format: PhotoFormat): Promise<PhotoResult
   try {
     const { data, info } = await sharp(bytes, input)
       .rotate() // as the camera held it
-      .resize(PHOTO_MAX_SIDE, PHOTO_MAX_SIDE, { fit: 'inside', withoutEnlargement: true })
+      .resize(box.width, box.height, { fit: 'inside', withoutEnlargement: true })
       .flatten({ background: '#ffffff' })
       .jpeg({ quality: JPEG_QUALITY })
       .toBuffer({ resolveWithObject: true });
@@ -86,10 +95,10 @@ async function reencode(bytes: Buffer, format: PhotoFormat): Promise<PhotoResult
   }
 }
 
-/** The photo to keep for an upload, or why there is none. */
-export async function preparePhoto(bytes: Buffer): Promise<PhotoResult> {
+/** The photo to keep for an upload, or why there is none; a member photo unless told another box. */
+export async function preparePhoto(bytes: Buffer, box: PictureBox = PHOTO_BOX): Promise<PhotoResult> {
   const format = photoFormat(bytes);
   if (format === undefined) return { ok: false, reason: 'not a picture' };
-  const result = await inTurn(() => reencode(bytes, format));
+  const result = await inTurn(() => reencode(bytes, format, box));
   return result === 'busy' ? { ok: false, reason: 'busy' } : result;
 }

@@ -308,8 +308,8 @@ describe('the houses of members', () => {
       const served = await server.app.inject({ url: `/uploadPic/post/${first}?v=1` });
       expect([served.statusCode, served.headers['content-type']]).toEqual([200, 'image/jpeg']);
       const kept = await sharp(served.rawPayload).metadata();
-      expect([kept.format, (kept.width ?? 0) / (kept.height ?? 1)]).toEqual(['jpeg', 1.6]);
-      expect(kept.width).toBeLessThanOrEqual(800);
+      // A 1600×1000 upload is kept at the largest size a house picture shows: 800×500.
+      expect([kept.format, kept.width, kept.height]).toEqual(['jpeg', 800, 500]);
       expect(JSON.parse((await page(String(pid))).body).b[0].pic).toBe(first);
       expect(await housePictures()).toContain(shared);
 

@@ -8,7 +8,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../../db/database.ts';
 import { requireMember } from '../../memberGuard.ts';
-import { preparePhoto } from '../../photos.ts';
+import { preparePhoto, type PictureBox } from '../../photos.ts';
 import { sendRefusal } from '../../refusal.ts';
 import { PHOTO_MAX_BYTES } from '../accounts/profile.ts';
 import { choice, form, type FormValues, text } from '../forms.ts';
@@ -16,6 +16,9 @@ import { acceptUploads, readUploadForm, type UploadForm, uploadedFile } from '..
 import { HOUSE_INTRO_MAX_UNITS, HOUSE_NAME_MAX_UNITS } from './create.ts';
 import { type HouseFields, saveHouse } from './houseSave.ts';
 import { isBlank, memberOf, sendJson, sendText } from './replies.ts';
+
+/** A house picture is shown wide: kept up to the size the app sends. */
+const HOUSE_PICTURE_BOX: PictureBox = { width: 800, height: 500 };
 
 export const HOUSE_WAY_MAX_UNITS = 100;
 
@@ -72,7 +75,7 @@ export async function registerHouseEditRoute(app: FastifyInstance): Promise<void
         const upload = uploadedFile(request);
         let jpeg: Buffer | undefined;
         if (upload !== undefined) {
-          const picture = await preparePhoto(upload);
+          const picture = await preparePhoto(upload, HOUSE_PICTURE_BOX);
           if (!picture.ok) return sendRefusal(reply, REFUSAL);
           jpeg = picture.jpeg;
         }
