@@ -14,29 +14,21 @@ import { Picture } from '../service/Picture.tsx';
 import { PictureFolder } from '../service/pictures.ts';
 import { asRecord, sameValue } from '../service/records.ts';
 import { parseJsonText } from '../service/ServiceClient.ts';
+import { lookUpOwnHouse } from '../houses/houseLookup.ts';
 
 const TEXTS = {
   loading: '正在读取数据,请稍候...',
-  lookingUp: '正在请求数据,请稍候...',
-  noHouse: '您还没有自己的书屋，需要创建您的私人书屋吗？',
   logout: '您确定要退出登录吗？',
   notice: 'ok',
 } as const;
 
 /** Member type of club staff, who enter books and take returns. */
 const STAFF = 2;
-/** Scan kind of returning. */
 
 interface Summary {
   readonly nic: string;
   readonly pic: unknown;
   readonly staff: boolean;
-}
-
-/** A house lookup reply names the member's house when it reads as a number above 0. */
-function namesHouse(reply: string): boolean {
-  const value = Number(reply);
-  return reply.trim() !== '' && Number.isFinite(value) && value > 0;
 }
 
 export default function UserCenter({ ctx }: { ctx: ScreenContext }) {
@@ -59,14 +51,7 @@ export default function UserCenter({ ctx }: { ctx: ScreenContext }) {
     ctx.nav.reload();
   });
 
-  const myHouse = async () => {
-    const record = await checkLogin(ctx, 'toast');
-    if (record === undefined) return;
-    await ctx.service.text({ path: 'BookHouse.aspx', params: [['d', '2'], ['y', record]], loader: TEXTS.lookingUp }, async (reply) => {
-      if (namesHouse(reply)) ctx.nav.open('MyBookHouse', [['pid', reply]]);
-      else if (await ctx.feedback.confirm(TEXTS.noHouse)) ctx.nav.open('AddBookHouse');
-    });
-  };
+  const myHouse = () => lookUpOwnHouse(ctx);
 
   const returnScan = async () => {
     if ((await checkLogin(ctx, 'toast')) === undefined) return;
