@@ -16,6 +16,8 @@ export const E2E_SCRYPT_N = 2 ** 10;
 
 /** Names the template folder that global setup seeded, for the workers. */
 export const TEMPLATE_ENV = 'FOLIRA_E2E_TEMPLATE';
+/** Where this run's global setup built the client: a folder of the run's own, so runs side by side never see each other's build. */
+export const CLIENT_DIR_ENV = 'FOLIRA_E2E_CLIENT_DIR';
 
 export interface ClubServer {
   /** The server's address with a trailing slash; the tests' baseURL. */
@@ -61,7 +63,8 @@ export async function startClubCopy(template: string, options: ClubOptions = {})
     const outbox = new OutboxSmsSender();
     // No seeding: a copy that lost its database should fail the test, not quietly start over.
     // A development server, as `npm start` runs one: /dev/sms-outbox shows the latest code.
-    app = await buildServer({ ...options, dataDir, scryptN: E2E_SCRYPT_N, logger: false, demo: false, dev: true, sms: outbox });
+    const clientDir = process.env[CLIENT_DIR_ENV];
+    app = await buildServer({ ...options, dataDir, scryptN: E2E_SCRYPT_N, logger: false, demo: false, dev: true, sms: outbox, ...(clientDir ? { clientDir } : {}) });
     const server = app;
     await app.listen({ port: 0, host: '127.0.0.1' });
     const address = app.server.address();
