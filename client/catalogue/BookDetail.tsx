@@ -9,6 +9,7 @@ import { checkLogin } from '../frame/loginCheck.ts';
 import { useOpening } from '../frame/screenHooks.ts';
 import { TitleBar } from '../frame/TitleBar.tsx';
 import { CommentListEntry } from '../service/CommentListEntry.tsx';
+import { CommentForm } from '../service/CommentForm.tsx';
 import { fieldText } from '../service/listEntryParts.tsx';
 import { Picture } from '../service/Picture.tsx';
 import { PictureFolder } from '../service/pictures.ts';
@@ -212,19 +213,7 @@ export default function BookDetail({ ctx }: { ctx: ScreenContext }) {
             )}
           />
         </ul>
-        <textarea
-          id="txtMsg"
-          name="txtMsg"
-          class="book-comment-field"
-          rows={4}
-          placeholder={TEXTS.placeholder}
-          aria-label={TEXTS.placeholder}
-          value={typed}
-          onInput={(event) => setTyped(event.currentTarget.value)}
-        />
-        <button type="button" id="tbSub" class="button book-comment-send" onClick={run(postComment)}>
-          发表评论
-        </button>
+        <CommentForm placeholder={TEXTS.placeholder} value={typed} onInput={setTyped} onSend={run(postComment)} sendId="tbSub" />
       </section>
     </div>
   );

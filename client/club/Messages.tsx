@@ -7,6 +7,7 @@ import { checkLogin } from '../frame/loginCheck.ts';
 import { useOpening } from '../frame/screenHooks.ts';
 import { TitleBar } from '../frame/TitleBar.tsx';
 import { CommentListEntry } from '../service/CommentListEntry.tsx';
+import { CommentForm } from '../service/CommentForm.tsx';
 import { readCommentEntry, readCommentList, type CommentEntry } from '../service/records.ts';
 // The board checks a message the way station and house comments are checked.
 import { asSent, commentRefusal } from '../stations/commentPost.ts';
@@ -74,25 +75,7 @@ export default function Messages({ ctx }: { ctx: ScreenContext }) {
           board.messages.map((message, index) => <CommentListEntry key={index} comment={message} photoFallback="none" />)}
       </ul>
       <div class="messages-form">
-        <textarea
-          id="txtMsg"
-          name="txtMsg"
-          class="book-comment-field"
-          rows={4}
-          placeholder={TEXTS.placeholder}
-          aria-label={TEXTS.placeholder}
-          value={typed}
-          onInput={(event) => setTyped(event.currentTarget.value)}
-        />
-        <button
-          type="button"
-          class="button book-comment-send"
-          onClick={() => {
-            post().catch(ctx.reportError);
-          }}
-        >
-          发表评论
-        </button>
+        <CommentForm placeholder={TEXTS.placeholder} value={typed} onInput={setTyped} onSend={() => post().catch(ctx.reportError)} />
       </div>
     </div>
   );

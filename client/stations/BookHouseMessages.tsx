@@ -9,6 +9,7 @@ import { checkLogin } from '../frame/loginCheck.ts';
 import { TitleBar } from '../frame/TitleBar.tsx';
 import { usePagedList } from '../frame/usePagedList.ts';
 import { CommentListEntry } from '../service/CommentListEntry.tsx';
+import { CommentForm } from '../service/CommentForm.tsx';
 import { MoreControl } from '../service/MoreControl.tsx';
 import { matchListState } from '../service/paging.ts';
 import { readCommentEntry, readCommentList, type CommentEntry } from '../service/records.ts';
@@ -107,25 +108,7 @@ export default function BookHouseMessages({ ctx }: { ctx: ScreenContext }) {
       </ul>
       <MoreControl shown={list.moreShown.value} onMore={list.more} />
       <div class="messages-form">
-        <textarea
-          id="txtMsg"
-          name="txtMsg"
-          class="book-comment-field"
-          rows={4}
-          placeholder={TEXTS.placeholder}
-          aria-label={TEXTS.placeholder}
-          value={typed}
-          onInput={(event) => setTyped(event.currentTarget.value)}
-        />
-        <button
-          type="button"
-          class="button book-comment-send"
-          onClick={() => {
-            post().catch(ctx.reportError);
-          }}
-        >
-          发表评论
-        </button>
+        <CommentForm placeholder={TEXTS.placeholder} value={typed} onInput={setTyped} onSend={() => post().catch(ctx.reportError)} />
       </div>
     </div>
   );
