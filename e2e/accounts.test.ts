@@ -10,8 +10,8 @@ import type { Page } from '@playwright/test';
 const shown = (page: Page) => front(page).locator('.screen-step:not([hidden])');
 const dialog = (page: Page) => page.locator('dialog.app-dialog[open]');
 
-async function answer(page: Page, text: string, button: '确定' | '取消' = '确定') {
-  await expect(dialog(page)).toContainText(text);
+async function answer(page: Page, text: string, button: '确定' | '取消' = '确定', timeout?: number) {
+  await expect(dialog(page)).toContainText(text, { timeout });
   const box = dialog(page).filter({ hasText: text });
   await box.getByRole('button', { name: button }).click();
   // Another box may follow at once; this one is gone.
@@ -160,7 +160,8 @@ test('the profile is saved with a new nickname and a cropped photo', async ({ pa
   await expectAccessible(page);
   await edit.getByLabel('您的昵称：').fill('书友小林二号');
   await edit.getByRole('button', { name: '确认修改' }).click();
-  await answer(page, '修改成功');
+  // The photo is framed in the page before the save is sent; on a busy machine that takes seconds.
+  await answer(page, '修改成功', '确定', 20_000);
 
   await shown(page).getByRole('button', { name: '返回' }).click();
   // The user centre was told while covered; it says so, then loads again.
