@@ -81,7 +81,8 @@ export const test = base.extend<Fixtures>({
       const file = join(folder, `camera-${browsers.length + 1}.y4m`);
       const browser = await launchWithCamera(playwright[browserName], { ...launchOptions, headless }, picture, file);
       browsers.push(browser);
-      const context = await browser.newContext({ ...contextOptions, viewport, deviceScaleFactor, isMobile, hasTouch, locale, timezoneId, baseURL });
+      // Like every other page of the walks: no service worker between the page and its routes.
+      const context = await browser.newContext({ ...contextOptions, viewport, deviceScaleFactor, isMobile, hasTouch, locale, timezoneId, baseURL, serviceWorkers: 'block' });
       const page = await context.newPage();
       cameraFiles.set(page, file);
       return page;

@@ -104,6 +104,8 @@ describe('the add-staff command line', () => {
 });
 
 describe('npm run add-staff', () => {
+  // Each run starts the command afresh through tsx, which takes seconds on a busy machine.
+  const SPAWNS_TIME_LIMIT = 60_000;
   const run = (args: string[], input: string, dataDir: string) =>
     spawnSync(process.execPath, [join(repoRoot, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(repoRoot, 'server', 'addStaff.ts'), ...args], {
       input,
@@ -127,7 +129,7 @@ describe('npm run add-staff', () => {
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });
     }
-  });
+  }, SPAWNS_TIME_LIMIT);
 
   it.skipIf(process.env['FOLIRA_TEST_DB'] === 'postgres')('sets the station of --station, and refuses a house or an unknown id with a message', async () => {
     const dataDir = makeTempDir();
@@ -161,5 +163,5 @@ describe('npm run add-staff', () => {
       await again.close();
       rmSync(dataDir, { recursive: true, force: true });
     }
-  });
+  }, SPAWNS_TIME_LIMIT);
 });

@@ -6,22 +6,8 @@ import type { CropperCanvas, CropperImage, CropperSelection } from 'cropperjs';
 import 'cropperjs';
 import type { CropEngine, CropSession, ShowOptions, Size } from './cropEngine.ts';
 import { exportSize } from './exportSize.ts';
+import { frameCoverage } from './frameCoverage.ts';
 
-/** Share of the area the frame takes, along its tighter side. */
-const FRAME_COVERAGE = 0.8;
-/** Room each side of the frame for the zoom buttons (their width and margin). */
-const ZOOM_ROOM_PX = 68;
-
-/**
- * How much of the area's width the frame takes: 80 %, less when a wide frame would then be
- * taller than 80 % of the area or leave the zoom buttons no room beside it.
- */
-export function frameCoverage(areaWidth: number, areaHeight: number, aspectRatio: number): number {
-  if (areaWidth <= 0 || areaHeight <= 0 || !(aspectRatio > 0)) return FRAME_COVERAGE;
-  const byHeight = (FRAME_COVERAGE * areaHeight * aspectRatio) / areaWidth;
-  const byButtons = (areaWidth - 2 * ZOOM_ROOM_PX) / areaWidth;
-  return Math.max(0.3, Math.min(FRAME_COVERAGE, byHeight, byButtons));
-}
 const SHADE = 'rgba(20, 20, 16, 0.55)';
 /** What shows in the frame should the picture not reach its edge: a JPEG has no transparency. */
 const EMPTY_FILL = '#ffffff';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { frameCoverage } from './cropperEngine.ts';
+import { frameCoverage } from './frameCoverage.ts';
 
 describe('the crop frame in its area', () => {
   it.each([
