@@ -9,6 +9,7 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { ensureServiceAssets } from './assets.ts';
 import type { ServiceContext } from './context.ts';
+import { registerCors } from './cors.ts';
 import { dataPaths } from './dataPaths.ts';
 import { openDatabase } from './db/database.ts';
 import { applyMigrations } from './db/migrate.ts';
@@ -16,6 +17,8 @@ import { isEmptyClub, seedDemo } from './db/seed.ts';
 import { contentSecurityPolicy, registerSecurityHeaders, securityHeaders } from './headers.ts';
 import { CatalogueIsbnLookup, type IsbnLookup } from './isbn/lookup.ts';
 import { sweepLimitsWhileRunning } from './limits.ts';
+import { forgetOldBorrowers, forgetOldBorrowersWhileRunning } from './loanHistory.ts';
+import { trackMemberRoutes } from './memberGuard.ts';
 import { pictureStoreFor } from './pictures/choose.ts';
 import { registerAccountRoutes } from './routes/accounts.ts';
 import { registerBookEntryRoutes } from './routes/bookEntry.ts';
@@ -32,7 +35,7 @@ import { registerHouseRoutes } from './routes/houses.ts';
 import { registerPictureRoutes } from './routes/pictures.ts';
 import { registerStationRoutes } from './routes/stations.ts';
 import { databaseRateLimitStore } from './rateLimitStore.ts';
-import { DEFAULT_APP_ID, DEFAULT_LOAN_LIMIT, DEFAULT_MAP_HOST, DEFAULT_OFFERED_VERSION, DEFAULT_SCRYPT_N, isValidLoanLimit, isValidMapHost, parseTileUrl, repoRoot, SettingsError, tileOrigin } from './settings.ts';
+import { DEFAULT_APP_ID, DEFAULT_LOAN_LIMIT, DEFAULT_MAP_HOST, DEFAULT_OFFERED_VERSION, DEFAULT_SCRYPT_N, isValidLoanHistoryDays, isValidLoanLimit, isValidMapHost, MAX_LOAN_HISTORY_DAYS, parseTileUrl, repoRoot, SettingsError, tileOrigin } from './settings.ts';
 import { OutboxSmsSender, type SmsSender } from './sms/sender.ts';
 import type { TlsCredentials } from './tls.ts';
 
@@ -49,6 +52,8 @@ export interface BuildServerOptions {
   poolSize?: number;
   /** Books a member may have out at once; default 3. */
   loanLimit?: number;
+  /** Days after its return that a loan still names its borrower; default always. */
+  loanHistoryDays?: number | undefined;
   /** The built client; default <repo>/dist/client. */
   clientDir?: string;
   scryptN?: number;
@@ -74,6 +79,8 @@ export interface BuildServerOptions {
   /** Where log lines go when logging is on; default standard output. */
   logStream?: LogStream;
   sms?: SmsSender;
+  /** Origins beside our own whose pages may read the replies; default the Android wrap's. */
+  corsOrigins?: readonly string[];
   isbn?: IsbnLookup;
 }
 
@@ -102,6 +109,8 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   if (badHost !== undefined) throw new SettingsError(`a further map host must be a host name, not "${badHost}"`);
   const loanLimit = options.loanLimit ?? DEFAULT_LOAN_LIMIT;
   if (!isValidLoanLimit(loanLimit)) throw new SettingsError(`the loan limit must be a whole number from 1 to 1000, not ${loanLimit}`);
+  const { loanHistoryDays } = options;
+  if (loanHistoryDays !== undefined && !isValidLoanHistoryDays(loanHistoryDays)) throw new SettingsError(`the loan history must be a whole number of days from 0 to ${MAX_LOAN_HISTORY_DAYS}, not ${loanHistoryDays}`);
   const tiles = options.tileUrl === undefined ? undefined : tileOrigin(parseTileUrl(options.tileUrl));
   const headers = securityHeaders(contentSecurityPolicy({ mapHost, mapKey: options.mapKey ?? '', mapExtraHosts, tileOrigin: tiles }));
 
@@ -111,6 +120,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     await applyMigrations(db);
     if (options.demo === true && (await isEmptyClub(db))) await seedDemo(db, pictures, { scryptN });
     await ensureServiceAssets(pictures);
+    if (loanHistoryDays !== undefined) await forgetOldBorrowers(db, loanHistoryDays);
   } catch (error) {
     await db.destroy();
     throw error;
@@ -152,6 +162,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   app.addHook('onClose', async () => db.destroy());
 
   registerSecurityHeaders(app, headers);
+  await registerCors(app, options.corsOrigins);
   // Our own 404 and error replies: the defaults echo the address or log it with its query.
   app.setNotFoundHandler((_request, reply) => plainReply(reply, 404));
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -165,8 +176,11 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   // Counted in the database, so the limit holds across instances.
   await app.register(rateLimit, { global: false, store: databaseRateLimitStore(db) });
   sweepLimitsWhileRunning(app, db);
+  if (loanHistoryDays !== undefined) forgetOldBorrowersWhileRunning(app, db, loanHistoryDays);
   // Routes that name a `refusal` answer a misfit form with it.
   registerForms(app);
+  // The routes that act for a member, listed as they are registered, for the tests that try them all.
+  trackMemberRoutes(app);
 
   registerFrameRoutes(app);
   if (options.dev === true) registerDevRoutes(app);

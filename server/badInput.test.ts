@@ -1,74 +1,18 @@
 // Whatever arrives, no route answers with a server error. The routes are read from the server
 // itself, so every route added later is covered without a change here.
 import fc from 'fast-check';
-import type { FastifyInstance, HTTPMethods } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issueLoginRecord } from './auth.ts';
 import { readMember, requireMember, requireStaff } from './memberGuard.ts';
+import { anyText, badEscape, fieldName, hostileValue, huge, invalidUtf8, percentEncode, type RouteEntry, routesOf, withoutHeadCopies } from './reliability/hostileInput.ts';
 import { digits, form, text } from './routes/forms.ts';
 import { startTestServer, type TestServer } from './testing.ts';
 
-interface RouteEntry {
-  readonly method: HTTPMethods;
-  readonly url: string;
-}
-
-// One line of Fastify's route tree: "│   ├── segment (GET, HEAD)"; a line without methods is
-// only a shared beginning of the lines below it.
-const TREE_LINE = /^((?:│ {3}| {4})*)(?:├── |└── )(.*?)(?: \(([A-Z, ]+)\))?$/;
-
-function routesOf(app: FastifyInstance): RouteEntry[] {
-  const prefixes: string[] = [];
-  const routes: RouteEntry[] = [];
-  for (const line of app.printRoutes().split('\n')) {
-    const match = TREE_LINE.exec(line);
-    if (!match) continue;
-    const depth = (match[1] ?? '').length / 4;
-    const url = (prefixes[depth - 1] ?? '') + (match[2] ?? '');
-    prefixes[depth] = url;
-    prefixes.length = depth + 1;
-    for (const method of (match[3] ?? '').split(', ').filter(Boolean)) routes.push({ method: method as HTTPMethods, url });
-  }
-  return routes;
-}
-
 // ---- what may arrive ----
 
-/** Percent-encodes the UTF-8 bytes of a text, lone surrogates included (as U+FFFD). */
-function percentEncode(value: string): string {
-  return [...Buffer.from(value, 'utf8')].map((byte) => `%${byte.toString(16).toUpperCase().padStart(2, '0')}`).join('');
-}
-
-const loneSurrogate = fc.constantFrom('\ud800', '\udbff', '\udc00', '\udfff');
-const anyText = fc.oneof(
-  fc.string(),
-  fc.string({ unit: 'grapheme', maxLength: 40 }),
-  fc.string({ unit: 'binary', maxLength: 40 }),
-  fc.string({ unit: fc.oneof(fc.string({ unit: 'binary-ascii', minLength: 1, maxLength: 1 }), loneSurrogate), maxLength: 20 }),
-);
-const repeated = (lengths: fc.Arbitrary<number>) => fc.tuple(lengths, fc.constantFrom('x', '𠀀', '%', '&', '读')).map(([length, unit]) => unit.repeat(length / unit.length));
-// Long values within the body limit, and whole bodies just below and just over it (1 MiB).
-const long = repeated(fc.integer({ min: 1_000, max: 60_000 }));
-const huge = repeated(fc.constantFrom(900_000, 1_048_577));
-// A real login record, once the server has issued one, and look-alikes.
+// A real login record, once the server has issued one, among the values.
 let validRecord = '';
-const recordLike = fc.tuple(fc.stringMatching(/^1[0-9]{10}$/), fc.base64String({ minLength: 40, maxLength: 48 })).map(([u, t]) => JSON.stringify({ u, t }));
-const value = fc.oneof(
-  { weight: 3, arbitrary: anyText },
-  { weight: 1, arbitrary: fc.constant('') },
-  { weight: 1, arbitrary: fc.stringMatching(/^-?[0-9]{1,20}$/) },
-  { weight: 1, arbitrary: recordLike },
-  { weight: 1, arbitrary: fc.constant(null).map(() => validRecord) },
-  { weight: 1, arbitrary: fc.json() },
-  { weight: 1, arbitrary: long },
-);
-const fieldName = fc.oneof(
-  { weight: 4, arbitrary: fc.constantFrom('u', 'y', 'v', 'c', 't', 'q', 'po', 'pid', 'cid', 'qr', 'bid', 'phone', 'name') },
-  { weight: 1, arbitrary: fc.constantFrom('clid', 'isd', 'st', '__proto__', 'constructor', 'toString', 'hasOwnProperty', '') },
-  { weight: 1, arbitrary: anyText },
-);
-const badEscape = fc.constantFrom('%', '%G1', '%E0%A4%A', '%ZZ', '%00', '%FF', '%C0%AF', '%ED%A0%80', '%%', '%2');
-
+const value = hostileValue(() => validRecord);
 /** One name=value pair as a careless or hostile client may write it. */
 const pair = fc
   .tuple(fieldName, value, fc.constantFrom('encoded', 'encoded', 'encoded', 'raw', 'broken', 'bare'), badEscape)
@@ -88,11 +32,14 @@ const pair = fc
 const formText = fc
   .tuple(fc.array(pair, { maxLength: 8 }), fc.constantFrom('&', '&', '&&', ';'))
   .chain(([pairs, separator]) => fc.subarray(pairs).map((again) => [...pairs, ...again].join(separator)));
+/** A form with bytes in it that are no UTF-8, sent as they are. */
+const rawBytes = fc.tuple(formText, invalidUtf8, formText).map(([before, bytes, after]) => Buffer.concat([Buffer.from(before), Buffer.from(bytes), Buffer.from(after)]));
 const body = fc.oneof(
   { weight: 4, arbitrary: formText },
   { weight: 1, arbitrary: anyText },
   { weight: 1, arbitrary: fc.json() },
   { weight: 1, arbitrary: huge },
+  { weight: 1, arbitrary: rawBytes },
 );
 const contentType = fc.constantFrom(
   'application/x-www-form-urlencoded; charset=UTF-8',
@@ -138,9 +85,7 @@ describe('bad input', () => {
     const member = await app.club.db.selectFrom('members').select('id').limit(1).executeTakeFirstOrThrow();
     validRecord = await issueLoginRecord(app.club.db, member.id);
     await app.ready();
-    // HEAD of a GET route runs the GET's handler: one of the two is enough.
-    const all = routesOf(app);
-    routes = all.filter((route) => route.method !== 'HEAD' || !all.some((other) => other.method === 'GET' && other.url === route.url));
+    routes = withoutHeadCopies(routesOf(app));
   });
   afterAll(() => server.close());
 

@@ -21,6 +21,15 @@ describe('the content policy', () => {
     const sources = contentSecurityPolicy(options).split(/[; ]+/);
     for (const loose of ["'unsafe-eval'", "'unsafe-inline'", "'strict-dynamic'", '*', 'data:', 'https:', 'http:']) expect(sources).not.toContain(loose);
   });
+
+  it.each(cases)('with $what: the app may register its worker and read its manifest, both of its own origin', ({ options }) => {
+    const directives = new Map(contentSecurityPolicy(options).split(/;\s*/).map((entry) => {
+      const [name = '', ...sources] = entry.split(' ');
+      return [name, sources] as const;
+    }));
+    expect(directives.get('worker-src')).toEqual(["'self'"]);
+    expect(directives.get('manifest-src') ?? directives.get('default-src')).toEqual(["'self'"]);
+  });
 });
 
 describe('the decoder file', () => {

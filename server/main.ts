@@ -16,6 +16,7 @@ async function main(): Promise<void> {
     databaseUrl: settings.databaseUrl,
     poolSize: settings.poolSize,
     loanLimit: settings.loanLimit,
+    loanHistoryDays: settings.loanHistoryDays,
     scryptN: settings.scryptN,
     offeredVersion: settings.offeredVersion,
     appId: settings.appId,
@@ -27,6 +28,7 @@ async function main(): Promise<void> {
     demo: settings.demo,
     dev: settings.dev,
     trustProxy: settings.trustProxy,
+    corsOrigins: settings.corsOrigins,
     // Without a gateway the codes go to the local outbox, readable only on a development server.
     ...(settings.smsUrl === undefined ? {} : { sms: new HttpSmsSender({ url: settings.smsUrl, token: settings.smsToken }) }),
     logger: true,

@@ -24,6 +24,7 @@ describe('server settings', () => {
       trustProxy: false,
       smsUrl: undefined,
       smsToken: undefined,
+      corsOrigins: ['capacitor://localhost', 'https://localhost'],
     });
   });
 

@@ -39,6 +39,8 @@ export interface ServerSettings {
   readonly poolSize: number;
   /** FOLIRA_LOAN_LIMIT: books a member may have out at once. */
   readonly loanLimit: number;
+  /** FOLIRA_LOAN_HISTORY_DAYS: days after its return that a loan still names its borrower; absent, always. */
+  readonly loanHistoryDays: number | undefined;
   /** FOLIRA_DEMO=1: an empty club gets the demo data, public demo passwords included. */
   readonly demo: boolean;
   /** FOLIRA_DEV=1: a development server, whose SMS outbox can be read. */
@@ -49,6 +51,8 @@ export interface ServerSettings {
   readonly smsUrl: string | undefined;
   /** FOLIRA_SMS_TOKEN: the gateway's bearer token. A secret: never logged, never in a message. */
   readonly smsToken: string | undefined;
+  /** FOLIRA_CORS_ORIGINS: the origins beside our own whose pages may read the replies (the Android wrap's); "0": none. */
+  readonly corsOrigins: readonly string[];
 }
 
 export class SettingsError extends Error {}
@@ -174,6 +178,19 @@ function parseLoanLimit(text: string): number {
   return limit;
 }
 
+/** A hundred years at most: beyond that "keep" says it better. */
+export const MAX_LOAN_HISTORY_DAYS = 36_500;
+
+export function isValidLoanHistoryDays(days: number): boolean {
+  return Number.isInteger(days) && days >= 0 && days <= MAX_LOAN_HISTORY_DAYS;
+}
+
+function parseLoanHistoryDays(text: string): number {
+  const days = /^\d{1,5}$/.test(text) ? Number(text) : NaN;
+  if (!isValidLoanHistoryDays(days)) throw new SettingsError(`FOLIRA_LOAN_HISTORY_DAYS must be a number of days from 0 to ${MAX_LOAN_HISTORY_DAYS}, or empty to keep every loan's borrower, not "${text}"`);
+  return days;
+}
+
 const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
 
 function isProxyAddress(text: string): boolean {
@@ -223,6 +240,22 @@ function parseSmsToken(text: string): string {
   return text;
 }
 
+/** The wrap's own origins: https://localhost inside the Android app, capacitor://localhost on other platforms. */
+export const DEFAULT_CORS_ORIGINS: readonly string[] = ['capacitor://localhost', 'https://localhost'];
+
+// An origin as a browser sends it in its Origin header: a scheme, a host, at most a port.
+const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/(?:[a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(?::\d{1,5})?$/;
+
+/** "0": no origin but our own; else origins, comma-separated. Never "*": each one is named. */
+function parseCorsOrigins(text: string): readonly string[] {
+  if (text === '0') return [];
+  const origins = text.split(',').map((entry) => entry.trim().toLowerCase().replace(/\/$/, ''));
+  if (!origins.every((origin) => ORIGIN.test(origin))) {
+    throw new SettingsError(`FOLIRA_CORS_ORIGINS must be 0 or origins like https://localhost (a scheme, a host and at most a port), comma-separated, not "${text}"`);
+  }
+  return [...new Set(origins)];
+}
+
 export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): ServerSettings {
   const dataSetting = value(env, 'FOLIRA_DATA');
   const smsUrl = mapOptional(value(env, 'FOLIRA_SMS_URL'), parseSmsUrl);
@@ -244,10 +277,12 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     databaseUrl: mapOptional(value(env, 'DATABASE_URL'), parseDatabaseUrl),
     poolSize: parsePoolSize(value(env, 'FOLIRA_DB_POOL') ?? String(DEFAULT_POOL_SIZE)),
     loanLimit: parseLoanLimit(value(env, 'FOLIRA_LOAN_LIMIT') ?? String(DEFAULT_LOAN_LIMIT)),
+    loanHistoryDays: mapOptional(value(env, 'FOLIRA_LOAN_HISTORY_DAYS'), parseLoanHistoryDays),
     demo: parseFlag(env, 'FOLIRA_DEMO'),
     dev: parseFlag(env, 'FOLIRA_DEV'),
     trustProxy: parseTrustProxy(value(env, 'FOLIRA_TRUST_PROXY') ?? '0'),
     smsUrl,
     smsToken,
+    corsOrigins: mapOptional(value(env, 'FOLIRA_CORS_ORIGINS'), parseCorsOrigins) ?? DEFAULT_CORS_ORIGINS,
   };
 }

@@ -8,6 +8,7 @@ import * as sessionUse from './migrations/003_session_use.ts';
 import * as catalogueOrder from './migrations/004_catalogue_order.ts';
 import * as stationPlaces from './migrations/005_station_places.ts';
 import * as staffStations from './migrations/006_staff_stations.ts';
+import * as loanHistory from './migrations/007_loan_history.ts';
 import { clubTypes, type ClubTypes } from './migrations/types.ts';
 
 export interface Migration {
@@ -23,6 +24,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 4, ...catalogueOrder },
   { version: 5, ...stationPlaces },
   { version: 6, ...staffStations },
+  { version: 7, ...loanHistory },
 ];
 
 export class MigrationError extends Error {}

@@ -87,7 +87,8 @@ export interface BooksTable {
 export interface LoansTable {
   id: Generated<number>;
   book_id: number;
-  member_id: number;
+  /** Null once a returned loan has outlived the club's loan history setting. */
+  member_id: number | null;
   station_id: number | null;
   borrowed_at: number;
   returned_at: number | null;

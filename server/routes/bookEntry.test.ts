@@ -366,6 +366,15 @@ describe('book entry: the ISBN lookup, storing a book, binding its QR code', () 
       expect(JSON.parse(borrowed.body)).toMatchObject({ bookid: book, re: 2 });
     });
 
+    it('binds nothing for a HEAD request, which asks only for headers', async () => {
+      const [staff, book] = [await newStaff(), await newBook()];
+      const query = new URLSearchParams([['v', '2'], ['qr', 'TEST-BIND-HEAD'], ['bid', String(book)], ['u', staff.record]]).toString();
+      const reply = await server.app.inject({ method: 'HEAD', url: `/qr.aspx?${query}` });
+      expect(reply.statusCode).toBeGreaterThanOrEqual(400);
+      expect(reply.statusCode).toBeLessThan(500);
+      expect(await codeOf(book)).toBeUndefined();
+    });
+
     it('binds a code the club never printed, exactly as scanned', async () => {
       const [staff, book] = [await newStaff(), await newBook()];
       expect(await bindText(staff, 'Test-Bind-New\r1 ', book)).toBe('绑定成功');

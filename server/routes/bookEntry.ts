@@ -177,7 +177,7 @@ function memberOf(request: FastifyRequest): Member {
 export function registerBookEntryRoutes(app: FastifyInstance): void {
   const { club } = app;
 
-  app.post<{ Body: IsbnValues }>('/ISBN.aspx', { schema: { body: IsbnForm }, attachValidation: true }, async (request, reply) => {
+  app.post<{ Body: IsbnValues }>('/ISBN.aspx', { schema: { body: IsbnForm }, attachValidation: true, config: { memberRecord: { field: 'y' } } }, async (request, reply) => {
     const { body } = request;
     if (isLookup(body)) {
       const record = request.validationError === undefined && body.isbn !== undefined ? await lookUpIsbn(club.isbn, body.isbn) : null;
@@ -192,10 +192,16 @@ export function registerBookEntryRoutes(app: FastifyInstance): void {
     return sendJson(reply, { res: id ?? NOT_STORED });
   });
 
-  // The login record is checked before the query, so a missing one is always 401.
+  // The login record is checked before the query, so a missing one is always 401. A GET that
+  // binds: no HEAD twin, which would bind a code while asking only for headers.
   app.get<{ Querystring: FormValues<typeof BindingQuery> }>(
     '/qr.aspx',
-    { schema: { querystring: BindingQuery }, config: { refusal: BINDING.refused }, preValidation: requireStaff('u', 'query', BINDING.staffOnly) },
+    {
+      exposeHeadRoute: false,
+      schema: { querystring: BindingQuery },
+      config: { refusal: BINDING.refused },
+      preValidation: requireStaff('u', 'query', BINDING.staffOnly),
+    },
     async (request, reply) => {
       const { qr, bid } = request.query;
       if (qr === '') return sendText(reply, BINDING.noCode);

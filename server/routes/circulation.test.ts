@@ -1,6 +1,8 @@
+import type { KyselyPlugin } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { issueLoginRecord } from '../auth.ts';
-import { startTestServer, type TestServer } from '../testing.ts';
+import { issueLoginRecord, verifyLoginRecord } from '../auth.ts';
+import { onPostgres, startTestServer, type TestServer } from '../testing.ts';
+import { returnBook } from './circulation.ts';
 
 type Fields = ReadonlyArray<readonly [string, string]>;
 
@@ -219,6 +221,41 @@ describe('circulation: loans, returns and the member\'s records', () => {
       const replies = await Promise.all([staffA, staffB].map(async (staff) => ((await giveBack(book.code, staff)) as { re: number }).re));
       expect(replies.sort()).toEqual([0, 1]);
       expect(await db().selectFrom('loans').select('returned_by').where('book_id', '=', book.id).execute()).toHaveLength(1);
+    });
+
+    // PostgreSQL lets a loan commit between the return's update and its second look; SQLite
+    // runs one transaction at a time.
+    it.runIf(onPostgres)('answers re 0 to a return scanned while the book was being lent, and leaves the new loan open', async () => {
+      const [member, staff, book] = [await newPerson(), await newPerson(2), await newBook()];
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      let lending = () => {};
+      const lent = new Promise<void>((resolve) => (lending = resolve));
+      const loan = db().transaction().execute(async (trx) => {
+        await trx.updateTable('books').set({ status: 1 }).where('id', '=', book.id).execute();
+        await trx.insertInto('loans').values({ book_id: book.id, member_id: member.id, station_id: station, borrowed_at: Date.now() }).execute();
+        lending();
+        await held;
+      });
+      await lent;
+      // The loan commits right after the return's update found nothing to take back.
+      const updates = new Set<unknown>();
+      const commitBetween: KyselyPlugin = {
+        transformQuery: ({ node, queryId }) => {
+          if (node.kind === 'UpdateQueryNode') updates.add(queryId);
+          return node;
+        },
+        transformResult: async ({ queryId, result }) => {
+          if (updates.has(queryId) && result.numAffectedRows === 0n) {
+            release();
+            await loan;
+          }
+          return result;
+        },
+      };
+      const reply = await returnBook(db().withPlugin(commitBetween), (await verifyLoginRecord(db(), staff.record))!, book.code);
+      expect(reply).toMatchObject({ bookid: book.id, re: 0 });
+      expect([await statusOf(book.id), (await openLoans(book.id)).map((open) => open.member_id)]).toEqual([1, [member.id]]);
     });
   });
 

@@ -133,9 +133,11 @@ export async function returnBook(db: Db, staff: Member, code: string, now: numbe
     if (staff.memberType !== STAFF || book.inHouse) return answer(RETURN.refused);
     const back = await trx.updateTable('books').set({ status: LENDABLE }).where('id', '=', book.bookid).where('status', '=', LENT).executeTakeFirst();
     if (back.numUpdatedRows === 0n) {
-      // Read again: another return may have just come first.
+      // Read again: another return may have just come first, or (PostgreSQL reads anew after
+      // each statement) a loan made since. Either way the book was not out when it was scanned.
       const current = await trx.selectFrom('books').select('status').where('id', '=', book.bookid).executeTakeFirst();
-      return answer(current !== undefined && Number(current.status) === LENDABLE ? RETURN.notLent : RETURN.refused);
+      const status = current === undefined ? undefined : Number(current.status);
+      return answer(status === LENDABLE || status === LENT ? RETURN.notLent : RETURN.refused);
     }
     const open = await trx.selectFrom('loans').select(['id', 'borrowed_at']).where('book_id', '=', book.bookid).where('returned_at', 'is', null).executeTakeFirst();
     if (open !== undefined) {

@@ -50,3 +50,35 @@ describe('the built client, compressed at build time', () => {
     expect(decode[encoding]?.(reply.rawPayload).toString()).toBe(text);
   });
 });
+
+describe('the offline worker, the manifest and the icons', () => {
+  let server: TestServer;
+  const WORKER = 'self.addEventListener("fetch", () => {});\n'.repeat(100);
+  const MANIFEST = JSON.stringify({ name: 'Folira', icons: [{ src: 'icons/icon-192.png', sizes: '192x192' }] });
+
+  beforeAll(async () => {
+    server = await startTestServer({ demo: false });
+    writeFileSync(join(server.clientDir, 'sw.js'), WORKER);
+    writeFileSync(join(server.clientDir, 'manifest.webmanifest'), MANIFEST);
+    mkdirSync(join(server.clientDir, 'icons'));
+    writeFileSync(join(server.clientDir, 'icons', 'icon-192.png'), 'png');
+    await compressFolder(server.clientDir);
+  });
+  afterAll(() => server.close());
+
+  // The worker's address never changes, so it must be asked for anew each time or an update
+  // would wait for a cached copy to expire; browsers refuse a worker of any other type.
+  it.each([
+    ['/sw.js', /^(?:text|application)\/javascript/],
+    ['/manifest.webmanifest', /^application\/manifest\+json/],
+    ['/icons/icon-192.png', /^image\/png/],
+  ])('%s is sent as %s and checked again on every use', async (url, type) => {
+    for (const accepted of ['br, gzip', 'identity']) {
+      const reply = await server.app.inject({ url, headers: { 'accept-encoding': accepted } });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers['content-type']).toMatch(type);
+      expect(reply.headers['cache-control']).toBe('no-cache');
+      expect(reply.headers['x-content-type-options']).toBe('nosniff');
+    }
+  });
+});

@@ -118,7 +118,7 @@ export function registerClubRoutes(app: FastifyInstance, now: () => number = () 
     return sendJson(reply, await clubStatistics(db));
   });
 
-  app.post<{ Body: BoardValues }>('/Messages.aspx', { schema: { body: BoardForm }, attachValidation: true }, async (request, reply) => {
+  app.post<{ Body: BoardValues }>('/Messages.aspx', { schema: { body: BoardForm }, attachValidation: true, config: { memberRecord: { field: 'y' } } }, async (request, reply) => {
     const kind = boardRequest(request.body);
     if (kind === undefined) return sendJson(reply, []);
 

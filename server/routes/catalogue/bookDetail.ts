@@ -128,7 +128,7 @@ async function keepComment(db: Db, memberId: number, body: DetailValues, now: nu
 export function registerBookDetailRoutes(app: FastifyInstance, now: () => number = Date.now): void {
   const { db } = app.club;
 
-  app.post<{ Body: DetailValues }>('/BookDetail.aspx', { schema: { body: DetailForm }, attachValidation: true }, async (request: FastifyRequest<{ Body: DetailValues }>, reply) => {
+  app.post<{ Body: DetailValues }>('/BookDetail.aspx', { schema: { body: DetailForm }, attachValidation: true, config: { memberRecord: { field: 'u' } } }, async (request: FastifyRequest<{ Body: DetailValues }>, reply) => {
     const kind = requestKind(request.body);
     if (kind === undefined) return sendJson(reply, null);
 

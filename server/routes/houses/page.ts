@@ -98,7 +98,7 @@ function isRemoval(body: unknown): boolean {
 export function registerHousePageRoute(app: FastifyInstance): void {
   const { db } = app.club;
 
-  app.post<{ Body: PageValues }>('/MyBookHouse.aspx', { schema: { body: PageForm }, attachValidation: true }, async (request, reply) => {
+  app.post<{ Body: PageValues }>('/MyBookHouse.aspx', { schema: { body: PageForm }, attachValidation: true, config: { memberRecord: { field: 'u' } } }, async (request, reply) => {
     if (isRemoval(request.body)) {
       // The record first: one that proves nobody is a 401 whatever else the form holds.
       markMemberData(reply);

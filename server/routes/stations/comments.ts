@@ -77,7 +77,7 @@ async function keepComment(db: Db, memberId: number, body: MessagesValues, now: 
 export function registerStationCommentRoutes(app: FastifyInstance, now: () => number = Date.now): void {
   const { db } = app.club;
 
-  app.post<{ Body: MessagesValues }>('/BookHouseMessages.aspx', { schema: { body: MessagesForm }, attachValidation: true }, async (request, reply) => {
+  app.post<{ Body: MessagesValues }>('/BookHouseMessages.aspx', { schema: { body: MessagesForm }, attachValidation: true, config: { memberRecord: { field: 'u' } } }, async (request, reply) => {
     const kind = requestKind(request.body);
     if (kind === undefined) return sendJson(reply, []);
 

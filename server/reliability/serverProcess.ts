@@ -1,0 +1,82 @@
+// The real service as its own process (server/main.ts, settings from the environment), for
+// tests that must end it the hard way: SIGKILL leaves no chance to finish a write or close
+// the database, as a power cut or an out-of-memory kill would.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { createInterface } from 'node:readline';
+import { repoRoot } from '../settings.ts';
+
+export interface ServerProcess {
+  /** http://127.0.0.1:<port> */
+  readonly base: string;
+  readonly pid: number;
+  /** SIGKILL, and resolves once the process is gone. */
+  kill(): Promise<void>;
+  /** SIGTERM, the way an operator stops it; resolves once the process is gone. */
+  stop(): Promise<void>;
+}
+
+const READY = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/;
+const START_LIMIT_MS = 60_000;
+
+/** Only what a node process needs: the tester's own FOLIRA_* settings must not leak in. */
+function baseEnv(): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = {};
+  for (const name of ['PATH', 'HOME', 'TMPDIR', 'LANG']) if (process.env[name] !== undefined) env[name] = process.env[name];
+  return env;
+}
+
+function gone(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => child.once('exit', () => resolve()));
+}
+
+/**
+ * Starts `node --import tsx server/main.ts` on a free port of the loopback address. One
+ * process: `tsx` as a command would run the server as a child of its own, which a SIGKILL
+ * of the parent leaves running.
+ */
+export async function startServerProcess(settings: Readonly<Record<string, string>>): Promise<ServerProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: repoRoot,
+    env: { ...baseEnv(), PORT: '0', HOST: '127.0.0.1', ...settings },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let errors = '';
+  child.stderr?.setEncoding('utf8');
+  child.stderr?.on('data', (text: string) => {
+    errors = (errors + text).slice(-4000);
+  });
+  const base = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => fail(new Error(`the server did not start within ${START_LIMIT_MS} ms`)), START_LIMIT_MS);
+    const lines = createInterface({ input: child.stdout! });
+    function fail(error: Error): void {
+      clearTimeout(timer);
+      lines.close();
+      child.kill('SIGKILL');
+      reject(new Error(`${error.message}\n${errors}`));
+    }
+    lines.on('line', (line) => {
+      const found = READY.exec(line);
+      if (found === null) return;
+      clearTimeout(timer);
+      // Request logs go on being written; they are read and dropped so the pipe never fills.
+      lines.removeAllListeners('line');
+      resolve(found[1]!);
+    });
+    child.once('exit', (code, signal) => fail(new Error(`the server ended before it listened (${signal ?? `exit ${code}`})`)));
+    child.once('error', fail);
+  });
+  child.removeAllListeners('exit');
+  return {
+    base,
+    pid: child.pid!,
+    async kill() {
+      child.kill('SIGKILL');
+      await gone(child);
+    },
+    async stop() {
+      child.kill('SIGTERM');
+      await gone(child);
+    },
+  };
+}
