@@ -21,6 +21,8 @@ export default defineConfig({
     hasTouch: true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
+    // Request routing never sees what a service worker answers; the worker's own tests allow it.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath,
       args: [

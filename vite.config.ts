@@ -1,11 +1,15 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { appIcons } from './scripts/appIcons.ts';
 import { precompress } from './scripts/precompress.ts';
+import { pwaOptions } from './scripts/pwa.ts';
 
 export default defineConfig({
   root: 'client',
   envPrefix: 'FOLIRA_',
-  plugins: [precompress()],
+  // The icons are emitted before the worker's precache list is drawn up from the written build.
+  plugins: [appIcons(), VitePWA(pwaOptions), precompress()],
   build: {
     outDir: '../dist/client',
     emptyOutDir: true,

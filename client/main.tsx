@@ -4,6 +4,7 @@ import { App } from './frame/App.tsx';
 import { systemClock } from './service/clock.ts';
 import { browserHistory, connectDeviceBack } from './frame/deviceBack.ts';
 import { BrowserStore } from './frame/LocalStore.ts';
+import { inNativeWrap } from './device/nativeWrap.ts';
 import { openOutside } from './device/openOutside.ts';
 import type { PositionSource } from './device/position.ts';
 import { fetchTransport } from './service/transport.ts';
@@ -27,7 +28,11 @@ const env = new AppEnv({
   openOutside,
   position,
 });
-connectDeviceBack(env, browserHistory());
+const pageHistory = browserHistory();
+connectDeviceBack(env, pageHistory);
+// In the Android wrap the back button arrives as a plugin event; its code loads only there. Should
+// it fail to load, the wrap's own handling (one page back, the same popstate) still serves.
+if (inNativeWrap()) void import('./device/nativeBack.ts').then((module) => module.startNativeBack(pageHistory), () => {});
 // What a screen's code leaves uncaught shows that screen's error view rather than nothing.
 window.addEventListener('error', (event) => env.reportUncaught(event.error ?? event.message));
 window.addEventListener('unhandledrejection', (event) => env.reportUncaught(event.reason));

@@ -7,10 +7,10 @@ import { join } from 'node:path';
 import { repoRoot } from '../server/settings.ts';
 import { CLIENT_DIR_ENV, seedTemplate, TEMPLATE_ENV } from './support/clubServer.ts';
 
-/** Vite itself, not npx, so that ending this process ends the build too. */
+/** Vite itself, not npx, so that ending this process ends the build too; the folder is this run's alone, so no lock is needed. */
 function buildClient(outDir: string): Promise<void> {
   return new Promise((resolve, reject) => {
-    const build = spawn(process.execPath, [join(repoRoot, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', outDir, '--emptyOutDir'], {
+    const build = spawn(process.execPath, [join(repoRoot, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', outDir, '--emptyOutDir', '--bypass-lock'], {
       cwd: repoRoot,
       stdio: ['ignore', 'pipe', 'pipe'],
     });

@@ -1,0 +1,5 @@
+package org.folira.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
