@@ -17,14 +17,14 @@ export default function AboutFolira({ ctx }: { ctx: ScreenContext }) {
   return (
     <div class="screen-body">
       <TitleBar title="Folira越开心" onBack={() => ctx.nav.back()} />
-      <main class="club-tiles">
+      <div class="club-tiles">
         {TILES.map((tile) => (
           <button type="button" class="club-tile" key={tile.screen} onClick={() => ctx.nav.open(tile.screen)}>
             <img src={tile.picture} alt="" width={64} height={64} />
             <span class="club-tile-label">{tile.label}</span>
           </button>
         ))}
-      </main>
+      </div>
     </div>
   );
 }

@@ -36,8 +36,10 @@ export function App({ env }: { env: AppEnv }) {
 function ScreenLayer({ env, screen, front, depth }: { env: AppEnv; screen: Screen; front: boolean; depth: number }) {
   const steps = mountedSteps(screen.history);
   const top = steps[steps.length - 1]!;
+  const focusReturn = useFocusReturn(front);
   return (
     <section
+      ref={focusReturn}
       class="screen-layer"
       style={{ zIndex: depth + 1 }}
       inert={!front}
@@ -45,13 +47,39 @@ function ScreenLayer({ env, screen, front, depth }: { env: AppEnv; screen: Scree
       data-screen={screen.name}
     >
       {steps.map((step) => (
-        <div key={step.key} class="screen-step" hidden={step !== top} data-content={step.name}>
+        // The one main landmark: the step in front of the screen in front; the rest are hidden or inert.
+        <div key={step.key} class="screen-step" role="main" hidden={step !== top} data-content={step.name}>
           <StepView env={env} screen={screen} step={step} />
         </div>
       ))}
       <FeedbackView place={env.place(screen.key)} front={front} />
     </section>
   );
+}
+
+/**
+ * The control that had the focus in a screen when another screen covered it gets it back when
+ * the screen is in front again, so a keyboard or screen reader goes on where it left off.
+ */
+function useFocusReturn(front: boolean) {
+  const layer = useRef<HTMLElement>(null);
+  const lastFocused = useRef<HTMLElement | null>(null);
+  useEffect(() => {
+    const element = layer.current;
+    if (!element) return;
+    const remember = (event: FocusEvent) => {
+      if (event.target instanceof HTMLElement) lastFocused.current = event.target;
+    };
+    element.addEventListener('focusin', remember);
+    return () => element.removeEventListener('focusin', remember);
+  }, []);
+  useEffect(() => {
+    const control = lastFocused.current;
+    // A box or panel that opened meanwhile has taken the focus already; it is left there.
+    if (!front || !control?.isConnected || control.closest('[inert], [hidden]')) return;
+    if (document.activeElement === null || document.activeElement === document.body) control.focus();
+  }, [front]);
+  return layer;
 }
 
 /** The page a content step shows: the last page step above it, before the next content. */

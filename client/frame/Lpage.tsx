@@ -10,15 +10,17 @@ export const SWIPE_THRESHOLD = 10;
 
 interface GuideStep {
   picture: string;
+  /** The words drawn in the picture, for a screen reader. */
+  alt: string;
   button: string;
   next: string | undefined;
   previous: string | undefined;
 }
 
 const STEPS: Record<string, GuideStep> = {
-  '1': { picture: guide01, button: '下一页', next: '2', previous: undefined },
-  '2': { picture: guide03, button: '下一页', next: '3', previous: '1' },
-  '3': { picture: guide02, button: '进入Folira', next: undefined, previous: '2' },
+  '1': { picture: guide01, alt: '欢迎来到 Folira：浏览书会的藏书', button: '下一页', next: '2', previous: undefined },
+  '2': { picture: guide03, alt: '附近的读书驿站：找到离你最近的驿站', button: '下一页', next: '3', previous: '1' },
+  '3': { picture: guide02, alt: '扫码借书：扫描书中的二维码即可借阅', button: '进入Folira', next: undefined, previous: '2' },
 };
 
 export default function Lpage({ ctx }: { ctx: ScreenContext }) {
@@ -56,7 +58,7 @@ export default function Lpage({ ctx }: { ctx: ScreenContext }) {
       {/* All three steps are set up at once; only the current one shows. */}
       {Object.entries(STEPS).map(([name, step]) => (
         <div key={name} class="guide-step" hidden={name !== shown} data-step={name}>
-          <img class="guide-picture" src={step.picture} alt="" draggable={false} />
+          <img class="guide-picture" src={step.picture} alt={step.alt} draggable={false} />
           <div class="guide-bottom">
             <button
               type="button"

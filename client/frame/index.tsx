@@ -129,14 +129,14 @@ export default function Home({ ctx }: { ctx: ScreenContext }) {
           </button>
         </div>
       </header>
-      <main class="home-tiles">
+      <div class="home-tiles">
         {tiles.map((tile) => (
           <button type="button" class="home-tile" key={tile.label} onClick={tile.action}>
             <img src={tile.picture} alt="" width={64} height={64} />
             <span class="home-tile-label">{tile.label}</span>
           </button>
         ))}
-      </main>
+      </div>
       {panel && (
         <HomePanel
           name={panel}

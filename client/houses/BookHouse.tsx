@@ -30,14 +30,14 @@ export default function BookHouse({ ctx }: { ctx: ScreenContext }) {
   return (
     <div class="screen-body">
       <TitleBar title="私家书屋" onBack={back} />
-      <main class="house-hub">
+      <div class="house-hub">
         {tiles.map((tile) => (
           <button type="button" class="house-hub-tile" key={tile.label} onClick={tile.action}>
             <img src={tile.picture} alt="" width={160} height={100} />
             <span class="house-hub-label">{tile.label}</span>
           </button>
         ))}
-      </main>
+      </div>
     </div>
   );
 }

@@ -39,14 +39,19 @@ const ENTRIES: readonly Entry[] = [
 ];
 
 /** Keeps the map's own element in whichever host shows it, so the map lives across openings. */
-function MapHost({ area, onShown }: { area: HTMLElement; onShown: () => void }) {
-  const host = useRef<HTMLDivElement>(null);
+function MapHost({ area, caption, onShown }: { area: HTMLElement; caption: string; onShown: () => void }) {
+  const host = useRef<HTMLElement>(null);
   useEffect(() => {
     host.current?.appendChild(area);
     onShown();
     return () => area.remove();
   }, [area]);
-  return <div class="station-map-host" ref={host} />;
+  // The address line is the map's text alternative, read where the map is.
+  return (
+    <figure class="station-map-host" ref={host}>
+      <figcaption class="visually-hidden">{caption}</figcaption>
+    </figure>
+  );
 }
 
 export default function ReadBookPostDetail({ ctx }: { ctx: ScreenContext }) {
@@ -161,7 +166,7 @@ export default function ReadBookPostDetail({ ctx }: { ctx: ScreenContext }) {
       )}
       {panel === 'map' && (
         <PopupPanel label="驿站地图" onClose={() => setPanel(undefined)}>
-          <MapHost area={mapArea} onShown={() => view.current?.refresh()} />
+          <MapHost area={mapArea} caption={`详细地址：${address}`} onShown={() => view.current?.refresh()} />
           <button type="button" class="button sheet-action" onClick={() => ctx.openOutside(navigationAddress(ctx.settings.mapHost, address))}>
             导航到驿站
           </button>
