@@ -33,7 +33,9 @@ export function leafletEngine({ serviceBase, tileUrl, fetcher }: LeafletOptions)
   return {
     create(element) {
       element.classList.add('club-map', tiles ? 'club-map-tiled' : 'club-map-plain');
-      const map = L.map(element, { minZoom: ZOOM.min, maxZoom: ZOOM.max, attributionControl: tiles !== undefined });
+      const map = L.map(element, { minZoom: ZOOM.min, maxZoom: ZOOM.max, attributionControl: tiles !== undefined, zoomControl: false });
+      // The zoom buttons named in the app's language.
+      L.control.zoom({ zoomInTitle: '放大', zoomOutTitle: '缩小' }).addTo(map);
       if (tiles) L.tileLayer(tiles, { minZoom: ZOOM.min, maxZoom: ZOOM.max }).addTo(map);
       L.control.scale({ imperial: false }).addTo(map);
       let last: { point: MapPoint; zoom: number } | undefined;
