@@ -4,7 +4,6 @@
 // Nothing is written outside the picture folders.
 import { readdirSync, statSync } from 'node:fs';
 import { dirname, join, relative, sep } from 'node:path';
-import { crc32, deflateSync } from 'node:zlib';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DATABASE_FILE } from '../dataPaths.ts';
@@ -12,24 +11,7 @@ import { FOLDERS, PICTURE_FOLDERS, type PictureFolder } from '../pictures/store.
 import { multipart, type Part } from '../testing/multipart.ts';
 import { goodPicture } from './memberOperations.ts';
 import { type Fields, type SmallClub, startSmallClub } from './smallClub.ts';
-
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
-/** A small PNG whose header claims a huge picture: one row of pixels, a few hundred bytes packed. */
-function pngClaiming(width: number, height: number): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(Buffer.alloc(1 + width * 3))), chunk('IEND', Buffer.alloc(0))]);
-}
+import { pngClaiming } from '../testing/pngClaiming.ts';
 
 /** Random pixels: they do not pack, so a JPEG cut short really lacks part of the picture. */
 function noiseJpeg(width: number, height: number): Promise<Buffer> {
