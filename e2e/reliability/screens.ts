@@ -1,0 +1,774 @@
+// Every screen of the app as a member reaches it from home with the app's own controls, and the
+// requests it sends: the table the reliability, injection and accessibility walks run over.
+import { expect, type Page, type Route } from '@playwright/test';
+import { DEMO_ENTRY_ISBN, DEMO_LENDABLE_QR, DEMO_STATIONS, SPARE_QR_CODES } from '../../server/db/demoContent.ts';
+import { eanPicture } from '../support/barcode.ts';
+import { qrPicture, type CameraPicture } from '../support/camera.ts';
+import { DEMO_LOGINS } from '../support/login.ts';
+
+export type Who = 'guest' | 'member' | 'staff';
+/** How the screen reads the reply: JSON by the transport, a text code, or a text it decodes as JSON itself. */
+export type ReplyKind = 'json' | 'text' | 'textJson';
+
+/** The record a reply carries, for replies of the wrong shape. */
+export type ReplyShape =
+  | 'loginRecord'
+  | 'codeReply'
+  | 'userSummary'
+  | 'profile'
+  | 'categoryCounts'
+  | 'bookList'
+  | 'bookPage'
+  | 'stationPage'
+  | 'stationList'
+  | 'bookDetail'
+  | 'commentList'
+  | 'comment'
+  | 'postReply'
+  | 'stationDetail'
+  | 'noticeList'
+  | 'notice'
+  | 'circulation'
+  | 'isbnLookup'
+  | 'isbnStore'
+  | 'houseId'
+  | 'housePage'
+  | 'houseInfo'
+  | 'statistics'
+  | 'update';
+
+/** Store keys the app keeps. */
+export type StoreKeyName = 'y' | 'i' | 'cid' | 'clid' | 'po' | 'pid' | 'ni' | 'Lpage' | 'isd' | 'j_msg';
+
+export interface ScreenRequest {
+  readonly path: string;
+  readonly kind: ReplyKind;
+  /** A failure shows nothing. */
+  readonly quiet?: boolean;
+  /** sent when the screen opens, or by `act` */
+  readonly act?: (page: Page) => Promise<void>;
+  readonly method?: 'GET' | 'POST';
+  /** Parameters (address or body) that tell this request from others to the same path; `true`: present. */
+  readonly marks?: Readonly<Record<string, string | true>>;
+  /** What the reply holds. */
+  readonly reply: ReplyShape;
+  /** Store keys the reply handling may write. */
+  readonly writes?: readonly StoreKeyName[];
+  /** A reply may take the screen away (it closes, or another takes its place). */
+  readonly mayLeave?: boolean;
+  /** Milliseconds the screen waits for the reply; the client's default when absent. */
+  readonly timeLimit?: number;
+}
+
+export interface ScreenCase {
+  readonly name: string; // screen name as registered
+  readonly who: Who;
+  readonly store?: Readonly<Record<string, string>>; // further store values the screen reads (i, po, pid, ni, j_msg ...)
+  /** The picture the camera shows, for screens reached through a scan. */
+  readonly camera?: () => Promise<CameraPicture>;
+  /** From the app started (store preset, logged in as `who`, home in front) to this screen in front. */
+  readonly reach: (page: Page) => Promise<void>;
+  /**
+   * From where this screen's back leads (the screen beneath, showing what it loaded) to this
+   * screen in front again, with no request on the way; absent: `reach` from home does that.
+   */
+  readonly reopen?: (page: Page) => Promise<void>;
+  readonly requests: readonly ScreenRequest[];
+}
+
+/** A screen that sends nothing. */
+export interface QuietScreen {
+  readonly name: string;
+  readonly who: Who;
+  readonly store?: Readonly<Record<string, string>>;
+  /** The first-run guide shows only while it was never finished. */
+  readonly guideDone?: false;
+  readonly camera?: () => Promise<CameraPicture>;
+  readonly reach: (page: Page) => Promise<void>;
+}
+
+// ---- the member's ways about the app ----
+
+const front = (page: Page) => page.locator('.screen-layer:not([inert])');
+/** The content step in front. */
+export const shown = (page: Page) => front(page).locator('.screen-step:not([hidden])');
+/** The page of the content in front (screens with tabs show one of two). */
+export const body = (page: Page) => shown(page).locator('.screen-body:not([hidden])').first();
+export const openDialog = (page: Page) => page.locator('dialog.app-dialog[open]');
+export const showing = (page: Page, name: string) => expect(shown(page)).toHaveAttribute('data-content', name);
+
+async function tap(page: Page, name: string | RegExp, next?: string) {
+  await body(page).getByRole('button', { name, exact: typeof name === 'string' }).first().click();
+  if (next !== undefined) await showing(page, next);
+}
+
+async function answer(page: Page, button: '确定' | '取消' = '确定') {
+  const box = openDialog(page);
+  const text = (await box.locator('.app-dialog-text').textContent()) ?? '';
+  await box.getByRole('button', { name: button }).click();
+  // The next box (the answer's result) may already be up: this one is gone.
+  await expect(openDialog(page).filter({ hasText: text })).toHaveCount(0);
+}
+
+/** Waits until the list the screen asked for at opening shows an entry. */
+async function firstEntry(page: Page) {
+  const entry = body(page).locator('.entry button').first();
+  await expect(entry).toBeVisible();
+  return entry;
+}
+
+const home = (page: Page) => showing(page, 'index');
+const userCentre = async (page: Page) => {
+  await home(page);
+  await page.getByRole('button', { name: '个人中心' }).last().click();
+  await showing(page, 'UserCenter');
+};
+const catalogue = async (page: Page) => {
+  await home(page);
+  await tap(page, 'Folira书库', 'BookClass');
+};
+const booksList = async (page: Page) => {
+  await catalogue(page);
+  await tap(page, /小说类/, 'BooksList');
+};
+const bookDetail = async (page: Page) => {
+  await booksList(page);
+  await (await firstEntry(page)).click();
+  await showing(page, 'BookDetail');
+};
+const directory = async (page: Page) => {
+  await home(page);
+  await tap(page, '读书驿站', 'ReadBookPost');
+};
+/** The first demo station: it has activities, books and comments. */
+const STATION = DEMO_STATIONS[0]!.name;
+const stationDetail = async (page: Page) => {
+  await directory(page);
+  await body(page).getByRole('group', { name: '筛选' }).getByRole('button', { name: '搜索' }).click();
+  await body(page).getByLabel('输入您要检索的驿站名称/地址').fill(STATION);
+  await tap(page, '搜 索');
+  await body(page).locator('.entry', { hasText: STATION }).first().getByRole('button').first().click();
+  await showing(page, 'ReadBookPostDetail');
+};
+/** The station's own screens read the station its detail reply stored. */
+const stationEntry = (label: string, next: string) => async (page: Page) => {
+  await stationDetail(page);
+  await expect(body(page).locator('.station-name')).toHaveText(STATION);
+  await tap(page, new RegExp(`^${label}`), next);
+};
+const houseHub = async (page: Page) => {
+  await home(page);
+  await tap(page, '私家书屋', 'BookHouse');
+};
+const ownHouse = async (page: Page) => {
+  await houseHub(page);
+  await tap(page, '我的书屋', 'MyBookHouse');
+};
+const neighbours = async (page: Page) => {
+  await houseHub(page);
+  await tap(page, '邻家书屋', 'OtherBookHouse');
+};
+const clubCorner = (label: string, next: string) => async (page: Page) => {
+  await home(page);
+  await tap(page, 'Folira越开心', 'AboutFolira');
+  await tap(page, label, next);
+};
+const fromUserCentre = (label: string, next: string) => async (page: Page) => {
+  await userCentre(page);
+  await tap(page, label, next);
+};
+const borrowScan = async (page: Page) => {
+  await home(page);
+  await tap(page, '借 书');
+  await front(page).getByRole('button', { name: '扫描二维码' }).click();
+};
+const donor = async (page: Page) => {
+  await fromUserCentre('书籍录入', 'Entry')(page);
+  await body(page).getByPlaceholder('请输入捐书人手机号码').fill(DEMO_LOGINS.member.phone);
+  await body(page).getByPlaceholder('请输入捐书人姓名').fill(DEMO_LOGINS.member.name);
+};
+const manualEntry = async (page: Page) => {
+  await donor(page);
+  await tap(page, '手动录入', 'ISBN');
+};
+/** Types a book and stores it: the binding scan opens. */
+const storeBook = async (page: Page) => {
+  await body(page).getByLabel('书籍名称：').fill('风雨中的读书驿站');
+  await tap(page, '下一步');
+};
+/** The first entry of the list beneath opens the screen again. */
+const openFirst = (next: string) => async (page: Page) => {
+  await (await firstEntry(page)).click();
+  await showing(page, next);
+};
+const openNotice = (next: string) => async (page: Page) => {
+  await body(page).locator('.notice-open').first().click();
+  await showing(page, next);
+};
+/**
+ * The scanner beneath does not take the code it handed on again: it is left, and the scan
+ * started anew from the screen beneath it.
+ */
+const scanAgain = (label: string, next: string) => async (page: Page) => {
+  await showing(page, 'barcode_scan2');
+  await shown(page).getByRole('button', { name: '取　消' }).click();
+  await tap(page, label, next);
+};
+const comment = (text: string) => async (page: Page) => {
+  await body(page).getByRole('textbox').last().fill(text);
+  await tap(page, '发表评论');
+};
+/**
+ * The comment is taken as stored under a known id without reaching the service, so that many
+ * runs in a row stay under the service's limit of comments a minute; then the posted comment
+ * is asked for by that id.
+ */
+const commentStored = (path: string, id: string, text: string, told = false) => async (page: Page) => {
+  let taken: () => void = () => {};
+  const stored = new Promise<void>((resolve) => (taken = resolve));
+  const post = async (route: Route) => {
+    if (!new URLSearchParams(route.request().postData() ?? '').has('msg')) return route.fallback();
+    await route.fulfill({ status: 200, contentType: 'application/json', body: id });
+    taken();
+  };
+  const isPath = (url: URL) => url.pathname === `/${path}`;
+  await page.route(isPath, post);
+  await comment(text)(page);
+  await stored;
+  await page.unroute(isPath, post);
+  // A station's comment is told as stored before it is asked for.
+  if (told) await answer(page);
+};
+const searchStations = async (page: Page) => {
+  await front(page).getByRole('tab', { name: /驿站/ }).click();
+  await body(page).getByRole('searchbox').fill('读书');
+  await tap(page, '搜 索');
+};
+
+/**
+ * Fills the registration form. The code is taken as sent without asking the service, whose
+ * limit on codes for one phone a run of many registrations would reach.
+ */
+const registration = (phone: string) => async (page: Page) => {
+  const form = body(page);
+  await form.getByLabel('请输入手机号码').fill(phone);
+  const sent = async (route: Route) => {
+    if (new URLSearchParams(route.request().postData() ?? '').get('t') !== 'v') return route.fallback();
+    await route.fulfill({ status: 200, contentType: 'text/plain', body: JSON.stringify({ res: 'suc' }) });
+  };
+  const isReg = (url: URL) => url.pathname === '/Reg.aspx';
+  // A code asked for on this screen before still counts while the countdown runs.
+  const ask = form.getByRole('button', { name: '获取验证码' });
+  if (await ask.isVisible()) {
+    await page.route(isReg, sent);
+    await ask.click();
+    await expect(form.getByRole('button', { name: /秒后/ })).toBeVisible();
+    await page.unroute(isReg, sent);
+  }
+  await form.getByLabel('请输入您的昵称').fill('新书友');
+  await form.getByLabel('密码不能少于6位').fill('secret2026');
+  await form.getByLabel('请再次输入密码').fill('secret2026');
+  await form.getByLabel('请输入短信验证码').fill('000000');
+  await tap(page, '提 交');
+};
+
+// ---- the table ----
+
+const none = async () => {};
+const reload = async (page: Page) => {
+  await page.reload();
+  await home(page);
+};
+
+export const SCREENS: readonly ScreenCase[] = [
+  {
+    name: 'index',
+    who: 'member',
+    reach: none,
+    requests: [
+      { path: 'UserCenter.aspx', kind: 'textJson', quiet: true, reply: 'userSummary', act: reload, marks: { v: '1' } },
+      { path: 'update.json', method: 'GET', kind: 'json', quiet: true, reply: 'update', act: reload, writes: ['isd'] },
+    ],
+  },
+  {
+    name: 'Login',
+    who: 'guest',
+    reach: async (page) => {
+      await home(page);
+      await tap(page, '登录', 'Login');
+    },
+    requests: [
+      {
+        path: 'Login.aspx',
+        kind: 'text',
+        reply: 'loginRecord',
+        writes: ['y'],
+        mayLeave: true,
+        act: async (page) => {
+          await body(page).getByLabel('请输入手机号码').fill(DEMO_LOGINS.member.phone);
+          await body(page).getByLabel('请输入密码').fill(DEMO_LOGINS.member.password);
+          await tap(page, '登 录');
+        },
+      },
+    ],
+  },
+  {
+    name: 'Reg',
+    who: 'guest',
+    reach: async (page) => {
+      await home(page);
+      await tap(page, '登录', 'Login');
+      await front(page).getByRole('button', { name: '注册' }).click();
+      await showing(page, 'Reg');
+    },
+    requests: [
+      {
+        path: 'Reg.aspx',
+        kind: 'textJson',
+        reply: 'codeReply',
+        marks: { t: 'v' },
+        act: async (page) => {
+          await body(page).getByLabel('请输入手机号码').fill('13700000077');
+          await tap(page, '获取验证码');
+        },
+      },
+      {
+        path: 'Reg.aspx',
+        kind: 'textJson',
+        reply: 'loginRecord',
+        marks: { valcode: true },
+        writes: ['y'],
+        mayLeave: true,
+        act: registration('13700000078'),
+      },
+    ],
+  },
+  {
+    name: 'UserCenter',
+    who: 'member',
+    reach: userCentre,
+    requests: [
+      { path: 'UserCenter.aspx', kind: 'textJson', reply: 'userSummary', marks: { v: '1' } },
+      { path: 'BookHouse.aspx', kind: 'text', reply: 'houseId', marks: { d: '2' }, mayLeave: true, act: (page) => tap(page, '我的书屋') },
+    ],
+  },
+  {
+    name: 'EditInfo',
+    who: 'member',
+    reach: fromUserCentre('修改个人信息', 'EditInfo'),
+    reopen: (page) => tap(page, '修改个人信息', 'EditInfo'),
+    requests: [
+      { path: 'Account/EditInfo.aspx', kind: 'textJson', reply: 'profile', marks: { v: '3' } },
+      { path: 'Account/EditInfo.aspx', kind: 'text', reply: 'codeReply', marks: { v: '4' }, act: (page) => tap(page, '确认修改') },
+    ],
+  },
+  {
+    name: 'EditPass',
+    who: 'member',
+    reach: fromUserCentre('修改密码', 'EditPass'),
+    reopen: (page) => tap(page, '修改密码', 'EditPass'),
+    requests: [
+      {
+        path: 'Account/EditPass.aspx',
+        kind: 'text',
+        reply: 'loginRecord',
+        writes: ['y'],
+        mayLeave: true,
+        act: async (page) => {
+          await body(page).getByLabel('请输入旧密码').fill(DEMO_LOGINS.member.password);
+          await body(page).getByLabel('请输入新密码').fill('another2026');
+          await tap(page, '提 交');
+        },
+      },
+    ],
+  },
+  { name: 'BookClass', who: 'guest', reach: catalogue, requests: [{ path: 'BookClass.aspx', kind: 'textJson', reply: 'categoryCounts' }] },
+  {
+    name: 'BooksList',
+    who: 'guest',
+    reach: booksList,
+    reopen: (page) => tap(page, /小说类/, 'BooksList'),
+    requests: [{ path: 'BooksList.aspx', kind: 'textJson', reply: 'bookList', marks: { type: '1' } }],
+  },
+  {
+    name: 'BookDetail',
+    who: 'member',
+    reach: bookDetail,
+    reopen: openFirst('BookDetail'),
+    requests: [
+      // A detail that names no book sends the member back.
+      { path: 'BookDetail.aspx', kind: 'json', reply: 'bookDetail', marks: { t: true }, mayLeave: true },
+      { path: 'BookDetail.aspx', kind: 'json', reply: 'commentList', marks: { q: true } },
+      { path: 'FavLists.aspx', kind: 'text', reply: 'codeReply', marks: { i: true }, act: (page) => tap(page, '收藏') },
+      { path: 'BookDetail.aspx', kind: 'json', reply: 'postReply', marks: { ms: true }, act: comment('风雨无阻') },
+      { path: 'BookDetail.aspx', kind: 'json', reply: 'comment', marks: { remsg: true }, act: commentStored('BookDetail.aspx', '1', '再读一遍') },
+    ],
+  },
+  {
+    name: 'Search',
+    who: 'guest',
+    reach: async (page) => {
+      await home(page);
+      await page.getByRole('button', { name: '搜索' }).click();
+      await showing(page, 'Search');
+    },
+    requests: [
+      {
+        path: 'Search.aspx',
+        kind: 'textJson',
+        reply: 'bookList',
+        act: async (page) => {
+          await body(page).getByRole('searchbox').fill('史');
+          await tap(page, '搜 索');
+        },
+      },
+      { path: 'ReadBookPost.aspx', kind: 'json', reply: 'stationList', marks: { s: true }, act: searchStations },
+    ],
+  },
+  {
+    name: 'FavLists',
+    who: 'member',
+    reach: fromUserCentre('我的收藏', 'FavLists'),
+    reopen: (page) => tap(page, '我的收藏', 'FavLists'),
+    requests: [
+      { path: 'FavLists.aspx', kind: 'json', reply: 'bookPage', marks: { v: '1' } },
+      { path: 'FavLists.aspx', kind: 'json', reply: 'stationPage', marks: { v: '2' } },
+      {
+        path: 'FavLists.aspx',
+        kind: 'text',
+        reply: 'codeReply',
+        marks: { cv: '1' },
+        act: async (page) => {
+          await expect(body(page).locator('.entry').first()).toBeVisible();
+          await body(page).getByRole('button', { name: /^删除/ }).first().click();
+          await answer(page);
+        },
+      },
+    ],
+  },
+  {
+    name: 'ReadBookPost',
+    who: 'guest',
+    reach: directory,
+    requests: [
+      { path: 'ReadBookPost.aspx', kind: 'json', reply: 'stationList', marks: { c: '1' } },
+      {
+        path: 'ReadBookPost.aspx',
+        kind: 'json',
+        reply: 'stationList',
+        marks: { rtype: true },
+        act: async (page) => {
+          await body(page).getByRole('group', { name: '筛选' }).getByRole('button', { name: '类型' }).click();
+          const panel = front(page).locator('[role=dialog]');
+          await panel.getByLabel('校园驿站').check();
+          await panel.getByRole('button', { name: '选择' }).click();
+        },
+      },
+    ],
+  },
+  {
+    name: 'ReadBookPostDetail',
+    who: 'member',
+    reach: stationDetail,
+    reopen: openFirst('ReadBookPostDetail'),
+    requests: [
+      { path: 'ReadBookPostDetail.aspx', kind: 'textJson', reply: 'stationDetail', writes: ['pid'] },
+      { path: 'FavLists.aspx', kind: 'text', reply: 'codeReply', marks: { p: true }, act: (page) => tap(page, '收藏') },
+    ],
+  },
+  {
+    name: 'Post_News',
+    who: 'guest',
+    reach: stationEntry('查看驿站活动', 'Post_News'),
+    reopen: (page) => tap(page, /^查看驿站活动/, 'Post_News'),
+    requests: [{ path: 'Post_News.aspx', kind: 'json', reply: 'noticeList' }],
+  },
+  {
+    name: 'Post_NewsDetail',
+    who: 'guest',
+    reach: async (page) => {
+      await stationEntry('查看驿站活动', 'Post_News')(page);
+      await body(page).locator('.notice-open').first().click();
+      await showing(page, 'Post_NewsDetail');
+    },
+    reopen: openNotice('Post_NewsDetail'),
+    requests: [{ path: 'Post_NewsDetail.aspx', kind: 'json', reply: 'notice' }],
+  },
+  {
+    name: 'PostBooksClass',
+    who: 'guest',
+    reach: stationEntry('查看驿站书籍', 'PostBooksClass'),
+    reopen: (page) => tap(page, /^查看驿站书籍/, 'PostBooksClass'),
+    requests: [{ path: 'PostBooksClass.aspx', kind: 'textJson', reply: 'categoryCounts' }],
+  },
+  {
+    name: 'PostBooksList',
+    who: 'guest',
+    reach: async (page) => {
+      await stationEntry('查看驿站书籍', 'PostBooksClass')(page);
+      await tap(page, /小说类/, 'PostBooksList');
+    },
+    reopen: (page) => tap(page, /小说类/, 'PostBooksList'),
+    requests: [{ path: 'BooksList.aspx', kind: 'textJson', reply: 'bookList', marks: { type: '2' } }],
+  },
+  {
+    name: 'BookHouseMessages',
+    who: 'member',
+    reach: stationEntry('查看驿站评论', 'BookHouseMessages'),
+    reopen: (page) => tap(page, /^查看驿站评论/, 'BookHouseMessages'),
+    requests: [
+      { path: 'BookHouseMessages.aspx', kind: 'json', reply: 'commentList', marks: { pp: true } },
+      { path: 'BookHouseMessages.aspx', kind: 'json', reply: 'postReply', marks: { msg: true }, act: comment('驿站很安静') },
+      {
+        path: 'BookHouseMessages.aspx',
+        kind: 'json',
+        reply: 'comment',
+        marks: { remsg: true },
+        act: commentStored('BookHouseMessages.aspx', '1', '周末再来', true),
+      },
+    ],
+  },
+  {
+    name: 'Borrow',
+    who: 'member',
+    camera: () => qrPicture(DEMO_LENDABLE_QR),
+    reach: async (page) => {
+      await borrowScan(page);
+      await showing(page, 'Borrow');
+    },
+    reopen: async (page) => {
+      await borrowScan(page);
+      await showing(page, 'Borrow');
+    }, requests: [{ path: 'Borrow.aspx', kind: 'json', reply: 'circulation', mayLeave: true }],
+  },
+  {
+    name: 'Return',
+    who: 'staff',
+    camera: () => qrPicture(DEMO_LENDABLE_QR),
+    reach: async (page) => {
+      await userCentre(page);
+      await tap(page, '还 书');
+      await showing(page, 'Return');
+    },
+    reopen: scanAgain('还 书', 'Return'),
+    requests: [{ path: 'Return.aspx', kind: 'json', reply: 'circulation', mayLeave: true }],
+  },
+  {
+    name: 'ISBN',
+    who: 'staff',
+    reach: manualEntry,
+    // The stored book's id opens the binding scan.
+    requests: [{ path: 'ISBN.aspx', kind: 'textJson', reply: 'isbnStore', marks: { y: true }, mayLeave: true, act: storeBook }],
+  },
+  {
+    name: 'ISBN',
+    who: 'staff',
+    camera: () => eanPicture(DEMO_ENTRY_ISBN),
+    reach: async (page) => {
+      await donor(page);
+      await tap(page, '扫描录入');
+      await showing(page, 'ISBN');
+    },
+    reopen: scanAgain('扫描录入', 'ISBN'),
+    requests: [{ path: 'ISBN.aspx', kind: 'textJson', reply: 'isbnLookup', marks: { isbn: true }, timeLimit: 5000 }],
+  },
+  {
+    name: 'qr',
+    who: 'staff',
+    camera: () => qrPicture(SPARE_QR_CODES[0]!),
+    reach: async (page) => {
+      await manualEntry(page);
+      await storeBook(page);
+      await showing(page, 'qr');
+    },
+    requests: [{ path: 'qr.aspx', method: 'GET', kind: 'text', reply: 'codeReply' }],
+  },
+  {
+    name: 'BorrowLists',
+    who: 'member',
+    reach: fromUserCentre('借阅记录', 'BorrowLists'),
+    reopen: (page) => tap(page, '借阅记录', 'BorrowLists'),
+    requests: [{ path: 'BorrowLists.aspx', kind: 'textJson', reply: 'bookPage' }],
+  },
+  {
+    name: 'Donate',
+    who: 'member',
+    reach: fromUserCentre('捐书记录', 'Donate'),
+    reopen: (page) => tap(page, '捐书记录', 'Donate'),
+    requests: [{ path: 'Donate.aspx', kind: 'textJson', reply: 'bookPage' }],
+  },
+  {
+    name: 'BookHouse',
+    who: 'member',
+    reach: houseHub,
+    requests: [
+      { path: 'BookHouse.aspx', kind: 'text', reply: 'houseId', marks: { d: '2' }, mayLeave: true, act: (page) => tap(page, '我的书屋') },
+    ],
+  },
+  {
+    name: 'MyBookHouse',
+    who: 'member',
+    reach: ownHouse,
+    requests: [
+      { path: 'MyBookHouse.aspx', kind: 'textJson', reply: 'housePage', marks: { v: true }, writes: ['pid'] },
+      {
+        path: 'MyBookHouse.aspx',
+        kind: 'text',
+        reply: 'codeReply',
+        marks: { bid: true },
+        act: async (page) => {
+          await body(page).getByRole('button', { name: /^删除/ }).first().click();
+        },
+      },
+    ],
+  },
+  {
+    name: 'MyBookHouse',
+    who: 'guest',
+    reach: async (page) => {
+      await neighbours(page);
+      await (await firstEntry(page)).click();
+      await showing(page, 'MyBookHouse');
+    },
+    reopen: openFirst('MyBookHouse'),
+    requests: [{ path: 'MyBookHouse.aspx', kind: 'textJson', reply: 'housePage', marks: { v: true }, writes: ['pid'] }],
+  },
+  {
+    name: 'AddBookHouse',
+    // Staff keep no house of their own.
+    who: 'staff',
+    reach: async (page) => {
+      await houseHub(page);
+      await tap(page, '我的书屋');
+      await answer(page);
+      await showing(page, 'AddBookHouse');
+    },
+    requests: [
+      {
+        path: 'AddBookHouse.aspx',
+        kind: 'text',
+        reply: 'houseId',
+        mayLeave: true,
+        act: async (page) => {
+          await body(page).getByLabel('书屋名称:').fill('老周的书架');
+          await tap(page, '提 交');
+        },
+      },
+    ],
+  },
+  {
+    name: 'EditMyHouse',
+    who: 'member',
+    reach: fromUserCentre('修改我的书屋信息', 'EditMyHouse'),
+    reopen: (page) => tap(page, '修改我的书屋信息', 'EditMyHouse'),
+    requests: [
+      // No house: the member is told so and sent back.
+      { path: 'Account/EditMyHouse.aspx', kind: 'textJson', reply: 'houseInfo', marks: { v: '3' }, mayLeave: true },
+      { path: 'Account/EditMyHouse.aspx', kind: 'text', reply: 'codeReply', marks: { v: '4' }, act: (page) => tap(page, '确认修改') },
+    ],
+  },
+  {
+    name: 'OtherBookHouse',
+    who: 'guest',
+    reach: neighbours,
+    reopen: (page) => tap(page, '邻家书屋', 'OtherBookHouse'),
+    requests: [{ path: 'OtherBookHouse.aspx', kind: 'json', reply: 'stationList' }],
+  },
+  {
+    name: 'News',
+    who: 'guest',
+    reach: clubCorner('活动公告', 'News'),
+    reopen: (page) => tap(page, '活动公告', 'News'),
+    requests: [{ path: 'News.aspx', kind: 'json', reply: 'noticeList' }],
+  },
+  {
+    name: 'NewsDetail',
+    who: 'guest',
+    reach: async (page) => {
+      await clubCorner('活动公告', 'News')(page);
+      await body(page).locator('.notice-open').first().click();
+      await showing(page, 'NewsDetail');
+    },
+    reopen: openNotice('NewsDetail'),
+    requests: [{ path: 'NewsDetail.aspx', kind: 'json', reply: 'notice' }],
+  },
+  {
+    name: 'Messages',
+    who: 'member',
+    reach: clubCorner('我要留言', 'Messages'),
+    reopen: (page) => tap(page, '我要留言', 'Messages'),
+    requests: [
+      { path: 'Messages.aspx', kind: 'json', reply: 'commentList', marks: { v: '3' } },
+      { path: 'Messages.aspx', kind: 'text', reply: 'codeReply', marks: { msg: true }, act: comment('谢谢大家') },
+      { path: 'Messages.aspx', kind: 'json', reply: 'comment', marks: { remsg: true }, act: commentStored('Messages.aspx', '1', '书很好看') },
+    ],
+  },
+  {
+    name: 'Datas',
+    who: 'guest',
+    reach: clubCorner('数据统计', 'Datas'),
+    reopen: (page) => tap(page, '数据统计', 'Datas'),
+    requests: [{ path: 'Datas.aspx', kind: 'textJson', reply: 'statistics' }],
+  },
+];
+
+/** Screens that send no request of their own, with the way to them. */
+export const QUIET_SCREENS: readonly QuietScreen[] = [
+  { name: 'Lpage', who: 'guest', guideDone: false, reach: (page) => showing(page, 'Lpage') },
+  {
+    name: 'AboutFolira',
+    who: 'guest',
+    reach: async (page) => {
+      await home(page);
+      await tap(page, 'Folira越开心', 'AboutFolira');
+    },
+  },
+  { name: 'AboutUS', who: 'guest', reach: clubCorner('关于我们', 'AboutUS') },
+  ...(['Folira缘起', 'Folira简介', 'Folira文化', 'Folira价值观', '联系我们'] as const).map(
+    (label, n): QuietScreen => ({
+      name: `AboutUS${n + 1}`,
+      who: 'guest',
+      reach: async (page) => {
+        await clubCorner('关于我们', 'AboutUS')(page);
+        await tap(page, label, `AboutUS${n + 1}`);
+      },
+    }),
+  ),
+  {
+    name: 'barcode_scan2',
+    who: 'member',
+    reach: async (page) => {
+      await borrowScan(page);
+      await showing(page, 'barcode_scan2');
+    },
+  },
+  { name: 'Entry', who: 'staff', reach: fromUserCentre('书籍录入', 'Entry') },
+];
+
+/** What starting the app for a screen needs of the test's fixtures. */
+export interface Starters {
+  readonly page: Page;
+  readonly presetStore: (values: Record<string, string>, target?: Page) => Promise<void>;
+  readonly loginAs: (who: 'member' | 'staff', target?: Page) => Promise<string>;
+  readonly openWithCamera: (picture: CameraPicture) => Promise<Page>;
+}
+
+/**
+ * The app started for a screen: on a page whose camera shows the screen's picture where it is
+ * reached by a scan, the store preset, logged in as the screen's member, home in front.
+ * `prepare` runs on the page before the app first loads (a fake clock, listeners).
+ */
+export async function startFor(screen: ScreenCase | QuietScreen, starters: Starters, prepare?: (page: Page) => Promise<void>): Promise<Page> {
+  const page = screen.camera ? await starters.openWithCamera(await screen.camera()) : starters.page;
+  await prepare?.(page);
+  const guideDone = !('guideDone' in screen && screen.guideDone === false);
+  const guide: Record<string, string> = guideDone ? { Lpage: '1' } : {};
+  if (screen.who === 'guest') {
+    await starters.presetStore({ ...guide, ...screen.store }, page);
+  } else {
+    const record = await starters.loginAs(screen.who, page);
+    if (screen.store !== undefined || 'guideDone' in screen) await starters.presetStore({ ...guide, y: record, ...screen.store }, page);
+  }
+  await showing(page, guideDone ? 'index' : 'Lpage');
+  return page;
+}
