@@ -7,13 +7,13 @@ import { DEFAULT_TIME_LIMIT } from '../../client/service/ServiceClient.ts';
 import { expect, test } from '../fixtures.ts';
 import { answerWith, FAULTS, goodReply, type Fault } from './faults.ts';
 import { openDialog, SCREENS, shown, startFor, type ScreenCase, type ScreenRequest } from './screens.ts';
+import { forgetToasts, recordToasts, toastsSeen } from '../support/toasts.ts';
 
 const FAILURE_TOAST = '网络异常，请稍后重试';
 /** A toast clears itself after this long. */
 const TOAST_MS = 3000;
 
 const layers = (page: Page) => page.locator('.screen-layer');
-const front = (page: Page) => page.locator('.screen-layer:not([inert])');
 const failureToast = (page: Page) => page.locator('.toast', { hasText: FAILURE_TOAST });
 
 /** The screen in front, as the page shows it now. */
@@ -206,6 +206,7 @@ async function moveOn(run: Run, reused: boolean): Promise<void> {
 
 async function runFault(run: Run, fault: Fault): Promise<void> {
   const { page, screen, wanted, errors } = run;
+  await forgetToasts(page);
   const catcher = await catchRequest(page, screen, wanted);
   await send(run);
   const { route, request, store: before } = await within(catcher.caught, 15_000, `${screen.name} never sent ${describe(wanted)}`);
@@ -222,7 +223,7 @@ async function runFault(run: Run, fault: Fault): Promise<void> {
       await route.fulfill({ status: 200, contentType: 'text/plain; charset=utf-8', body: goodReply(wanted.reply) });
       await finished(page, request);
       await expect(openDialog(page)).toHaveCount(0);
-      await expect(failureToast(page)).toHaveCount(0);
+      expect(await toastsSeen(page)).not.toContain(FAILURE_TOAST);
       expect(await frontName(page)).toBe(shownBefore);
       expect(await page.locator(`.screen-layer[data-screen="${screen.name}"]`).count()).toBe(0);
     }
@@ -234,10 +235,10 @@ async function runFault(run: Run, fault: Fault): Promise<void> {
       await answerWith(route, fault, wanted.reply);
       await finished(page, request);
     }
-    if (failed && !wanted.quiet) await expect(front(page).locator('.toast', { hasText: FAILURE_TOAST })).toBeVisible();
+    if (failed && !wanted.quiet) await expect.poll(() => toastsSeen(page)).toContain(FAILURE_TOAST);
     const told = await answerDialogs(page);
     if (!handled) expect(told, 'a reply not handed over says nothing').toEqual([]);
-    if (!failed || wanted.quiet) await expect(failureToast(page)).toHaveCount(0);
+    if (!failed || wanted.quiet) expect(await toastsSeen(page)).not.toContain(FAILURE_TOAST);
     if (fault.answer.kind === 'hold') await route.abort().catch(() => {});
   }
   // Taken away only now: a route still held when its handler goes is let through.
@@ -289,6 +290,7 @@ test.describe('every screen against every bad reply', () => {
         const started = await startFor(screen, { page, presetStore, loginAs, openWithCamera }, async (target) => {
           target.on('pageerror', (error) => errors.push(String(error)));
           await target.clock.install();
+          await recordToasts(target);
         });
         const run: Run = { page: started, screen, wanted, errors, initial: await snapshot(started), at: 'home' };
         for (const fault of FAULTS) await test.step(fault.name, () => runFault(run, fault));

@@ -4,12 +4,11 @@
 import type { Page, Route } from '@playwright/test';
 import { expect, test } from '../fixtures.ts';
 import { body, openDialog, SCREENS, showing, shown, startFor, type ScreenCase, type ScreenRequest } from './screens.ts';
+import { forgetToasts, recordToasts, toastsSeen } from '../support/toasts.ts';
 
 const FAILURE_TOAST = '网络异常，请稍后重试';
 const LOGGED_OUT_TOAST = '登录已失效，请重新登录';
 
-const front = (page: Page) => page.locator('.screen-layer:not([inert])');
-const toast = (page: Page, text: string) => front(page).locator('.toast', { hasText: text });
 
 /** The screen's own back control, or the device's back where it has none. */
 async function back(page: Page): Promise<void> {
@@ -50,12 +49,14 @@ test.describe('with the network cut', () => {
       const errors: string[] = [];
       const started = await startFor(screen, { page, presetStore, loginAs, openWithCamera }, async (target) => {
         target.on('pageerror', (error) => errors.push(String(error)));
+        await recordToasts(target);
       });
       await screen.reach(started);
       await loaded(started);
+      await forgetToasts(started);
       await cutAndAsk(started, screen);
-      if (!first!.quiet) await expect(toast(started, FAILURE_TOAST)).toBeVisible();
-      else await expect(started.locator('.toast')).toHaveCount(0);
+      if (!first!.quiet) await expect.poll(() => toastsSeen(started)).toContain(FAILURE_TOAST);
+      else expect(await toastsSeen(started)).toEqual([]);
       // Nothing hangs: no indicator left, the screen still there, and its back still works.
       await expect(started.locator('.busy-mark')).toHaveCount(0);
       await expect(openDialog(started)).toHaveCount(0);
@@ -120,6 +121,7 @@ async function garbageFor(page: Page, path: string): Promise<void> {
 
 test.describe('a login record stored from a garbage reply', () => {
   test('the login screen stores it, and the user centre is then told the login ended', async ({ page, presetStore }) => {
+    await recordToasts(page);
     const login = SCREENS.find((screen) => screen.name === 'Login')!;
     await presetStore({ Lpage: '1' });
     await login.reach(page);
@@ -131,6 +133,7 @@ test.describe('a login record stored from a garbage reply', () => {
   });
 
   test('the password change stores it, and the next member screen is told the login ended', async ({ page, loginAs }) => {
+    await recordToasts(page);
     const editPass = SCREENS.find((screen) => screen.name === 'EditPass')!;
     await loginAs('member');
     await editPass.reach(page);
@@ -141,11 +144,12 @@ test.describe('a login record stored from a garbage reply', () => {
     expect(await page.evaluate(() => localStorage.getItem('y'))).toBe(GARBAGE);
     await body(page).getByRole('button', { name: '我的收藏' }).click();
     await showing(page, 'FavLists');
-    await expect(toast(page, LOGGED_OUT_TOAST)).toBeVisible();
+    await expect.poll(() => toastsSeen(page)).toContain(LOGGED_OUT_TOAST);
     await expect(page.locator('.busy-mark')).toHaveCount(0);
   });
 
   test('registration stores a record that is JSON but no login, and the user centre is then told the login ended', async ({ page, presetStore }) => {
+    await recordToasts(page);
     const reg = SCREENS.find((screen) => screen.name === 'Reg')!;
     await presetStore({ Lpage: '1' });
     await reg.reach(page);
@@ -170,6 +174,6 @@ test.describe('a login record stored from a garbage reply', () => {
 async function expectLoggedOut(page: Page): Promise<void> {
   await page.getByRole('button', { name: '个人中心' }).last().click();
   await showing(page, 'UserCenter');
-  await expect(toast(page, LOGGED_OUT_TOAST)).toBeVisible();
+  await expect.poll(() => toastsSeen(page)).toContain(LOGGED_OUT_TOAST);
   await expect(page.locator('.busy-mark')).toHaveCount(0);
 }
