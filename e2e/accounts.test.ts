@@ -1,10 +1,10 @@
 // The accounts roads in Chromium against the real service: registration with an SMS code,
 // login and logout, the password change, and the profile with a cropped photo.
-import { PNG } from 'pngjs';
 import sharp from 'sharp';
 import { expect, expectAccessible, front, test, DEMO_LOGINS } from './fixtures.ts';
 import { FOLDERS, pictureBytes } from '../server/pictures/store.ts';
 import type { Page } from '@playwright/test';
+import { drawnPicture } from './support/drawnPicture.ts';
 
 /** The content the screen in front shows. */
 const shown = (page: Page) => front(page).locator('.screen-step:not([hidden])');
@@ -21,22 +21,6 @@ async function answer(page: Page, text: string, button: '确定' | '取消' = '�
 async function storedRecord(page: Page): Promise<Record<string, unknown> | null> {
   const text = await page.evaluate(() => localStorage.getItem('y'));
   return text === null ? null : (JSON.parse(text) as Record<string, unknown>);
-}
-
-/** A picture of two colours side by side, as PNG bytes. */
-function drawnPicture(width: number, height: number): Buffer {
-  const png = new PNG({ width, height });
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const at = (y * width + x) * 4;
-      const left = x < width / 2;
-      png.data[at] = left ? 200 : 30;
-      png.data[at + 1] = left ? 60 : 120;
-      png.data[at + 2] = left ? 40 : 200;
-      png.data[at + 3] = 255;
-    }
-  }
-  return PNG.sync.write(png);
 }
 
 test('a newcomer registers with the code the service sent, and is logged in at once', async ({ page, presetStore, club }) => {

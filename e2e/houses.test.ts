@@ -2,11 +2,11 @@
 // creates one, the owner adds a book by scanning its ISBN and removes it again, the owner gives
 // the house a new name and picture, and another member visits the house and its comments.
 import type { Page } from '@playwright/test';
-import { PNG } from 'pngjs';
 import sharp from 'sharp';
 import type { Db } from '../server/db/database.ts';
 import { FOLDERS, pictureBytes } from '../server/pictures/store.ts';
 import { DEMO_LOGINS, eanPicture, expect, expectAccessible, front, test } from './fixtures.ts';
+import { drawnPicture } from './support/drawnPicture.ts';
 
 const shown = (page: Page) => front(page).locator('.screen-step:not([hidden])');
 const dialog = (page: Page) => page.locator('dialog.app-dialog[open]');
@@ -41,22 +41,6 @@ async function demoHouse(db: Db) {
     .executeTakeFirstOrThrow();
   const books = await db.selectFrom('books').select(['id', 'bookname']).where('station_id', '=', house.id).execute();
   return { ...house, books };
-}
-
-/** A landscape picture of two colours side by side, as PNG bytes. */
-function drawnPicture(width: number, height: number): Buffer {
-  const png = new PNG({ width, height });
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const at = (y * width + x) * 4;
-      const left = x < width / 2;
-      png.data[at] = left ? 40 : 230;
-      png.data[at + 1] = left ? 140 : 180;
-      png.data[at + 2] = left ? 90 : 40;
-      png.data[at + 3] = 255;
-    }
-  }
-  return PNG.sync.write(png);
 }
 
 test('a member without a house is offered one, creates it, and its page takes the form\'s place', async ({ page, loginAs, club }) => {
@@ -200,7 +184,7 @@ test('the owner renames the house and gives it a picture; the house page shows b
   await expect(edit.getByLabel('书屋简介：')).toHaveValue(before.infos);
   await expect(edit.getByLabel('借阅方式：')).toHaveValue(before.way);
 
-  await edit.locator('input[type=file]').setInputFiles({ name: 'shelf.png', mimeType: 'image/png', buffer: drawnPicture(1200, 900) });
+  await edit.locator('input[type=file]').setInputFiles({ name: 'shelf.png', mimeType: 'image/png', buffer: drawnPicture(1200, 900, [40, 140, 90], [230, 180, 40]) });
   await expect(edit.getByRole('button', { name: '放大' })).toBeVisible();
   await expectAccessible(page);
   await edit.getByLabel('书屋名称：').fill('小林的新书房');
