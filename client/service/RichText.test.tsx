@@ -24,6 +24,8 @@ describe('rich text', () => {
     ['<svg><script>alert(1)</script></svg><math><mi>x</mi></math>', 'svg, math, script'],
     ['<object data="x.swf"></object><embed src="x.swf"><link rel="stylesheet" href="x.css"><meta http-equiv="refresh" content="0">', 'object, embed, link, meta'],
     ['<p class="modal" id="root">a</p>', '[class], [id]'],
+    // Kept by DOMPurify for pictures; the content policy would block it and report it.
+    ['<img src="data:image/svg+xml,<svg onload=alert(1)>"><img src=" DATA:image/png;base64,AAAA">', 'img[src]'],
   ])('takes out what could run or restyle: %s', (markup, selector) => {
     expect(dom(markup).querySelector(selector)).toBeNull();
   });

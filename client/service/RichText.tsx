@@ -26,6 +26,8 @@ const CONFIG: Config = {
 };
 
 const OUTWARD_LINK = /^https?:\/\//i;
+/** A picture address with a scheme other than http(s): only web addresses and paths are loaded. */
+const PICTURE_SCHEME_NOT_WEB = /^(?!https?:)[a-z][a-z0-9+.-]*:/i;
 
 // Some DOM implementations (happy-dom among them) let DOMPurify pass markup through untouched.
 // A sanitiser that fails this probe is not used: the text is then shown as text.
@@ -40,6 +42,11 @@ function getPurifier(): Purifier | null {
   const instance = DOMPurify(window);
   if (!instance.isSupported) return (purifier = null);
   instance.addHook('afterSanitizeAttributes', (node) => {
+    if (node.nodeName === 'IMG') {
+      // DOMPurify lets data: pictures through; the content policy would block them anyway.
+      if (PICTURE_SCHEME_NOT_WEB.test(node.getAttribute('src')?.trim() ?? '')) node.removeAttribute('src');
+      return;
+    }
     if (node.nodeName !== 'A') return;
     const href = node.getAttribute('href')?.trim() ?? '';
     if (!OUTWARD_LINK.test(href)) {
