@@ -6,11 +6,11 @@ import type { ScreenContext } from '../frame/context.ts';
 import { checkLogin } from '../frame/loginCheck.ts';
 import { useOpening } from '../frame/screenHooks.ts';
 import { TitleBar } from '../frame/TitleBar.tsx';
-import { CropArea, PictureChooser, UNREADABLE_PICTURE, usePictureCrop } from '../device/picture/index.ts';
+import { CropArea, framedUpload, PictureChooser, usePictureCrop } from '../device/picture/index.ts';
 import { RegionPicker, useRegionPicker } from '../regions/RegionPicker.tsx';
 import { fieldText } from '../service/listEntryParts.tsx';
 import { asRecord } from '../service/records.ts';
-import { parseJsonText, type FilePart } from '../service/ServiceClient.ts';
+import { parseJsonText } from '../service/ServiceClient.ts';
 
 const TEXTS = {
   saving: '修改中,请稍候...',
@@ -94,15 +94,9 @@ export default function EditInfo({ ctx }: { ctx: ScreenContext }) {
     event.preventDefault();
     const record = await checkLogin(ctx, 'toast');
     if (record === undefined) return;
-    let photo: File | undefined;
-    try {
-      photo = await crop.framed();
-    } catch {
-      ctx.feedback.ShowMsg(UNREADABLE_PICTURE);
-      return;
-    }
+    const files = await framedUpload(crop, 'photo', ctx.feedback);
+    if (files === undefined) return;
     const region = picker.labels();
-    const files: FilePart[] = photo === undefined ? [] : [{ name: 'photo', file: photo, fileName: photo.name }];
     await ctx.service.text(
       {
         path: PATH,

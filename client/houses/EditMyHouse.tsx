@@ -2,14 +2,14 @@
 // from one of the phone's. A saved change is told to every house page left open.
 
 import { useId, useRef, useState } from 'preact/hooks';
-import { CropArea, PictureChooser, UNREADABLE_PICTURE, usePictureCrop } from '../device/picture/index.ts';
+import { CropArea, framedUpload, PictureChooser, usePictureCrop } from '../device/picture/index.ts';
 import type { ScreenContext } from '../frame/context.ts';
 import { checkLogin } from '../frame/loginCheck.ts';
 import { useOpening } from '../frame/screenHooks.ts';
 import { TitleBar } from '../frame/TitleBar.tsx';
 import { fieldText } from '../service/listEntryParts.tsx';
 import { asRecord } from '../service/records.ts';
-import { parseJsonText, type FilePart } from '../service/ServiceClient.ts';
+import { parseJsonText } from '../service/ServiceClient.ts';
 import '../styles/houses.css';
 
 const TEXTS = {
@@ -106,15 +106,9 @@ export default function EditMyHouse({ ctx }: { ctx: ScreenContext }) {
 
   const save = async () => {
     if (record.current === undefined) return;
-    let picture: File | undefined;
-    try {
-      picture = await crop.framed();
-    } catch {
-      ctx.feedback.ShowMsg(UNREADABLE_PICTURE);
-      return;
-    }
     // Without a new picture none is sent, and the house keeps the one it has.
-    const files: FilePart[] = picture === undefined ? [] : [{ name: 'pic', file: picture, fileName: picture.name }];
+    const files = await framedUpload(crop, 'pic', ctx.feedback);
+    if (files === undefined) return;
     await ctx.service.text(
       {
         path: PATH,
