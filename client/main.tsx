@@ -3,6 +3,7 @@ import { AppEnv } from './frame/AppEnv.ts';
 import { App } from './frame/App.tsx';
 import { systemClock } from './service/clock.ts';
 import { browserHistory, connectDeviceBack } from './frame/deviceBack.ts';
+import { uncaughtError } from './frame/uncaught.ts';
 import { BrowserStore } from './frame/LocalStore.ts';
 import { inNativeWrap } from './device/nativeWrap.ts';
 import { openOutside } from './device/openOutside.ts';
@@ -34,6 +35,9 @@ connectDeviceBack(env, pageHistory);
 // it fail to load, the wrap's own handling (one page back, the same popstate) still serves.
 if (inNativeWrap()) void import('./device/nativeBack.ts').then((module) => module.startNativeBack(pageHistory), () => {});
 // What a screen's code leaves uncaught shows that screen's error view rather than nothing.
-window.addEventListener('error', (event) => env.reportUncaught(event.error ?? event.message));
+window.addEventListener('error', (event) => {
+  const error = uncaughtError(event);
+  if (error !== undefined) env.reportUncaught(error);
+});
 window.addEventListener('unhandledrejection', (event) => env.reportUncaught(event.reason));
 render(<App env={env} />, document.getElementById('app')!);

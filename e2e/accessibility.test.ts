@@ -74,8 +74,7 @@ function pictureFacts(scope: Element, [decorative, meaningful]: readonly [string
 }
 
 interface LayoutFault {
-  /** hint: a field's placeholder wider than the field, which a one-line field cannot wrap. */
-  readonly kind: 'scroll' | 'past' | 'cut' | 'overlap' | 'hint';
+  readonly kind: 'scroll' | 'past' | 'cut' | 'overlap';
   readonly text: string;
 }
 
@@ -169,11 +168,7 @@ function layoutFaults(scope: Element): LayoutFault[] {
     // A select keeps room for its arrow.
     const room = field.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight) - (select ? 20 : 0);
     const needed = pen.measureText(shown).width;
-    if (needed > room + slack) {
-      // A hint is only excused where the field keeps a name of its own.
-      const named = (field.labels?.length ?? 0) > 0 || field.hasAttribute('aria-label') || field.hasAttribute('aria-labelledby');
-      faults.push({ kind: select || !named ? 'cut' : 'hint', text: `"${shown.slice(0, 30)}" in ${name(field)} is cut: ${Math.round(needed)} > ${Math.round(room)}` });
-    }
+    if (needed > room + slack) faults.push({ kind: 'cut', text: `"${shown.slice(0, 30)}" in ${name(field)} is cut: ${Math.round(needed)} > ${Math.round(room)}` });
   }
   return faults;
 }
@@ -186,10 +181,27 @@ function layoutFaults(scope: Element): LayoutFault[] {
  * zoom, which enlarges without reflowing; the emulated OS text scale reaches only pages that
  * size their text in rem.
  */
-function zoomText(factor: number): void {
-  const elements = [document.documentElement, ...Array.from(document.querySelectorAll<HTMLElement | SVGElement>('body *'))];
-  const sizes = elements.map((element) => parseFloat(getComputedStyle(element).fontSize));
-  elements.forEach((element, index) => element.style.setProperty('font-size', `${sizes[index]! * factor}px`, 'important'));
+function zoomText(factor: number): Promise<void> {
+  const zoomed = new WeakSet<Element>();
+  const zoom = () => {
+    const elements = [document.documentElement, ...Array.from(document.querySelectorAll<HTMLElement | SVGElement>('body *'))].filter((element) => !zoomed.has(element));
+    const sizes = elements.map((element) => parseFloat(getComputedStyle(element).fontSize));
+    elements.forEach((element, index) => {
+      element.style.setProperty('font-size', `${sizes[index]! * factor}px`, 'important');
+      zoomed.add(element);
+    });
+    return elements.length;
+  };
+  zoom();
+  // What the screen shows in answer to the larger text (a hint moved out of its field) is text too.
+  const frame = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+  return (async () => {
+    // A few frames: the screen measures in one frame and shows the change in a later one.
+    for (let round = 0; round < 4; round++) {
+      await frame();
+      zoom();
+    }
+  })();
 }
 
 // ---- what the measurements are held against ----
@@ -284,8 +296,7 @@ async function expectSound(page: Page, testInfo: TestInfo, shot: string): Promis
 
 /**
  * The page at 320 px wide, with normal text and with text at 200 %: nothing scrolls sideways
- * and no text is cut or covered, with one exception that is noted, not failed: the hint of a
- * named field at 200 %, which a one-line field cannot wrap.
+ * and no text is cut or covered, field hints included.
  */
 async function expectReflows(page: Page, testInfo: TestInfo, shot: string): Promise<void> {
   await page.setViewportSize(NARROW);
@@ -294,8 +305,9 @@ async function expectReflows(page: Page, testInfo: TestInfo, shot: string): Prom
   await page.evaluate(zoomText, 2);
   const zoomed = await front(page).evaluate(layoutFaults);
   await page.screenshot({ path: testInfo.outputPath(`${shot}-320px-text200.png`) });
-  for (const hint of zoomed.filter((fault) => fault.kind === 'hint')) testInfo.annotations.push({ type: 'field hint cut at 200 % text', description: hint.text });
-  expect(zoomed.filter((fault) => fault.kind !== 'hint'), 'at 320 px with 200 % text').toEqual([]);
+  // A screen that fails while it answers the larger text shows its error view: a fault as well.
+  await expect(page.locator('.screen-error'), 'a screen showing its error view').toHaveCount(0);
+  expect(zoomed, 'at 320 px with 200 % text').toEqual([]);
 }
 
 // ---- the walk ----

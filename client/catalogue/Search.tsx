@@ -4,6 +4,7 @@
 
 import { useSignal } from '@preact/signals';
 import { useRef } from 'preact/hooks';
+import { FieldHint, useFittingHint } from '../service/fittingHint.tsx';
 import type { ScreenContext } from '../frame/context.ts';
 import { StoreKeys } from '../frame/LocalStore.ts';
 import { TitleBar } from '../frame/TitleBar.tsx';
@@ -37,6 +38,7 @@ type StationResults = { readonly kind: 'none' } | { readonly kind: 'empty' } | {
 export default function Search({ ctx }: { ctx: ScreenContext }) {
   const bookField = useRef<HTMLInputElement>(null);
   const stationField = useRef<HTMLInputElement>(null);
+  const bookHintFits = useFittingHint(bookField, TEXTS.bookPlaceholder);
   const stations = useSignal<StationResults>({ kind: 'none' });
 
   const books = usePagedList<BookSummary>(ctx, {
@@ -106,7 +108,14 @@ export default function Search({ ctx }: { ctx: ScreenContext }) {
             books.fromStart();
           }}
         >
-          <input ref={bookField} class="search-field" type="search" placeholder={TEXTS.bookPlaceholder} aria-label={TEXTS.bookPlaceholder} />
+          <FieldHint text={TEXTS.bookPlaceholder} shown={!bookHintFits} />
+          <input
+            ref={bookField}
+            class="search-field"
+            type="search"
+            placeholder={bookHintFits ? TEXTS.bookPlaceholder : undefined}
+            aria-label={TEXTS.bookPlaceholder}
+          />
           <button type="submit" class="button search-button">
             {TEXTS.search}
           </button>

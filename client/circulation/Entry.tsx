@@ -1,9 +1,10 @@
 // Book entry, first step: who gives the books. The donor is remembered, then the book's data
 // comes from an ISBN scan or is typed by hand.
 
-import { useState } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 import type { ScreenContext } from '../frame/context.ts';
 import { TitleBar } from '../frame/TitleBar.tsx';
+import { FieldHint, useFittingHint } from '../service/fittingHint.tsx';
 import { readDonor, writeDonor } from './donor.ts';
 import { SCAN_KIND, startScan } from './startScan.ts';
 import '../styles/entry.css';
@@ -14,11 +15,14 @@ const TEXTS = {
 } as const;
 
 const PHONE_LENGTH = 11;
+const PHONE_HINT = '请输入捐书人手机号码';
 
 export default function Entry({ ctx }: { ctx: ScreenContext }) {
   const [donor] = useState(() => readDonor(ctx.store));
   const [phone, setPhone] = useState(donor.phone);
   const [name, setName] = useState(donor.name);
+  const phoneField = useRef<HTMLInputElement>(null);
+  const phoneHintFits = useFittingHint(phoneField, PHONE_HINT);
 
   /** Checks the donor and stores it; false when the member was told what is wrong. */
   const keepDonor = (): boolean => {
@@ -48,13 +52,15 @@ export default function Entry({ ctx }: { ctx: ScreenContext }) {
     <div class="screen-body">
       <TitleBar title="书籍录入" onBack={() => ctx.nav.back()} />
       <form class="donor-form" onSubmit={(event) => event.preventDefault()} noValidate>
+        <FieldHint text={PHONE_HINT} shown={!phoneHintFits} />
         <input
+          ref={phoneField}
           class="donor-field"
           type="tel"
           autocomplete="off"
           enterkeyhint="next"
-          placeholder="请输入捐书人手机号码"
-          aria-label="请输入捐书人手机号码"
+          placeholder={phoneHintFits ? PHONE_HINT : undefined}
+          aria-label={PHONE_HINT}
           value={phone}
           onInput={(event) => setPhone(event.currentTarget.value)}
         />
