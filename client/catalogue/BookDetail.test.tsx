@@ -234,6 +234,20 @@ describe('BookDetail: comments', () => {
     expect(detailRequests(app)).toHaveLength(3);
   });
 
+  it.each([
+    ['null', null],
+    ['the empty text', ''],
+    ['a list', [[1]]],
+  ])('takes a reply of %s, which names no id, as stored: the field empties, nothing is fetched', async (_, reply) => {
+    const app = await openWithBook(book(), []);
+    type('好书');
+    fireEvent.click(inFront().getByRole('button', { name: '发表评论' }));
+    (await app.transport.next('BookDetail.aspx', 3)).replyJson(reply);
+    await waitFor(() => expect(field().value).toBe(''));
+    expect(dialogText()).toBeUndefined();
+    expect(detailRequests(app)).toHaveLength(3);
+  });
+
   it('appends a new comment numbered "#" + its id, and the first one clears "暂时还没有人评论"', async () => {
     const app = await openWithBook(book(), []);
     type('好书');

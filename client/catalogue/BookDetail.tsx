@@ -46,10 +46,12 @@ interface ShownComment {
 /** A multi-line field goes out with CR LF between its lines; its length is counted as sent. */
 const asSent = (text: string): string => text.replace(/\r\n|\r|\n/g, '\r\n');
 
-/** The id a stored comment was given; undefined for the refusal "err" or a reply that names none. */
+const REFUSED = 'err';
+
+/** The id a stored comment was given; undefined for a reply that names none. */
 function newCommentId(reply: unknown): NumberOrText | undefined {
   if (typeof reply === 'number' && Number.isFinite(reply)) return reply;
-  if (typeof reply === 'string' && reply !== '' && reply !== 'err') return reply;
+  if (typeof reply === 'string' && reply !== '' && reply !== REFUSED) return reply;
   return undefined;
 }
 
@@ -120,12 +122,14 @@ export default function BookDetail({ ctx }: { ctx: ScreenContext }) {
     await ctx.service.json(
       { path: 'BookDetail.aspx', params: [['ms', ''], ['msg', text], ['u', record], ['i', bookId]], loader: TEXTS.reading },
       async (reply) => {
-        const id = newCommentId(reply);
-        if (id === undefined) {
+        if (reply === REFUSED) {
           await ctx.feedback.message(TEXTS.retry);
           return;
         }
         setTyped('');
+        // Stored, but with no id there is nothing to fetch it by.
+        const id = newCommentId(reply);
+        if (id === undefined) return;
         await ctx.service.json({ path: 'BookDetail.aspx', params: [['remsg', String(id)]] }, (fetched) => {
           ctx.feedback.hideLoader();
           const comment = readCommentEntry(fetched);
