@@ -6,7 +6,7 @@ import type { Page, Request, Route } from '@playwright/test';
 import { DEFAULT_TIME_LIMIT } from '../../client/service/ServiceClient.ts';
 import { expect, test } from '../fixtures.ts';
 import { answerWith, FAULTS, goodReply, type Fault } from './faults.ts';
-import { openDialog, SCREENS, shown, startFor, type ScreenCase, type ScreenRequest } from './screens.ts';
+import { body, openDialog, SCREENS, shown, startFor, type Reading, type ScreenCase, type ScreenRequest } from './screens.ts';
 import { forgetToasts, recordToasts, toastsSeen } from '../support/toasts.ts';
 
 const FAILURE_TOAST = '网络异常，请稍后重试';
@@ -157,6 +157,20 @@ function expectation(fault: Fault, wanted: ScreenRequest) {
   return { failed, handled: !failed && !silent && fault.effect !== 'late' };
 }
 
+/** How the screen must read this fault's reply, where the reply holds nothing it can read. */
+function readingFor(fault: Fault, wanted: ScreenRequest): Reading | undefined {
+  const nothing = fault.holdsNothing?.(wanted.reply);
+  if (nothing === undefined) return undefined;
+  return nothing === 'noRecord' ? (wanted.noRecord ?? wanted.empty) : wanted.empty;
+}
+
+async function expectReading(page: Page, screen: ScreenCase, reading: Reading): Promise<void> {
+  if (reading.leaves) return void (await expect.poll(() => frontName(page), `${screen.name} goes`).not.toBe(screen.name));
+  expect(await frontName(page), `${screen.name} stays`).toBe(screen.name);
+  if (reading.shows !== undefined) await expect(body(page).getByText(reading.shows, { exact: true })).toBeVisible();
+  if (reading.hides !== undefined) await expect(body(page).getByRole('button', { name: reading.hides })).toBeHidden();
+}
+
 /** Where a case starts: home, the screen beneath the one under test, or that screen itself. */
 type Place = 'home' | 'beneath' | 'screen';
 
@@ -231,13 +245,19 @@ async function runFault(run: Run, fault: Fault): Promise<void> {
     if (fault.answer.kind === 'hold') {
       await page.clock.fastForward((wanted.timeLimit ?? DEFAULT_TIME_LIMIT) + 1000);
       await settle(page);
-    } else {
-      await answerWith(route, fault, wanted.reply);
-      await finished(page, request);
     }
+    const sent = fault.answer.kind === 'hold' ? undefined : await answerWith(route, fault, wanted.reply);
+    if (fault.answer.kind !== 'hold') await finished(page, request);
+    const reading = readingFor(fault, wanted);
+    if (reading?.told !== undefined) await expect(openDialog(page)).toBeVisible();
     if (failed && !wanted.quiet) await expect.poll(() => toastsSeen(page)).toContain(FAILURE_TOAST);
     const told = await answerDialogs(page);
     if (!handled) expect(told, 'a reply not handed over says nothing').toEqual([]);
+    if (reading) {
+      const message = typeof reading.told === 'object' ? sent : reading.told;
+      expect(told, 'what the screen says to a reply that holds nothing').toEqual(message === undefined ? [] : [message]);
+      await expectReading(page, screen, reading);
+    }
     if (!failed || wanted.quiet) expect(await toastsSeen(page)).not.toContain(FAILURE_TOAST);
     if (fault.answer.kind === 'hold') await route.abort().catch(() => {});
   }

@@ -31,6 +31,11 @@ export interface Fault {
    * runs the clock past the time limit, or closes the screen and lets the real reply through).
    */
   readonly answer: { readonly kind: 'body'; readonly reply: (shape: ReplyShape) => Body } | { readonly kind: 'reset' } | { readonly kind: 'hold' };
+  /**
+   * For a reply that holds nothing a screen can read, which way: the empty reply, or a record
+   * that is not there (`null`, or a list where the record or its entries belong).
+   */
+  readonly holdsNothing?: (shape: ReplyShape) => 'empty' | 'noRecord' | undefined;
 }
 
 // ---- the reply records ----
@@ -170,12 +175,15 @@ function listForRecord(model: Model): fc.Arbitrary<Json> {
   return fc.array(good(model), { minLength: 1, maxLength: 2 });
 }
 
-const SHAPE_FAULTS = [
+type Nothing = Fault['holdsNothing'];
+
+const SHAPE_FAULTS: readonly (readonly [string, (model: Model) => fc.Arbitrary<Json>, Nothing?])[] = [
   ['missing fields', missingFields],
   ['wrong types', wrongTypes],
-  ['null for a list', nullForList],
-  ['a list for a record', listForRecord],
-] as const;
+  // Where the lists are inside a record, the record is still there.
+  ['null for a list', nullForList, (shape) => (MODELS[shape].kind === 'record' && hasList(MODELS[shape]) ? undefined : 'noRecord')],
+  ['a list for a record', listForRecord, () => 'noRecord'],
+];
 
 /** One drawing, the same for the same shape and fault in every run, so a failure can be replayed. */
 function draw(arbitrary: fc.Arbitrary<Json>, seed: number): Json {
@@ -225,12 +233,13 @@ export const FAULTS: readonly Fault[] = [
       },
     },
   },
-  { name: 'an empty body', effect: 'reply', answer: { kind: 'body', reply: fixed(200, TEXT, '') } },
+  { name: 'an empty body', effect: 'reply', answer: { kind: 'body', reply: fixed(200, TEXT, '') }, holdsNothing: () => 'empty' },
   ...SHAPE_FAULTS.map(
-    ([name, mutate]): Fault => ({
+    ([name, mutate, holdsNothing]): Fault => ({
       name: `JSON with ${name}`,
       effect: 'reply',
       answer: { kind: 'body', reply: (shape) => json(draw(mutate(MODELS[shape]), seedOf(`${name} ${shape}`))) },
+      ...(holdsNothing ? { holdsNothing } : {}),
     }),
   ),
   { name: 'a connection reset', effect: 'failure', answer: { kind: 'reset' } },
@@ -238,12 +247,13 @@ export const FAULTS: readonly Fault[] = [
   { name: 'a good reply after the screen was closed', effect: 'late', answer: { kind: 'hold' } },
 ];
 
-/** Answers a route with a fault's body, or breaks its connection. */
-export async function answerWith(route: Route, fault: Fault, shape: ReplyShape): Promise<void> {
-  if (fault.answer.kind === 'reset') return route.abort('connectionreset');
+/** Answers a route with a fault's body, or breaks its connection; the body sent, if any. */
+export async function answerWith(route: Route, fault: Fault, shape: ReplyShape): Promise<string | undefined> {
+  if (fault.answer.kind === 'reset') return void (await route.abort('connectionreset'));
   if (fault.answer.kind === 'body') {
     const { status, contentType, body } = fault.answer.reply(shape);
-    return route.fulfill({ status, contentType, body });
+    await route.fulfill({ status, contentType, body });
+    return body;
   }
   throw new Error(`${fault.name} holds its reply`);
 }

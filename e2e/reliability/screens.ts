@@ -40,6 +40,22 @@ export type ReplyShape =
 /** Store keys the app keeps. */
 export type StoreKeyName = 'y' | 'i' | 'cid' | 'clid' | 'po' | 'pid' | 'ni' | 'Lpage' | 'isd' | 'j_msg';
 
+/** What a screen shows for a reply that holds nothing it can read. */
+export interface Reading {
+  /** The message box says this; `reply`: the reply's own text. */
+  readonly told?: string | { readonly reply: true };
+  /** This text shows on the screen. */
+  readonly shows?: string;
+  /** This control is hidden. */
+  readonly hides?: string;
+  /** The screen goes; otherwise it stays in front. */
+  readonly leaves?: true;
+}
+
+/** No message, the screen stays as it is. */
+const STAYS: Reading = {};
+const HOUSE_QUESTION = '您还没有自己的书屋，需要创建您的私人书屋吗？';
+
 export interface ScreenRequest {
   readonly path: string;
   readonly kind: ReplyKind;
@@ -58,6 +74,10 @@ export interface ScreenRequest {
   readonly mayLeave?: boolean;
   /** Milliseconds the screen waits for the reply; the client's default when absent. */
   readonly timeLimit?: number;
+  /** How an empty reply is read. */
+  readonly empty: Reading;
+  /** How `null`, or a list where the record or its entries belong, is read; as `empty` when absent. */
+  readonly noRecord?: Reading;
 }
 
 export interface ScreenCase {
@@ -286,8 +306,8 @@ export const SCREENS: readonly ScreenCase[] = [
     who: 'member',
     reach: none,
     requests: [
-      { path: 'UserCenter.aspx', kind: 'textJson', quiet: true, reply: 'userSummary', act: reload, marks: { v: '1' } },
-      { path: 'update.json', method: 'GET', kind: 'json', quiet: true, reply: 'update', act: reload, writes: ['isd'] },
+      { path: 'UserCenter.aspx', kind: 'textJson', quiet: true, reply: 'userSummary', empty: STAYS, act: reload, marks: { v: '1' } },
+      { path: 'update.json', method: 'GET', kind: 'json', quiet: true, reply: 'update', empty: STAYS, act: reload, writes: ['isd'] },
     ],
   },
   {
@@ -301,7 +321,7 @@ export const SCREENS: readonly ScreenCase[] = [
       {
         path: 'Login.aspx',
         kind: 'text',
-        reply: 'loginRecord',
+        reply: 'loginRecord', empty: { leaves: true },
         writes: ['y'],
         mayLeave: true,
         act: async (page) => {
@@ -325,7 +345,7 @@ export const SCREENS: readonly ScreenCase[] = [
       {
         path: 'Reg.aspx',
         kind: 'textJson',
-        reply: 'codeReply',
+        reply: 'codeReply', empty: STAYS,
         marks: { t: 'v' },
         act: async (page) => {
           await body(page).getByLabel('请输入手机号码').fill('13700000077');
@@ -335,7 +355,7 @@ export const SCREENS: readonly ScreenCase[] = [
       {
         path: 'Reg.aspx',
         kind: 'textJson',
-        reply: 'loginRecord',
+        reply: 'loginRecord', empty: STAYS,
         marks: { valcode: true },
         writes: ['y'],
         mayLeave: true,
@@ -348,8 +368,8 @@ export const SCREENS: readonly ScreenCase[] = [
     who: 'member',
     reach: userCentre,
     requests: [
-      { path: 'UserCenter.aspx', kind: 'textJson', reply: 'userSummary', marks: { v: '1' } },
-      { path: 'BookHouse.aspx', kind: 'text', reply: 'houseId', marks: { d: '2' }, mayLeave: true, act: (page) => tap(page, '我的书屋') },
+      { path: 'UserCenter.aspx', kind: 'textJson', reply: 'userSummary', empty: STAYS, marks: { v: '1' } },
+      { path: 'BookHouse.aspx', kind: 'text', reply: 'houseId', empty: { told: HOUSE_QUESTION }, marks: { d: '2' }, mayLeave: true, act: (page) => tap(page, '我的书屋') },
     ],
   },
   {
@@ -358,8 +378,8 @@ export const SCREENS: readonly ScreenCase[] = [
     reach: fromUserCentre('修改个人信息', 'EditInfo'),
     reopen: (page) => tap(page, '修改个人信息', 'EditInfo'),
     requests: [
-      { path: 'Account/EditInfo.aspx', kind: 'textJson', reply: 'profile', marks: { v: '3' } },
-      { path: 'Account/EditInfo.aspx', kind: 'text', reply: 'codeReply', marks: { v: '4' }, act: (page) => tap(page, '确认修改') },
+      { path: 'Account/EditInfo.aspx', kind: 'textJson', reply: 'profile', empty: STAYS, marks: { v: '3' } },
+      { path: 'Account/EditInfo.aspx', kind: 'text', reply: 'codeReply', empty: { told: '修改失败' }, marks: { v: '4' }, act: (page) => tap(page, '确认修改') },
     ],
   },
   {
@@ -371,7 +391,7 @@ export const SCREENS: readonly ScreenCase[] = [
       {
         path: 'Account/EditPass.aspx',
         kind: 'text',
-        reply: 'loginRecord',
+        reply: 'loginRecord', empty: { told: '修改成功', leaves: true },
         writes: ['y'],
         mayLeave: true,
         act: async (page) => {
@@ -382,13 +402,13 @@ export const SCREENS: readonly ScreenCase[] = [
       },
     ],
   },
-  { name: 'BookClass', who: 'guest', reach: catalogue, requests: [{ path: 'BookClass.aspx', kind: 'textJson', reply: 'categoryCounts' }] },
+  { name: 'BookClass', who: 'guest', reach: catalogue, requests: [{ path: 'BookClass.aspx', kind: 'textJson', reply: 'categoryCounts', empty: STAYS }] },
   {
     name: 'BooksList',
     who: 'guest',
     reach: booksList,
     reopen: (page) => tap(page, /小说类/, 'BooksList'),
-    requests: [{ path: 'BooksList.aspx', kind: 'textJson', reply: 'bookList', marks: { type: '1' } }],
+    requests: [{ path: 'BooksList.aspx', kind: 'textJson', reply: 'bookList', empty: { hides: '点击获取更多' }, marks: { type: '1' } }],
   },
   {
     name: 'BookDetail',
@@ -397,11 +417,11 @@ export const SCREENS: readonly ScreenCase[] = [
     reopen: openFirst('BookDetail'),
     requests: [
       // A detail that names no book sends the member back.
-      { path: 'BookDetail.aspx', kind: 'json', reply: 'bookDetail', marks: { t: true }, mayLeave: true },
-      { path: 'BookDetail.aspx', kind: 'json', reply: 'commentList', marks: { q: true } },
-      { path: 'FavLists.aspx', kind: 'text', reply: 'codeReply', marks: { i: true }, act: (page) => tap(page, '收藏') },
-      { path: 'BookDetail.aspx', kind: 'json', reply: 'postReply', marks: { ms: true }, act: comment('风雨无阻') },
-      { path: 'BookDetail.aspx', kind: 'json', reply: 'comment', marks: { remsg: true }, act: commentStored('BookDetail.aspx', '1', '再读一遍') },
+      { path: 'BookDetail.aspx', kind: 'json', reply: 'bookDetail', empty: { leaves: true }, marks: { t: true }, mayLeave: true },
+      { path: 'BookDetail.aspx', kind: 'json', reply: 'commentList', empty: { shows: '暂时还没有人评论' }, marks: { q: true } },
+      { path: 'FavLists.aspx', kind: 'text', reply: 'codeReply', empty: { told: '收藏失败' }, noRecord: STAYS, marks: { i: true }, act: (page) => tap(page, '收藏') },
+      { path: 'BookDetail.aspx', kind: 'json', reply: 'postReply', empty: STAYS, marks: { ms: true }, act: comment('风雨无阻') },
+      { path: 'BookDetail.aspx', kind: 'json', reply: 'comment', empty: STAYS, marks: { remsg: true }, act: commentStored('BookDetail.aspx', '1', '再读一遍') },
     ],
   },
   {
@@ -416,13 +436,13 @@ export const SCREENS: readonly ScreenCase[] = [
       {
         path: 'Search.aspx',
         kind: 'textJson',
-        reply: 'bookList',
+        reply: 'bookList', empty: { hides: '点击获取更多' },
         act: async (page) => {
           await body(page).getByRole('searchbox').fill('史');
           await tap(page, '搜 索');
         },
       },
-      { path: 'ReadBookPost.aspx', kind: 'json', reply: 'stationList', marks: { s: true }, act: searchStations },
+      { path: 'ReadBookPost.aspx', kind: 'json', reply: 'stationList', empty: { shows: '没有检索结果!' }, marks: { s: true }, act: searchStations },
     ],
   },
   {
@@ -431,12 +451,12 @@ export const SCREENS: readonly ScreenCase[] = [
     reach: fromUserCentre('我的收藏', 'FavLists'),
     reopen: (page) => tap(page, '我的收藏', 'FavLists'),
     requests: [
-      { path: 'FavLists.aspx', kind: 'json', reply: 'bookPage', marks: { v: '1' } },
-      { path: 'FavLists.aspx', kind: 'json', reply: 'stationPage', marks: { v: '2' } },
+      { path: 'FavLists.aspx', kind: 'json', reply: 'bookPage', empty: STAYS, marks: { v: '1' } },
+      { path: 'FavLists.aspx', kind: 'json', reply: 'stationPage', empty: STAYS, marks: { v: '2' } },
       {
         path: 'FavLists.aspx',
         kind: 'text',
-        reply: 'codeReply',
+        reply: 'codeReply', empty: { told: '删除成功!' },
         marks: { cv: '1' },
         act: async (page) => {
           await expect(body(page).locator('.entry').first()).toBeVisible();
@@ -451,11 +471,11 @@ export const SCREENS: readonly ScreenCase[] = [
     who: 'guest',
     reach: directory,
     requests: [
-      { path: 'ReadBookPost.aspx', kind: 'json', reply: 'stationList', marks: { c: '1' } },
+      { path: 'ReadBookPost.aspx', kind: 'json', reply: 'stationList', empty: STAYS, marks: { c: '1' } },
       {
         path: 'ReadBookPost.aspx',
         kind: 'json',
-        reply: 'stationList',
+        reply: 'stationList', empty: { shows: '没有检索结果!' },
         marks: { rtype: true },
         act: async (page) => {
           await body(page).getByRole('group', { name: '筛选' }).getByRole('button', { name: '类型' }).click();
@@ -472,8 +492,8 @@ export const SCREENS: readonly ScreenCase[] = [
     reach: stationDetail,
     reopen: openFirst('ReadBookPostDetail'),
     requests: [
-      { path: 'ReadBookPostDetail.aspx', kind: 'textJson', reply: 'stationDetail', writes: ['pid'] },
-      { path: 'FavLists.aspx', kind: 'text', reply: 'codeReply', marks: { p: true }, act: (page) => tap(page, '收藏') },
+      { path: 'ReadBookPostDetail.aspx', kind: 'textJson', reply: 'stationDetail', empty: STAYS, writes: ['pid'] },
+      { path: 'FavLists.aspx', kind: 'text', reply: 'codeReply', empty: { told: '收藏失败' }, noRecord: STAYS, marks: { p: true }, act: (page) => tap(page, '收藏') },
     ],
   },
   {
@@ -481,7 +501,7 @@ export const SCREENS: readonly ScreenCase[] = [
     who: 'guest',
     reach: stationEntry('查看驿站活动', 'Post_News'),
     reopen: (page) => tap(page, /^查看驿站活动/, 'Post_News'),
-    requests: [{ path: 'Post_News.aspx', kind: 'json', reply: 'noticeList' }],
+    requests: [{ path: 'Post_News.aspx', kind: 'json', reply: 'noticeList', empty: STAYS }],
   },
   {
     name: 'Post_NewsDetail',
@@ -492,14 +512,14 @@ export const SCREENS: readonly ScreenCase[] = [
       await showing(page, 'Post_NewsDetail');
     },
     reopen: openNotice('Post_NewsDetail'),
-    requests: [{ path: 'Post_NewsDetail.aspx', kind: 'json', reply: 'notice' }],
+    requests: [{ path: 'Post_NewsDetail.aspx', kind: 'json', reply: 'notice', empty: STAYS }],
   },
   {
     name: 'PostBooksClass',
     who: 'guest',
     reach: stationEntry('查看驿站书籍', 'PostBooksClass'),
     reopen: (page) => tap(page, /^查看驿站书籍/, 'PostBooksClass'),
-    requests: [{ path: 'PostBooksClass.aspx', kind: 'textJson', reply: 'categoryCounts' }],
+    requests: [{ path: 'PostBooksClass.aspx', kind: 'textJson', reply: 'categoryCounts', empty: STAYS }],
   },
   {
     name: 'PostBooksList',
@@ -509,7 +529,7 @@ export const SCREENS: readonly ScreenCase[] = [
       await tap(page, /小说类/, 'PostBooksList');
     },
     reopen: (page) => tap(page, /小说类/, 'PostBooksList'),
-    requests: [{ path: 'BooksList.aspx', kind: 'textJson', reply: 'bookList', marks: { type: '2' } }],
+    requests: [{ path: 'BooksList.aspx', kind: 'textJson', reply: 'bookList', empty: { hides: '点击获取更多' }, marks: { type: '2' } }],
   },
   {
     name: 'BookHouseMessages',
@@ -517,12 +537,12 @@ export const SCREENS: readonly ScreenCase[] = [
     reach: stationEntry('查看驿站评论', 'BookHouseMessages'),
     reopen: (page) => tap(page, /^查看驿站评论/, 'BookHouseMessages'),
     requests: [
-      { path: 'BookHouseMessages.aspx', kind: 'json', reply: 'commentList', marks: { pp: true } },
-      { path: 'BookHouseMessages.aspx', kind: 'json', reply: 'postReply', marks: { msg: true }, act: comment('驿站很安静') },
+      { path: 'BookHouseMessages.aspx', kind: 'json', reply: 'commentList', empty: { shows: '暂时还没有人评论' }, marks: { pp: true } },
+      { path: 'BookHouseMessages.aspx', kind: 'json', reply: 'postReply', empty: { told: '评论成功!' }, marks: { msg: true }, act: comment('驿站很安静') },
       {
         path: 'BookHouseMessages.aspx',
         kind: 'json',
-        reply: 'comment',
+        reply: 'comment', empty: STAYS,
         marks: { remsg: true },
         act: commentStored('BookHouseMessages.aspx', '1', '周末再来', true),
       },
@@ -539,7 +559,7 @@ export const SCREENS: readonly ScreenCase[] = [
     reopen: async (page) => {
       await borrowScan(page);
       await showing(page, 'Borrow');
-    }, requests: [{ path: 'Borrow.aspx', kind: 'json', reply: 'circulation', mayLeave: true }],
+    }, requests: [{ path: 'Borrow.aspx', kind: 'json', reply: 'circulation', empty: STAYS, mayLeave: true }],
   },
   {
     name: 'Return',
@@ -551,14 +571,14 @@ export const SCREENS: readonly ScreenCase[] = [
       await showing(page, 'Return');
     },
     reopen: scanAgain('还 书', 'Return'),
-    requests: [{ path: 'Return.aspx', kind: 'json', reply: 'circulation', mayLeave: true }],
+    requests: [{ path: 'Return.aspx', kind: 'json', reply: 'circulation', empty: STAYS, mayLeave: true }],
   },
   {
     name: 'ISBN',
     who: 'staff',
     reach: manualEntry,
     // The stored book's id opens the binding scan.
-    requests: [{ path: 'ISBN.aspx', kind: 'textJson', reply: 'isbnStore', marks: { y: true }, mayLeave: true, act: storeBook }],
+    requests: [{ path: 'ISBN.aspx', kind: 'textJson', reply: 'isbnStore', empty: STAYS, marks: { y: true }, mayLeave: true, act: storeBook }],
   },
   {
     name: 'ISBN',
@@ -570,7 +590,7 @@ export const SCREENS: readonly ScreenCase[] = [
       await showing(page, 'ISBN');
     },
     reopen: scanAgain('扫描录入', 'ISBN'),
-    requests: [{ path: 'ISBN.aspx', kind: 'textJson', reply: 'isbnLookup', marks: { isbn: true }, timeLimit: 5000 }],
+    requests: [{ path: 'ISBN.aspx', kind: 'textJson', reply: 'isbnLookup', empty: STAYS, marks: { isbn: true }, timeLimit: 5000 }],
   },
   {
     name: 'qr',
@@ -581,28 +601,28 @@ export const SCREENS: readonly ScreenCase[] = [
       await storeBook(page);
       await showing(page, 'qr');
     },
-    requests: [{ path: 'qr.aspx', method: 'GET', kind: 'text', reply: 'codeReply' }],
+    requests: [{ path: 'qr.aspx', method: 'GET', kind: 'text', reply: 'codeReply', empty: STAYS, noRecord: { told: { reply: true } } }],
   },
   {
     name: 'BorrowLists',
     who: 'member',
     reach: fromUserCentre('借阅记录', 'BorrowLists'),
     reopen: (page) => tap(page, '借阅记录', 'BorrowLists'),
-    requests: [{ path: 'BorrowLists.aspx', kind: 'textJson', reply: 'bookPage' }],
+    requests: [{ path: 'BorrowLists.aspx', kind: 'textJson', reply: 'bookPage', empty: { shows: '借阅记录(0)' } }],
   },
   {
     name: 'Donate',
     who: 'member',
     reach: fromUserCentre('捐书记录', 'Donate'),
     reopen: (page) => tap(page, '捐书记录', 'Donate'),
-    requests: [{ path: 'Donate.aspx', kind: 'textJson', reply: 'bookPage' }],
+    requests: [{ path: 'Donate.aspx', kind: 'textJson', reply: 'bookPage', empty: { shows: '捐书记录(0)' } }],
   },
   {
     name: 'BookHouse',
     who: 'member',
     reach: houseHub,
     requests: [
-      { path: 'BookHouse.aspx', kind: 'text', reply: 'houseId', marks: { d: '2' }, mayLeave: true, act: (page) => tap(page, '我的书屋') },
+      { path: 'BookHouse.aspx', kind: 'text', reply: 'houseId', empty: { told: HOUSE_QUESTION }, marks: { d: '2' }, mayLeave: true, act: (page) => tap(page, '我的书屋') },
     ],
   },
   {
@@ -610,11 +630,11 @@ export const SCREENS: readonly ScreenCase[] = [
     who: 'member',
     reach: ownHouse,
     requests: [
-      { path: 'MyBookHouse.aspx', kind: 'textJson', reply: 'housePage', marks: { v: true }, writes: ['pid'] },
+      { path: 'MyBookHouse.aspx', kind: 'textJson', reply: 'housePage', empty: STAYS, marks: { v: true }, writes: ['pid'] },
       {
         path: 'MyBookHouse.aspx',
         kind: 'text',
-        reply: 'codeReply',
+        reply: 'codeReply', empty: { told: '删除失败!' },
         marks: { bid: true },
         act: async (page) => {
           await body(page).getByRole('button', { name: /^删除/ }).first().click();
@@ -631,7 +651,7 @@ export const SCREENS: readonly ScreenCase[] = [
       await showing(page, 'MyBookHouse');
     },
     reopen: openFirst('MyBookHouse'),
-    requests: [{ path: 'MyBookHouse.aspx', kind: 'textJson', reply: 'housePage', marks: { v: true }, writes: ['pid'] }],
+    requests: [{ path: 'MyBookHouse.aspx', kind: 'textJson', reply: 'housePage', empty: STAYS, marks: { v: true }, writes: ['pid'] }],
   },
   {
     name: 'AddBookHouse',
@@ -647,7 +667,7 @@ export const SCREENS: readonly ScreenCase[] = [
       {
         path: 'AddBookHouse.aspx',
         kind: 'text',
-        reply: 'houseId',
+        reply: 'houseId', empty: { told: '创建失败' },
         mayLeave: true,
         act: async (page) => {
           await body(page).getByLabel('书屋名称:').fill('老周的书架');
@@ -663,8 +683,8 @@ export const SCREENS: readonly ScreenCase[] = [
     reopen: (page) => tap(page, '修改我的书屋信息', 'EditMyHouse'),
     requests: [
       // No house: the member is told so and sent back.
-      { path: 'Account/EditMyHouse.aspx', kind: 'textJson', reply: 'houseInfo', marks: { v: '3' }, mayLeave: true },
-      { path: 'Account/EditMyHouse.aspx', kind: 'text', reply: 'codeReply', marks: { v: '4' }, act: (page) => tap(page, '确认修改') },
+      { path: 'Account/EditMyHouse.aspx', kind: 'textJson', reply: 'houseInfo', empty: { told: '您还没有创建书屋!', leaves: true }, noRecord: STAYS, marks: { v: '3' }, mayLeave: true },
+      { path: 'Account/EditMyHouse.aspx', kind: 'text', reply: 'codeReply', empty: { told: '修改失败' }, marks: { v: '4' }, act: (page) => tap(page, '确认修改') },
     ],
   },
   {
@@ -672,14 +692,14 @@ export const SCREENS: readonly ScreenCase[] = [
     who: 'guest',
     reach: neighbours,
     reopen: (page) => tap(page, '邻家书屋', 'OtherBookHouse'),
-    requests: [{ path: 'OtherBookHouse.aspx', kind: 'json', reply: 'stationList' }],
+    requests: [{ path: 'OtherBookHouse.aspx', kind: 'json', reply: 'stationList', empty: { shows: '邻家书屋(0家)' } }],
   },
   {
     name: 'News',
     who: 'guest',
     reach: clubCorner('活动公告', 'News'),
     reopen: (page) => tap(page, '活动公告', 'News'),
-    requests: [{ path: 'News.aspx', kind: 'json', reply: 'noticeList' }],
+    requests: [{ path: 'News.aspx', kind: 'json', reply: 'noticeList', empty: STAYS }],
   },
   {
     name: 'NewsDetail',
@@ -690,7 +710,7 @@ export const SCREENS: readonly ScreenCase[] = [
       await showing(page, 'NewsDetail');
     },
     reopen: openNotice('NewsDetail'),
-    requests: [{ path: 'NewsDetail.aspx', kind: 'json', reply: 'notice' }],
+    requests: [{ path: 'NewsDetail.aspx', kind: 'json', reply: 'notice', empty: STAYS }],
   },
   {
     name: 'Messages',
@@ -698,9 +718,9 @@ export const SCREENS: readonly ScreenCase[] = [
     reach: clubCorner('我要留言', 'Messages'),
     reopen: (page) => tap(page, '我要留言', 'Messages'),
     requests: [
-      { path: 'Messages.aspx', kind: 'json', reply: 'commentList', marks: { v: '3' } },
-      { path: 'Messages.aspx', kind: 'text', reply: 'codeReply', marks: { msg: true }, act: comment('谢谢大家') },
-      { path: 'Messages.aspx', kind: 'json', reply: 'comment', marks: { remsg: true }, act: commentStored('Messages.aspx', '1', '书很好看') },
+      { path: 'Messages.aspx', kind: 'json', reply: 'commentList', empty: { shows: '暂时还没有人评论' }, marks: { v: '3' } },
+      { path: 'Messages.aspx', kind: 'text', reply: 'codeReply', empty: STAYS, marks: { msg: true }, act: comment('谢谢大家') },
+      { path: 'Messages.aspx', kind: 'json', reply: 'comment', empty: STAYS, marks: { remsg: true }, act: commentStored('Messages.aspx', '1', '书很好看') },
     ],
   },
   {
@@ -708,7 +728,7 @@ export const SCREENS: readonly ScreenCase[] = [
     who: 'guest',
     reach: clubCorner('数据统计', 'Datas'),
     reopen: (page) => tap(page, '数据统计', 'Datas'),
-    requests: [{ path: 'Datas.aspx', kind: 'textJson', reply: 'statistics' }],
+    requests: [{ path: 'Datas.aspx', kind: 'textJson', reply: 'statistics', empty: STAYS }],
   },
 ];
 
