@@ -50,10 +50,34 @@ function origin(): string {
   return typeof location === 'undefined' ? 'http://127.0.0.1:8080/' : new URL('/', location.href).href;
 }
 
-function fromEnv(name: string): string | undefined {
-  const env = (import.meta as { env?: Record<string, string | undefined> }).env;
-  const value = env?.[name];
-  return value === undefined || value === '' ? undefined : value;
+/** One setting as the build wrote it in; nothing outside a Vite build, which has no env. */
+function written(read: () => unknown): string | undefined {
+  try {
+    const value = read();
+    return typeof value === 'string' && value !== '' ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Every setting is read by its full name: the build then writes in exactly these values. Reading
+ * the env as a whole would write in every FOLIRA_ variable of the build's environment, the
+ * service's own secrets among them.
+ */
+function buildSettings() {
+  return {
+    FOLIRA_SERVICE_BASE: written(() => import.meta.env.FOLIRA_SERVICE_BASE),
+    FOLIRA_ACCOUNT_BASE: written(() => import.meta.env.FOLIRA_ACCOUNT_BASE),
+    FOLIRA_APP_VERSION: written(() => import.meta.env.FOLIRA_APP_VERSION),
+    FOLIRA_APP_ID: written(() => import.meta.env.FOLIRA_APP_ID),
+    FOLIRA_MAP_HOST: written(() => import.meta.env.FOLIRA_MAP_HOST),
+    FOLIRA_MAP_KEY: written(() => import.meta.env.FOLIRA_MAP_KEY),
+    FOLIRA_TILE_URL: written(() => import.meta.env.FOLIRA_TILE_URL),
+    FOLIRA_CONTACT_ACCOUNT: written(() => import.meta.env.FOLIRA_CONTACT_ACCOUNT),
+    FOLIRA_CONTACT_NUMBERS: written(() => import.meta.env.FOLIRA_CONTACT_NUMBERS),
+    FOLIRA_CONTACT_ADDRESS: written(() => import.meta.env.FOLIRA_CONTACT_ADDRESS),
+  };
 }
 
 /** "phone,messenger,books phone"; a part left out or empty keeps its default. */
@@ -68,6 +92,8 @@ function contactNumbers(listed: string | undefined): ContactNumbers {
 }
 
 export function loadSettings(): Settings {
+  const built = buildSettings();
+  const fromEnv = (name: keyof typeof built) => built[name];
   const serviceBase = withSlash(fromEnv('FOLIRA_SERVICE_BASE') ?? origin());
   return {
     serviceBase,
