@@ -4,12 +4,14 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { appIcons } from './scripts/appIcons.ts';
 import { precompress } from './scripts/precompress.ts';
 import { pwaOptions } from './scripts/pwa.ts';
+import { wrapPolicyMeta } from './scripts/wrapContentPolicy.ts';
 
 export default defineConfig({
   root: 'client',
   envPrefix: 'FOLIRA_',
-  // The icons are emitted before the worker's precache list is drawn up from the written build.
-  plugins: [appIcons(), VitePWA(pwaOptions), precompress()],
+  // The icons are emitted before the worker's precache list is drawn up from the written build;
+  // the compressed copies are made last, after the worker is written.
+  plugins: [wrapPolicyMeta(), appIcons(), VitePWA(pwaOptions), precompress()],
   build: {
     outDir: '../dist/client',
     emptyOutDir: true,

@@ -10,28 +10,44 @@ export interface CspOptions {
   readonly tileOrigin?: string | undefined;
 }
 
+/** One directive of the policy: its name and its sources. */
+export interface CspDirective {
+  readonly name: string;
+  readonly sources: readonly string[];
+}
+
 /** One directive with each source once. */
-function directive(name: string, sources: readonly string[]): string {
-  return [name, ...new Set(sources)].join(' ');
+function directive(name: string, sources: readonly string[]): CspDirective {
+  return { name, sources: [...new Set(sources)] };
 }
 
 /**
- * The policy. The map service's hosts are allowed only when a map key makes the app load its
- * interface, the tile host only when a tile address is set; each directive appears once, since
- * browsers ignore a second one of the same name, so the map hosts join the one script-src.
+ * The policy's directives. The map service's hosts are allowed only when a map key makes the
+ * app load its interface, the tile host only when a tile address is set; each directive appears
+ * once, since browsers ignore a second one of the same name, so the map hosts join the one
+ * script-src. The header and the wrapped app's own copy of the policy are both made from this.
  */
-export function contentSecurityPolicy({ mapHost, mapKey, mapExtraHosts = [], tileOrigin }: CspOptions): string {
+export function cspDirectives({ mapHost, mapKey, mapExtraHosts = [], tileOrigin }: CspOptions): CspDirective[] {
   const map = mapKey !== '' && mapHost !== '' ? [mapHost, ...mapExtraHosts].map((host) => `https://${host}`) : [];
-  const directives = ["default-src 'self'"];
+  const directives = [directive('default-src', ["'self'"])];
   // The code decoder is WebAssembly: compiling it needs 'wasm-unsafe-eval', which allows no eval of script text.
   directives.push(directive('script-src', ["'self'", "'wasm-unsafe-eval'", ...map]));
   if (map.length > 0) directives.push(directive('connect-src', ["'self'", ...map]));
   // blob: only for pictures: the crop area shows the picture a member chose from the device.
   directives.push(directive('img-src', ["'self'", 'blob:', ...map, ...(tileOrigin === undefined ? [] : [tileOrigin])]));
   // The decoder's worker is a script of our own build.
-  directives.push("worker-src 'self'");
-  directives.push("object-src 'none'", "base-uri 'none'", "frame-ancestors 'none'", "form-action 'self'");
-  return directives.join('; ');
+  directives.push(directive('worker-src', ["'self'"]));
+  directives.push(directive('object-src', ["'none'"]), directive('base-uri', ["'none'"]), directive('frame-ancestors', ["'none'"]), directive('form-action', ["'self'"]));
+  return directives;
+}
+
+export function serializeCsp(directives: readonly CspDirective[]): string {
+  return directives.map(({ name, sources }) => [name, ...sources].join(' ')).join('; ');
+}
+
+/** The policy as the header carries it. */
+export function contentSecurityPolicy(options: CspOptions): string {
+  return serializeCsp(cspDirectives(options));
 }
 
 export function securityHeaders(csp: string): Record<string, string> {
