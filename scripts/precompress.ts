@@ -53,14 +53,27 @@ export async function compressFolder(dir: string): Promise<void> {
   await Promise.all(files.map(compressFile));
 }
 
-/** The Vite plugin: runs over the output folder once the build has written it. */
+/**
+ * The Vite plugin: runs over the output folders once the build has written them and every other
+ * plugin has closed the bundle, since the offline worker (sw.js) is written only then, and a copy
+ * made before the last write would be sent in place of the file.
+ */
 export function precompress(): Plugin {
+  const folders = new Set<string>();
   return {
     name: 'folira:precompress',
     apply: 'build',
     enforce: 'post',
-    async writeBundle(output) {
-      if (output.dir !== undefined) await compressFolder(output.dir);
+    writeBundle(output) {
+      if (output.dir !== undefined) folders.add(output.dir);
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      async handler() {
+        for (const dir of folders) await compressFolder(dir);
+        folders.clear();
+      },
     },
   };
 }
