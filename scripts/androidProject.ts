@@ -1,11 +1,13 @@
 // The Android wrap's build settings that `cap sync` does not carry into the Android project:
-// the application id (only `cap add` writes it) and whether the app may send plain http. Run
-// before `cap sync android` (npm run cap:sync); a setting that cannot work stops the build with
-// its reason, before anything is built.
+// the application id (only `cap add` writes it), whether the app may send plain http, and the
+// launcher icons and splash, drawn from the app's own icons. Run before `cap sync android`
+// (npm run cap:sync); a setting that cannot work stops the build with its reason, before
+// anything is built.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { writeAndroidImages } from './androidIcons.ts';
 
 const REPO = fileURLToPath(new URL('..', import.meta.url));
 export const GRADLE_FILE = resolve(REPO, 'android/app/build.gradle');
@@ -116,7 +118,8 @@ async function main(): Promise<void> {
     const appId = await configuredAppId();
     update(GRADLE_FILE, (gradle) => withApplicationId(gradle, appId));
     update(MANIFEST_FILE, (manifest) => withCleartext(manifest, cleartext));
-    console.log(`Android project: application id ${appId}, plain http ${cleartext ? 'allowed (local network; the app runs on http://localhost, so the service needs FOLIRA_CORS_ORIGINS to name it)' : 'off'}.`);
+    const pictures = await writeAndroidImages();
+    console.log(`Android project: application id ${appId}, plain http ${cleartext ? 'allowed (local network; the app runs on http://localhost, so the service needs FOLIRA_CORS_ORIGINS to name it)' : 'off'}; ${pictures} launcher icons and splashes drawn from client/manifest/.`);
   } catch (error) {
     console.error(error instanceof Error ? error.message : error);
     process.exitCode = 1;
