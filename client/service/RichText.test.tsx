@@ -31,9 +31,9 @@ describe('rich text', () => {
   });
 
   it('keeps formatting, tables and pictures', () => {
-    const host = dom('<h2>T</h2><p>a<br><strong>b</strong><em>c</em></p><ul><li>d</li></ul><table><tr><td>e</td></tr></table><img src="http://club.example/img/a.png" alt="a">');
+    const host = dom('<h2>T</h2><p>a<br><strong>b</strong><em>c</em></p><ul><li>d</li></ul><table><tr><td>e</td></tr></table><img src="http://club.example/uploadPic/a.png" alt="a">', { imageBase: serviceBase });
     for (const tag of ['h2', 'p', 'br', 'strong', 'em', 'ul', 'li', 'table', 'td']) expect(host.querySelector(tag)).not.toBeNull();
-    expect(host.querySelector('img')?.getAttribute('src')).toBe('http://club.example/img/a.png');
+    expect(host.querySelector('img')?.getAttribute('src')).toBe('http://club.example/uploadPic/a.png');
   });
 
   it.each([
@@ -56,6 +56,18 @@ describe('rich text', () => {
     const srcs = (options: object) => [...dom(body, options).querySelectorAll('img')].map((i) => i.getAttribute('src'));
     expect(srcs({ imageBase: serviceBase })).toEqual([`${serviceBase}img/a.png`, `${serviceBase}img/b c.png`]);
     expect(srcs({})).toEqual(['/img/a.png', '/img/b c.png']);
+  });
+
+  it.each([
+    ['a picture of the app itself', '/uploadPic/a.png', {}, true],
+    ['a picture of the service', 'http://club.example/uploadPic/a.png', { imageBase: serviceBase }, true],
+    ['a picture of another host', 'https://tracker.example/pixel.png', { imageBase: serviceBase }, false],
+    ['the service host without the service given', 'http://club.example/uploadPic/a.png', {}, false],
+    ['a protocol-relative address', '//tracker.example/pixel.png', {}, false],
+  ])('loads %s only from home', (_, src, options, kept) => {
+    const picture = dom(`<img src="${src}" alt="图">`, options).querySelector('img');
+    expect(picture?.getAttribute('alt')).toBe('图');
+    expect(picture?.hasAttribute('src')).toBe(kept);
   });
 
   it('shows non-text values as nothing', () => {

@@ -1,6 +1,7 @@
 // Formatted texts from the service (book introductions, station descriptions, notice bodies).
 // The one place that hands markup to the DOM: everything that could run, submit, frame or
-// restyle the app is taken out first, so only formatting, pictures and outward links remain.
+// restyle the app is taken out first, so only formatting, pictures (of our own origin and the
+// service's) and outward links remain.
 
 import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify';
 import { useMemo } from 'preact/hooks';
@@ -36,6 +37,30 @@ const PROBE_CLEAN = '<p>a</p><img src="x"><a>b</a>';
 
 let purifier: Purifier | null | undefined;
 
+/** The service's origin while one text is cleaned, when its pictures come from there. */
+let serviceOrigin: string | undefined;
+
+/**
+ * Pictures load from the app's own origin and the service's only: the content policy would
+ * block any other and report it, and a picture from elsewhere would tell that host who reads.
+ */
+function pictureFromHome(src: string): boolean {
+  try {
+    const { origin } = new URL(src, document.baseURI);
+    return origin === location.origin || origin === serviceOrigin;
+  } catch {
+    return false;
+  }
+}
+
+function originOf(address: string): string | undefined {
+  try {
+    return new URL(address, document.baseURI).origin;
+  } catch {
+    return undefined;
+  }
+}
+
 function getPurifier(): Purifier | null {
   if (purifier !== undefined) return purifier;
   if (typeof window === 'undefined') return null;
@@ -44,7 +69,8 @@ function getPurifier(): Purifier | null {
   instance.addHook('afterSanitizeAttributes', (node) => {
     if (node.nodeName === 'IMG') {
       // DOMPurify lets data: pictures through; the content policy would block them anyway.
-      if (PICTURE_SCHEME_NOT_WEB.test(node.getAttribute('src')?.trim() ?? '')) node.removeAttribute('src');
+      const src = node.getAttribute('src')?.trim() ?? '';
+      if (PICTURE_SCHEME_NOT_WEB.test(src) || !pictureFromHome(src)) node.removeAttribute('src');
       return;
     }
     if (node.nodeName !== 'A') return;
@@ -77,7 +103,13 @@ export function sanitizeRichText(markup: unknown, options: RichTextOptions = {})
   const { imageBase } = options;
   const rewritten = imageBase === undefined ? markup : markup.split('/img/').join(`${imageBase}img/`);
   const instance = getPurifier();
-  return instance ? instance.sanitize(rewritten, CONFIG) : escapeText(rewritten);
+  if (!instance) return escapeText(rewritten);
+  serviceOrigin = imageBase === undefined ? undefined : originOf(imageBase);
+  try {
+    return instance.sanitize(rewritten, CONFIG);
+  } finally {
+    serviceOrigin = undefined;
+  }
 }
 
 export interface RichTextProps extends RichTextOptions {

@@ -320,7 +320,10 @@ test.describe('through the service: typed, stored, read back', () => {
       while (await more.isVisible()) {
         const before = await body(at.page).locator('.comment-entry').count();
         await more.click();
-        await expect(body(at.page).locator('.comment-entry')).not.toHaveCount(before);
+        // A last full page is followed by an empty one, which only hides the control.
+        await expect
+          .poll(async () => !(await more.isVisible()) || (await body(at.page).locator('.comment-entry').count()) !== before)
+          .toBe(true);
       }
       found.push(...(await readBack(at, kept, `${list.name}, opened anew`)));
       expect(found).toEqual([]);

@@ -80,6 +80,7 @@ const TEXTS: readonly Made[] = [
   { name: 'base href', text: '<base href="https://evil.example/"><a href="/x">相对地址</a>' },
   { name: 'outside stylesheet', text: '<link rel=stylesheet href="https://evil.example/x.css"><style>@import "https://evil.example/y.css";body{display:none}</style>' },
   { name: 'outside picture address', text: '//evil.example/p.png?x=1#y' },
+  { name: 'picture of another host', text: '<p>看图</p><img src="https://evil.example/pixel.png" alt="图">', keeps: ['p', 'img'] },
   { name: 'folder escape', text: '../../../../server/settings.ts' },
   { name: 'clobbering', text: `<img name=${MARKER}><a id=${MARKER}>x</a><form name=${MARKER}></form>` },
   { name: 'JSON breakout', text: '"}]},{"u":"13900000002","ty":2,"x":"\\u0000' },
