@@ -29,10 +29,8 @@ describe('NewsDetail', () => {
     expect(inFront().getByRole('heading', { name: '三月读书会' }).querySelector('b')!.textContent).toBe('三月');
     const body = article().querySelector('.notice-detail-body')!;
     expect(body.querySelector('p')!.textContent).toBe('地点:一楼');
-    expect(Array.from(body.querySelectorAll('img'), (img) => img.getAttribute('src'))).toEqual([
-      'http://club.test/svc/img/2016/a.png',
-      'http://other.test/b.png',
-    ]);
+    // Pictures load from the service only: another host's keeps no address.
+    expect(Array.from(body.querySelectorAll('img'), (img) => img.getAttribute('src'))).toEqual(['http://club.test/svc/img/2016/a.png', null]);
     expect(body.querySelector('script')).toBeNull();
   });
 

@@ -30,7 +30,8 @@ describe('Post_NewsDetail', () => {
   it.each([
     ['a picture of the service', '<img src="/img/a.png">', 'http://club.test/svc/img/a.png'],
     ['every "/img/" in it', '<p>x</p><img src="/img/2015/b.jpg">', 'http://club.test/svc/img/2015/b.jpg'],
-    ['an outside picture', '<img src="http://other.test/c.png">', 'http://other.test/c.png'],
+    // Another host's picture is not loaded.
+    ['an outside picture', '<img src="http://other.test/c.png">', null],
   ])('shows %s from the right address', async (_, messages, src) => {
     const app = await open();
     (await app.transport.next('Post_NewsDetail.aspx')).replyJson({ title: '活动', messages });
