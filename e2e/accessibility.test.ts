@@ -333,6 +333,8 @@ interface Overlay {
   readonly name: string;
   readonly screen: string;
   readonly open: (page: Page) => Promise<void>;
+  /** What shows once it is open; a panel or a message box when absent. */
+  readonly shows?: (page: Page) => Locator;
 }
 
 const tapInScreen = (label: string) => (page: Page) => shown(page).getByRole('button', { name: label, exact: true }).first().click();
@@ -347,6 +349,14 @@ const OVERLAYS: readonly Overlay[] = [
   { name: 'the station description', screen: 'ReadBookPostDetail', open: tapInScreen('驿站简介') },
   { name: 'the station map', screen: 'ReadBookPostDetail', open: tapInScreen('查看驿站地图') },
   { name: 'the logout confirmation', screen: 'UserCenter', open: tapInScreen('退出登录') },
+  // Not over the screen, but shown only on a tap: the second search field of each.
+  {
+    name: 'the station tab of the search',
+    screen: 'Search',
+    open: (page) => front(page).getByRole('tab', { name: /驿站/ }).click(),
+    shows: (page) => shown(page).locator('.screen-body:not([hidden])').getByRole('searchbox'),
+  },
+  { name: 'the station search bar', screen: 'ReadBookPost', open: filter('搜索'), shows: (page) => shown(page).getByRole('search').getByRole('searchbox') },
 ];
 
 test.describe('what opens over a screen', () => {
@@ -354,7 +364,7 @@ test.describe('what opens over a screen', () => {
     test(overlay.name, async ({ page, club }, testInfo) => {
       await arrive(page, club, visitOf(overlay.screen));
       await overlay.open(page);
-      await expect(panel(page).or(dialog(page))).toBeVisible();
+      await expect(overlay.shows ? overlay.shows(page) : panel(page).or(dialog(page))).toBeVisible();
       await settled(page);
       const shot = overlay.name.replaceAll(' ', '-');
       await expectSound(page, testInfo, shot);

@@ -39,6 +39,7 @@ export default function Search({ ctx }: { ctx: ScreenContext }) {
   const bookField = useRef<HTMLInputElement>(null);
   const stationField = useRef<HTMLInputElement>(null);
   const bookHintFits = useFittingHint(bookField, TEXTS.bookPlaceholder);
+  const stationHintFits = useFittingHint(stationField, TEXTS.stationPlaceholder);
   const stations = useSignal<StationResults>({ kind: 'none' });
 
   const books = usePagedList<BookSummary>(ctx, {
@@ -139,11 +140,12 @@ export default function Search({ ctx }: { ctx: ScreenContext }) {
             searchStations().catch(ctx.reportError);
           }}
         >
+          <FieldHint text={TEXTS.stationPlaceholder} shown={!stationHintFits} />
           <input
             ref={stationField}
             class="search-field"
             type="search"
-            placeholder={TEXTS.stationPlaceholder}
+            placeholder={stationHintFits ? TEXTS.stationPlaceholder : undefined}
             aria-label={TEXTS.stationPlaceholder}
           />
           <button type="submit" class="button search-button">
