@@ -572,8 +572,10 @@ test.describe('announced feedback', () => {
 
   test('the station map has the address line as its text alternative', async ({ page, club }) => {
     await arrive(page, club, visitOf('ReadBookPostDetail'));
-    const address = (await shown(page).getByText(/^详细地址：/).textContent()) ?? '';
-    expect(address.length).toBeGreaterThan('详细地址：'.length);
+    // The line is there before the detail reply fills it.
+    const line = shown(page).getByText(/^详细地址：/);
+    await expect(line).toHaveText(/^详细地址：.+/);
+    const address = (await line.textContent()) ?? '';
     await shown(page).getByRole('button', { name: '查看驿站地图' }).click();
     const map = panel(page).getByRole('figure');
     await expect(map).toHaveAccessibleName(address);
