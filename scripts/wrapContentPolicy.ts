@@ -4,7 +4,7 @@
 // only for the club service's origin, which lies elsewhere there.
 import type { Plugin } from 'vite';
 import { cspDirectives, type CspDirective, serializeCsp } from '../server/headers.ts';
-import { DEFAULT_MAP_HOST, isValidMapHost, parseTileUrl, SettingsError, tileOrigin } from '../server/settings.ts';
+import { DEFAULT_MAP_HOST, parseMapExtraHosts, parseMapHost, parseTileUrl, tileOrigin, value as setting } from '../server/settings.ts';
 
 /** Browsers ignore these in a meta element; the header alone can carry them. */
 export const HEADER_ONLY_DIRECTIVES: ReadonlySet<string> = new Set(['frame-ancestors', 'report-uri', 'sandbox']);
@@ -14,11 +14,6 @@ const SERVICE_DIRECTIVES = ['connect-src', 'img-src'];
 
 type Env = Readonly<Record<string, string | undefined>>;
 
-function setting(env: Env, name: string): string | undefined {
-  const text = env[name]?.trim();
-  return text === undefined || text === '' ? undefined : text;
-}
-
 /** The origin of an absolute http(s) base; a relative base (or none) is the page's own origin. */
 function otherOrigin(env: Env, name: string): string | undefined {
   const text = setting(env, name);
@@ -27,13 +22,9 @@ function otherOrigin(env: Env, name: string): string | undefined {
   return url.protocol === 'https:' || url.protocol === 'http:' ? url.origin : undefined;
 }
 
-function mapHosts(env: Env): { mapHost: string; mapExtraHosts: string[] } {
-  const mapHost = setting(env, 'FOLIRA_MAP_HOST') ?? DEFAULT_MAP_HOST;
-  if (!isValidMapHost(mapHost)) throw new SettingsError(`FOLIRA_MAP_HOST must be a host name, not "${mapHost}"`);
+function mapHosts(env: Env): { mapHost: string; mapExtraHosts: readonly string[] } {
   const listed = setting(env, 'FOLIRA_MAP_EXTRA_HOSTS');
-  const mapExtraHosts = listed === undefined ? [] : listed.split(',').map((host) => host.trim());
-  if (!mapExtraHosts.every(isValidMapHost)) throw new SettingsError(`FOLIRA_MAP_EXTRA_HOSTS must be host names, comma-separated, not "${listed}"`);
-  return { mapHost, mapExtraHosts };
+  return { mapHost: parseMapHost(setting(env, 'FOLIRA_MAP_HOST') ?? DEFAULT_MAP_HOST), mapExtraHosts: listed === undefined ? [] : parseMapExtraHosts(listed) };
 }
 
 /** Adds sources to a directive; one that is absent starts from default-src, which stood in for it. */

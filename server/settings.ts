@@ -65,7 +65,8 @@ export interface TlsFiles {
 
 type Env = Readonly<Record<string, string | undefined>>;
 
-function value(env: Env, name: string): string | undefined {
+/** A setting's text, trimmed; undefined when unset or blank. */
+export function value(env: Env, name: string): string | undefined {
   const text = env[name]?.trim();
   return text === undefined || text === '' ? undefined : text;
 }
@@ -91,12 +92,12 @@ export function isValidMapHost(host: string): boolean {
   return /^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(host);
 }
 
-function parseMapHost(text: string): string {
+export function parseMapHost(text: string): string {
   if (!isValidMapHost(text)) throw new SettingsError(`FOLIRA_MAP_HOST must be a host name, not "${text}"`);
   return text;
 }
 
-function parseMapExtraHosts(text: string): readonly string[] {
+export function parseMapExtraHosts(text: string): readonly string[] {
   const hosts = text.split(',').map((host) => host.trim());
   if (!hosts.every(isValidMapHost)) throw new SettingsError(`FOLIRA_MAP_EXTRA_HOSTS must be host names, comma-separated, not "${text}"`);
   return hosts;
