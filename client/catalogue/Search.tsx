@@ -4,7 +4,7 @@
 
 import { useSignal } from '@preact/signals';
 import { useRef } from 'preact/hooks';
-import { FieldHint, useFittingHint } from '../service/fittingHint.tsx';
+import { HintedInput } from '../service/fittingHint.tsx';
 import type { ScreenContext } from '../frame/context.ts';
 import { StoreKeys } from '../frame/LocalStore.ts';
 import { TitleBar } from '../frame/TitleBar.tsx';
@@ -38,8 +38,6 @@ type StationResults = { readonly kind: 'none' } | { readonly kind: 'empty' } | {
 export default function Search({ ctx }: { ctx: ScreenContext }) {
   const bookField = useRef<HTMLInputElement>(null);
   const stationField = useRef<HTMLInputElement>(null);
-  const bookHintFits = useFittingHint(bookField, TEXTS.bookPlaceholder);
-  const stationHintFits = useFittingHint(stationField, TEXTS.stationPlaceholder);
   const stations = useSignal<StationResults>({ kind: 'none' });
 
   const books = usePagedList<BookSummary>(ctx, {
@@ -109,12 +107,11 @@ export default function Search({ ctx }: { ctx: ScreenContext }) {
             books.fromStart();
           }}
         >
-          <FieldHint text={TEXTS.bookPlaceholder} shown={!bookHintFits} />
-          <input
-            ref={bookField}
+          <HintedInput
+            hint={TEXTS.bookPlaceholder}
+            inputRef={bookField}
             class="search-field"
             type="search"
-            placeholder={bookHintFits ? TEXTS.bookPlaceholder : undefined}
             aria-label={TEXTS.bookPlaceholder}
           />
           <button type="submit" class="button search-button">
@@ -140,12 +137,11 @@ export default function Search({ ctx }: { ctx: ScreenContext }) {
             searchStations().catch(ctx.reportError);
           }}
         >
-          <FieldHint text={TEXTS.stationPlaceholder} shown={!stationHintFits} />
-          <input
-            ref={stationField}
+          <HintedInput
+            hint={TEXTS.stationPlaceholder}
+            inputRef={stationField}
             class="search-field"
             type="search"
-            placeholder={stationHintFits ? TEXTS.stationPlaceholder : undefined}
             aria-label={TEXTS.stationPlaceholder}
           />
           <button type="submit" class="button search-button">

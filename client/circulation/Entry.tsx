@@ -1,10 +1,10 @@
 // Book entry, first step: who gives the books. The donor is remembered, then the book's data
 // comes from an ISBN scan or is typed by hand.
 
-import { useRef, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import type { ScreenContext } from '../frame/context.ts';
 import { TitleBar } from '../frame/TitleBar.tsx';
-import { FieldHint, useFittingHint } from '../service/fittingHint.tsx';
+import { HintedInput } from '../service/fittingHint.tsx';
 import { readDonor, writeDonor } from './donor.ts';
 import { SCAN_KIND, startScan } from './startScan.ts';
 import '../styles/entry.css';
@@ -21,8 +21,6 @@ export default function Entry({ ctx }: { ctx: ScreenContext }) {
   const [donor] = useState(() => readDonor(ctx.store));
   const [phone, setPhone] = useState(donor.phone);
   const [name, setName] = useState(donor.name);
-  const phoneField = useRef<HTMLInputElement>(null);
-  const phoneHintFits = useFittingHint(phoneField, PHONE_HINT);
 
   /** Checks the donor and stores it; false when the member was told what is wrong. */
   const keepDonor = (): boolean => {
@@ -52,14 +50,12 @@ export default function Entry({ ctx }: { ctx: ScreenContext }) {
     <div class="screen-body">
       <TitleBar title="书籍录入" onBack={() => ctx.nav.back()} />
       <form class="donor-form" onSubmit={(event) => event.preventDefault()} noValidate>
-        <FieldHint text={PHONE_HINT} shown={!phoneHintFits} />
-        <input
-          ref={phoneField}
+        <HintedInput
+          hint={PHONE_HINT}
           class="donor-field"
           type="tel"
           autocomplete="off"
           enterkeyhint="next"
-          placeholder={phoneHintFits ? PHONE_HINT : undefined}
           aria-label={PHONE_HINT}
           value={phone}
           onInput={(event) => setPhone(event.currentTarget.value)}

@@ -5,7 +5,7 @@ import { useId, useRef } from 'preact/hooks';
 import type { ScreenContext } from '../frame/context.ts';
 import { checkLogin } from '../frame/loginCheck.ts';
 import { TitleBar } from '../frame/TitleBar.tsx';
-import { FieldHint, useFittingHint } from '../service/fittingHint.tsx';
+import { HintedInput } from '../service/fittingHint.tsx';
 import { namesHouse } from './houseLookup.ts';
 import '../styles/houses.css';
 
@@ -23,7 +23,6 @@ export default function AddBookHouse({ ctx }: { ctx: ScreenContext }) {
   const form = useRef<HTMLFormElement>(null);
   const name = useRef<HTMLInputElement>(null);
   const intro = useRef<HTMLTextAreaElement>(null);
-  const nameHintFits = useFittingHint(name, NAME_HINT);
   const nameId = useId();
   const introId = useId();
 
@@ -71,14 +70,13 @@ export default function AddBookHouse({ ctx }: { ctx: ScreenContext }) {
           <label class="house-label" for={nameId}>
             书屋名称:
           </label>
-          <FieldHint text={NAME_HINT} shown={!nameHintFits} />
-          <input
-            ref={name}
+          <HintedInput
+            hint={NAME_HINT}
+            inputRef={name}
             id={nameId}
             class="house-input"
             type="text"
             name="houseName"
-            placeholder={nameHintFits ? NAME_HINT : undefined}
             enterkeyhint="next"
             onKeyDown={nameKey}
           />

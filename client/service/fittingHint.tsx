@@ -1,7 +1,7 @@
 // A one-line field cannot wrap its hint: with large text on a narrow screen the hint would be
 // cut. Where it no longer fits, it leaves the field and shows above it as ordinary text.
-import type { RefObject } from 'preact';
-import { useLayoutEffect, useState } from 'preact/hooks';
+import type { PartialInputHTMLAttributes, RefObject } from 'preact';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 
 let measurer: CanvasRenderingContext2D | null | undefined;
 
@@ -14,7 +14,7 @@ function textWidth(text: string, style: CSSStyleDeclaration): number | undefined
 }
 
 /** Whether the hint fits in the field's text area; true where it cannot be told. */
-export function hintFits(field: HTMLInputElement, hint: string): boolean {
+function hintFits(field: HTMLInputElement, hint: string): boolean {
   const style = getComputedStyle(field);
   const width = textWidth(hint, style);
   if (width === undefined || field.clientWidth === 0) return true;
@@ -25,7 +25,7 @@ export function hintFits(field: HTMLInputElement, hint: string): boolean {
 }
 
 /** Follows the field's size (it changes with the text size and the screen width). */
-export function useFittingHint(field: RefObject<HTMLInputElement | null>, hint: string): boolean {
+function useFittingHint(field: RefObject<HTMLInputElement | null>, hint: string): boolean {
   const [fits, setFits] = useState(true);
   useLayoutEffect(() => {
     const element = field.current;
@@ -49,11 +49,33 @@ export function useFittingHint(field: RefObject<HTMLInputElement | null>, hint: 
 }
 
 /** The hint above its field, for sight only: the field carries the same text as its name. */
-export function FieldHint({ text, shown }: { readonly text: string; readonly shown: boolean }) {
+function FieldHint({ text, shown }: { readonly text: string; readonly shown: boolean }) {
   if (!shown) return null;
   return (
     <p class="field-hint" aria-hidden="true">
       {text}
     </p>
+  );
+}
+
+export interface HintedInputProps extends Omit<PartialInputHTMLAttributes<HTMLInputElement>, 'placeholder' | 'ref' | 'type' | 'role' | 'list'> {
+  /** One-line kinds only: these are the fields a hint is cut in. */
+  readonly type: 'text' | 'search' | 'tel';
+  readonly hint: string;
+  /** For a screen that reads the field itself. */
+  readonly inputRef?: RefObject<HTMLInputElement | null>;
+}
+
+/** A one-line field with its hint inside it while it fits, above it once it does not. */
+export function HintedInput({ hint, inputRef, type, ...field }: HintedInputProps) {
+  const own = useRef<HTMLInputElement>(null);
+  const ref = inputRef ?? own;
+  const fits = useFittingHint(ref, hint);
+  return (
+    <>
+      <FieldHint text={hint} shown={!fits} />
+      {/* Preact's types tie `list` to the field's type; these fields have none. */}
+      <input {...field} type={type} list={undefined} ref={ref} placeholder={fits ? hint : undefined} />
+    </>
   );
 }

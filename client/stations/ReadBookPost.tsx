@@ -2,7 +2,6 @@
 // (position, services, type, region, name). Every list is one request to ReadBookPost.aspx.
 
 import { useSignal } from '@preact/signals';
-import { useRef } from 'preact/hooks';
 import type { ScreenContext } from '../frame/context.ts';
 import { StoreKeys } from '../frame/LocalStore.ts';
 import { PopupPanel } from '../frame/PopupPanel.tsx';
@@ -10,7 +9,7 @@ import { useOpening } from '../frame/screenHooks.ts';
 import { TitleBar } from '../frame/TitleBar.tsx';
 import { RegionPicker, useRegionPicker } from '../regions/RegionPicker.tsx';
 import type { Param } from '../service/formEncoding.ts';
-import { FieldHint, useFittingHint } from '../service/fittingHint.tsx';
+import { HintedInput } from '../service/fittingHint.tsx';
 import { readStationList, type StationSummary } from '../service/records.ts';
 import { StationListEntry } from '../service/StationListEntry.tsx';
 import { fomatFloat, plainDecimal } from './decimal.ts';
@@ -31,8 +30,6 @@ export default function ReadBookPost({ ctx }: { ctx: ScreenContext }) {
   const active = useSignal<Filter>('热度');
   const searchShown = useSignal(false);
   const searchKey = useSignal('');
-  const searchField = useRef<HTMLInputElement>(null);
-  const searchHintFits = useFittingHint(searchField, TEXTS.searchHint);
   const count = useSignal('');
   const regionLabel = useSignal<string>(TEXTS.regionButton);
   const listing = useSignal<Listing>({ kind: 'items', items: [], distances: false });
@@ -216,13 +213,11 @@ export default function ReadBookPost({ ctx }: { ctx: ScreenContext }) {
           searchByName().catch(ctx.reportError);
         }}
       >
-        <FieldHint text={TEXTS.searchHint} shown={!searchHintFits} />
-        <input
-          ref={searchField}
+        <HintedInput
+          hint={TEXTS.searchHint}
           class="search-field"
           type="search"
           name="searchKey"
-          placeholder={searchHintFits ? TEXTS.searchHint : undefined}
           aria-label={TEXTS.searchHint}
           value={searchKey.value}
           onInput={(event) => (searchKey.value = event.currentTarget.value)}
