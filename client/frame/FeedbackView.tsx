@@ -1,6 +1,6 @@
 // The display place of one screen (progress indicator or toast) and its dialogs.
 
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { Dialog, FeedbackPlace } from './feedback.ts';
 
 export function FeedbackView({ place, front }: { place: FeedbackPlace; front: boolean }) {
@@ -31,13 +31,18 @@ export function FeedbackView({ place, front }: { place: FeedbackPlace; front: bo
 
 function DialogView({ dialog }: { dialog: Dialog }) {
   const ref = useRef<HTMLDialogElement>(null);
-  useEffect(() => {
+  // At commit, so the control that opened the box is still the one focused.
+  useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
     const returnTo = document.activeElement as HTMLElement | null;
     if (typeof element.showModal === 'function' && !element.open) element.showModal();
     else element.setAttribute('open', '');
-    return () => returnTo?.focus?.();
+    return () => {
+      // Closed first: while it is modal, everything outside it refuses the focus.
+      if (element.open) element.close();
+      returnTo?.focus?.();
+    };
   }, []);
   const cancel = (event: Event) => {
     // Escape must not slip past a box the screen is waiting on.

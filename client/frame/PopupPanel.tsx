@@ -3,7 +3,7 @@
 // Tapping beside it does not close it: only its own "关闭" (or Escape) does.
 
 import type { ComponentChildren } from 'preact';
-import { useEffect, useRef } from 'preact/hooks';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 
 interface Props {
   id?: string;
@@ -33,7 +33,8 @@ function isolate(element: HTMLElement): () => void {
 export function PopupPanel({ id, label, onClose, children }: Props) {
   const backdrop = useRef<HTMLDivElement>(null);
   const close = useRef<HTMLButtonElement>(null);
-  useEffect(() => {
+  // At commit, not after paint: by then a quick hand may already have moved the focus into the panel.
+  useLayoutEffect(() => {
     const returnTo = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const restore = backdrop.current ? isolate(backdrop.current) : () => {};
     close.current?.focus();

@@ -228,4 +228,21 @@ describe('pop-up panels', () => {
     expect(document.querySelector('.home-tiles')!.hasAttribute('inert')).toBe(false);
     expect(document.activeElement).toBe(tile);
   });
+
+  it('give focus back to the opener even when a quick hand moved it into the panel before its first paint', async () => {
+    startApp();
+    await settle();
+    const tile = screen.getByRole('button', { name: '捐 书' });
+    tile.focus();
+    // Outside act: the panel renders, and the focus moves into it before anything waits for a frame.
+    tile.click();
+    await new Promise((resolve) => queueMicrotask(() => resolve(undefined)));
+    await Promise.resolve();
+    const close = screen.getByRole('button', { name: '关闭' });
+    close.focus();
+    await settle();
+    fireEvent.click(close);
+    await waitFor(() => expect(screen.queryByRole('button', { name: '关闭' })).toBeNull());
+    expect(document.activeElement).toBe(tile);
+  });
 });
