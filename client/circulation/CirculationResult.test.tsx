@@ -36,7 +36,9 @@ async function openResult(screen: ScreenName, { store = { y: RECORD }, params = 
     return sent()[0]!;
   };
   const names = () => app.stack.all.map((s) => s.name);
-  return { app, sent, request, names };
+  /** How often the home screen has asked for its summary: once per start or refresh. */
+  const homeStarts = () => app.transport.requests.filter((r) => r.path === 'UserCenter.aspx').length;
+  return { app, sent, request, names, homeStarts };
 }
 
 const shownFacts = () => ({
@@ -172,10 +174,9 @@ describe.each(SCREENS)('$screen', ({ screen, path, title, next, kind }) => {
   });
 
   it('"返回主页" brings home to the front and refreshes it, leaving the screen open behind it', async () => {
-    const { app, request, names } = await openResult(screen);
+    const { request, names, homeStarts } = await openResult(screen);
     (await request()).replyJson({ ...BOOK, re: 99 });
     await settle();
-    const homeStarts = () => app.transport.requests.filter((r) => r.path === 'UserCenter.aspx').length;
     const before = homeStarts();
     fireEvent.click(inFront().getByRole('button', { name: '返回主页' }));
     expect(names()).toEqual(['barcode_scan2', screen, 'index']);
@@ -188,10 +189,9 @@ describe('the device back key', () => {
     ['Borrow', 'shows home, refreshed, with Borrow still open behind it', ['barcode_scan2', 'Borrow', 'index'], 1],
     ['Return', 'closes Return and uncovers the scanner', ['index', 'barcode_scan2'], 0],
   ] as const)('on %s %s', async (screen, _, after, refreshes) => {
-    const { app, request, names } = await openResult(screen);
+    const { app, request, names, homeStarts } = await openResult(screen);
     (await request()).replyJson({ ...BOOK, re: 99 });
     await settle();
-    const homeStarts = () => app.transport.requests.filter((r) => r.path === 'UserCenter.aspx').length;
     const before = homeStarts();
     app.env.deviceBack();
     expect(names()).toEqual(after);

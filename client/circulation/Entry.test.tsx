@@ -1,7 +1,7 @@
 import { fireEvent, waitFor } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { inFront, toastText } from '../testing/queries.ts';
-import { settle, startApp } from '../testing/startApp.tsx';
+import { settle, startApp, type TestApp } from '../testing/startApp.tsx';
 
 const RECORD = '{"u":"13800000001","t":"tok","ty":2}';
 
@@ -18,7 +18,14 @@ const fill = (phone: string, name: string) => {
   fireEvent.input(nameField(), { target: { value: name } });
 };
 const tap = (label: '扫描录入' | '手动录入') => fireEvent.click(inFront().getByRole('button', { name: label }));
-const screens = (app: ReturnType<typeof startApp>) => app.stack.all.map((s) => [s.name, s.params]);
+const screens = (app: TestApp) => app.stack.all.map((s) => [s.name, s.params]);
+
+/** Types the donor, taps "手动录入" and waits for the book form. */
+async function enterByHand(app: TestApp, phone: string, name: string) {
+  fill(phone, name);
+  tap('手动录入');
+  await waitFor(() => expect(app.stack.current.name).toBe('ISBN'));
+}
 
 describe('Entry: the donor checks', () => {
   it.each([
@@ -44,9 +51,7 @@ describe('Entry: the donor checks', () => {
 
   it('lets eleven letters pass: only the length of the phone number counts', async () => {
     const app = await openEntry();
-    fill('abcdefghijk', '张三');
-    tap('手动录入');
-    await waitFor(() => expect(app.stack.current.name).toBe('ISBN'));
+    await enterByHand(app, 'abcdefghijk', '张三');
     expect(app.store.read('j_msg')).toBe('abcdefghijk,张三');
   });
 });
@@ -54,9 +59,7 @@ describe('Entry: the donor checks', () => {
 describe('Entry: going on', () => {
   it('"手动录入" stores the donor and opens the form without parameters', async () => {
     const app = await openEntry();
-    fill('13800000002', '张三');
-    tap('手动录入');
-    await waitFor(() => expect(app.stack.current.name).toBe('ISBN'));
+    await enterByHand(app, '13800000002', '张三');
     expect(app.stack.current.params).toEqual([]);
     expect(app.store.read('j_msg')).toBe('13800000002,张三');
   });
@@ -92,9 +95,7 @@ describe('Entry: the donor remembered', () => {
 
   it('a name typed with "," comes back at the next opening cut at its first ","', async () => {
     const app = await openEntry();
-    fill('13800000002', '张三,李四');
-    tap('手动录入');
-    await waitFor(() => expect(app.stack.current.name).toBe('ISBN'));
+    await enterByHand(app, '13800000002', '张三,李四');
     expect(app.store.read('j_msg')).toBe('13800000002,张三,李四');
     await app.openScreen('Entry');
     expect([phoneField().value, nameField().value]).toEqual(['13800000002', '张三']);

@@ -64,7 +64,7 @@ export default function barcode_scan2({ ctx }: { ctx: ScreenContext }) {
         },
         onFrame: (code) => {
           if (session !== own || !scanning()) return;
-          if (gate.admits(code) && code) handOn(code);
+          if (gate.admits(code)) handOn(code);
         },
       });
       session = own;

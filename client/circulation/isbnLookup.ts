@@ -2,6 +2,7 @@
 
 import { fieldText } from '../service/listEntryParts.tsx';
 import { asRecord } from '../service/records.ts';
+import { parseJsonText } from '../service/ServiceClient.ts';
 
 /** The form's fields a lookup can fill. */
 export type LookedUpField =
@@ -45,13 +46,7 @@ function given(value: unknown): string | undefined {
  */
 export function readLookup(reply: string, isbn: string): LookupFill | typeof NOT_FOUND | undefined {
   if (reply === NOT_FOUND) return NOT_FOUND;
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(reply);
-  } catch {
-    return undefined;
-  }
-  const book = asRecord(decoded);
+  const book = asRecord(parseJsonText(reply));
   if (!book) return undefined;
   const fill: LookupFill = { txtISBN: isbn };
   for (const [field, key] of FROM_REPLY) {

@@ -3,6 +3,7 @@
 
 import type { ScreenContext } from '../frame/context.ts';
 import type { Param } from '../service/formEncoding.ts';
+import { SCAN_KIND } from './startScan.ts';
 
 export type CodeKind = 'QR' | 'EAN13' | 'EAN8' | 'other';
 
@@ -25,25 +26,26 @@ export async function onmarked(ctx: DispatchContext, format: string, decoded: st
   const kind = classifyCode(format);
   const text = decoded.replaceAll('\n', '');
   const type = ctx.GetQueryString('type');
-  const scanKind = type === undefined ? Number.NaN : Number(type);
+  // The number written back in its plain form, the form the starters send: "03" reads as "3".
+  const scanKind = type === undefined ? undefined : String(Number(type));
   switch (scanKind) {
-    case 1:
+    case SCAN_KIND.donationIsbn:
       return ctx.nav.open('ISBN', [['isbn', text]]);
-    case 2: {
+    case SCAN_KIND.bindQr: {
       const toQR = ctx.GetQueryString('ToQR');
       const params: Param[] = [['qr', text]];
       // A scanner opened without a book to bind names none.
       if (toQR !== undefined) params.push(['bid', toQR]);
       return ctx.nav.open('qr', params);
     }
-    case 3:
-    case 4:
+    case SCAN_KIND.borrow:
+    case SCAN_KIND.return:
       if (kind !== 'QR') {
         await ctx.feedback.message(NOT_A_BOOK_CODE);
         return ctx.nav.back();
       }
-      return ctx.nav.open(scanKind === 3 ? 'Borrow' : 'Return', [['qr', text]]);
-    case 5:
+      return ctx.nav.open(scanKind === SCAN_KIND.borrow ? 'Borrow' : 'Return', [['qr', text]]);
+    case SCAN_KIND.houseIsbn:
       return ctx.nav.open('ISBN', [['isbn', text], ['ty3', '3']]);
     default:
       // No kind, or one this app does not know: the code goes nowhere.

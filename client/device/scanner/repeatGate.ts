@@ -21,7 +21,7 @@ export class RepeatGate {
   }
 
   /** One decoded frame: whether its code may be handed on. */
-  admits(code: ScannedCode | undefined): boolean {
+  admits(code: ScannedCode | undefined): code is ScannedCode {
     if (code === undefined) {
       this.holding = false;
       return false;
