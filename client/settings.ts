@@ -93,19 +93,18 @@ function contactNumbers(listed: string | undefined): ContactNumbers {
 
 export function loadSettings(): Settings {
   const built = buildSettings();
-  const fromEnv = (name: keyof typeof built) => built[name];
-  const serviceBase = withSlash(fromEnv('FOLIRA_SERVICE_BASE') ?? origin());
+  const serviceBase = withSlash(built.FOLIRA_SERVICE_BASE ?? origin());
   return {
     serviceBase,
-    accountBase: withSlash(fromEnv('FOLIRA_ACCOUNT_BASE') ?? serviceBase),
-    appVersion: fromEnv('FOLIRA_APP_VERSION') ?? '1.0',
-    appId: fromEnv('FOLIRA_APP_ID') ?? 'A6900000000001',
-    mapHost: fromEnv('FOLIRA_MAP_HOST') ?? 'api.map.baidu.com',
-    mapKey: fromEnv('FOLIRA_MAP_KEY') ?? '',
+    accountBase: withSlash(built.FOLIRA_ACCOUNT_BASE ?? serviceBase),
+    appVersion: built.FOLIRA_APP_VERSION ?? '1.0',
+    appId: built.FOLIRA_APP_ID ?? 'A6900000000001',
+    mapHost: built.FOLIRA_MAP_HOST ?? 'api.map.baidu.com',
+    mapKey: built.FOLIRA_MAP_KEY ?? '',
     // No default tile server: a plain build asks no other host for anything.
-    tileUrl: fromEnv('FOLIRA_TILE_URL') ?? '',
-    contactAccount: fromEnv('FOLIRA_CONTACT_ACCOUNT') ?? CONTACT_DEFAULTS.contactAccount,
-    contactNumbers: contactNumbers(fromEnv('FOLIRA_CONTACT_NUMBERS')),
-    contactAddress: fromEnv('FOLIRA_CONTACT_ADDRESS') ?? CONTACT_DEFAULTS.contactAddress,
+    tileUrl: built.FOLIRA_TILE_URL ?? '',
+    contactAccount: built.FOLIRA_CONTACT_ACCOUNT ?? CONTACT_DEFAULTS.contactAccount,
+    contactNumbers: contactNumbers(built.FOLIRA_CONTACT_NUMBERS),
+    contactAddress: built.FOLIRA_CONTACT_ADDRESS ?? CONTACT_DEFAULTS.contactAddress,
   };
 }

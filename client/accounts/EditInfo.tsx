@@ -131,14 +131,7 @@ export default function EditInfo({ ctx }: { ctx: ScreenContext }) {
 
   return (
     <div class="screen-body">
-      <TitleBar
-        title="个人信息修改"
-        left={
-          <button type="button" class="titlebar-back titlebar-back-text" onClick={() => ctx.nav.back()}>
-            返回
-          </button>
-        }
-      />
+      <TitleBar title="个人信息修改" onBack={() => ctx.nav.back()} backInWords />
       <form class="profile-form" onSubmit={(event) => void save(event).catch(ctx.reportError)} onKeyDown={nextOnEnter} noValidate>
         <CropArea crop={crop} label="头像裁剪区域" />
         <PictureChooser label="选择图片" class="button button-secondary profile-choose" onChosen={crop.choose} />

@@ -20,39 +20,25 @@ import { StationListEntry } from '../service/StationListEntry.tsx';
 import { detailStatus, namesStation, readBookDetail, type BookDetailRecord } from './bookDetailRecord.ts';
 import { EntryBlocks } from '../service/EntryBlocks.tsx';
 import { favouriteAddMessage } from './favouriteAdd.ts';
+// A book comment is checked, and its post reply read, the way station and house comments are.
+import { asSent, commentRefusal, readPostReply } from '../stations/commentPost.ts';
 
 const TEXTS = {
   reading: '正在读取数据,请稍候...',
   noComments: '暂时还没有人评论',
   placeholder: '请输入您的评论内容,请不要超过两百字!',
-  empty: '内容不能为空!',
-  tooLong: '内容不能超过两百字!',
   retry: '请稍候再试!',
   none: '无',
 } as const;
 
 /** The `version` of a private house's book. */
 const HOUSE_VERSION = '3';
-/** Longest comment, in UTF-16 code units as sent. */
-export const COMMENT_MAX = 200;
 const COVER = { width: 90, height: 120 } as const;
 
 interface ShownComment {
   readonly comment: CommentEntry;
   /** A position counted from 1, or the id of a comment posted here. */
   readonly ordinal: NumberOrText;
-}
-
-/** A multi-line field goes out with CR LF between its lines; its length is counted as sent. */
-const asSent = (text: string): string => text.replace(/\r\n|\r|\n/g, '\r\n');
-
-const REFUSED = 'err';
-
-/** The id a stored comment was given; undefined for a reply that names none. */
-function newCommentId(reply: unknown): NumberOrText | undefined {
-  if (typeof reply === 'number' && Number.isFinite(reply)) return reply;
-  if (typeof reply === 'string' && reply !== '' && reply !== REFUSED) return reply;
-  return undefined;
 }
 
 function RichSection({ heading, markup }: { heading: string; markup: string | undefined }) {
@@ -115,20 +101,21 @@ export default function BookDetail({ ctx }: { ctx: ScreenContext }) {
 
   const postComment = async () => {
     const text = asSent(typed);
-    if (text === '') return ctx.feedback.message(TEXTS.empty);
-    if (text.length > COMMENT_MAX) return ctx.feedback.message(TEXTS.tooLong);
+    const refusal = commentRefusal(text);
+    if (refusal !== undefined) return ctx.feedback.message(refusal);
     const record = await checkLogin(ctx, 'message');
     if (record === undefined || bookId === undefined) return;
     await ctx.service.json(
       { path: 'BookDetail.aspx', params: [['ms', ''], ['msg', text], ['u', record], ['i', bookId]], loader: TEXTS.reading },
       async (reply) => {
-        if (reply === REFUSED) {
+        const outcome = readPostReply(reply);
+        if (outcome.kind === 'refused') {
           await ctx.feedback.message(TEXTS.retry);
           return;
         }
         setTyped('');
         // Stored, but with no id there is nothing to fetch it by.
-        const id = newCommentId(reply);
+        const id = outcome.id;
         if (id === undefined) return;
         await ctx.service.json({ path: 'BookDetail.aspx', params: [['remsg', String(id)]] }, (fetched) => {
           ctx.feedback.hideLoader();

@@ -12,8 +12,9 @@ describe('AboutUS', () => {
     await app.openScreen('AboutUS');
     expect(inFront().getByRole('heading', { name: '关于我们' })).toBeTruthy();
     const entries = inFront().getAllByRole('button').filter((b) => b.classList.contains('club-menu-entry'));
-    expect(entries.map((entry) => entry.textContent)).toEqual(['Folira缘起', 'Folira简介', 'Folira文化', 'Folira价值观', '联系我们']);
-    for (const [index, label] of ['Folira缘起', 'Folira简介', 'Folira文化', 'Folira价值观', '联系我们'].entries()) {
+    const labels = ['Folira缘起', 'Folira简介', 'Folira文化', 'Folira价值观', '联系我们'];
+    expect(entries.map((entry) => entry.textContent)).toEqual(labels);
+    for (const [index, label] of labels.entries()) {
       const screen = `AboutUS${index + 1}`;
       fireEvent.click(inFront().getByRole('button', { name: label }));
       await app.shown(screen);

@@ -8,9 +8,10 @@ import { useOpening } from '../frame/screenHooks.ts';
 import { TitleBar } from '../frame/TitleBar.tsx';
 import { CommentListEntry } from '../service/CommentListEntry.tsx';
 import { CommentForm } from '../service/CommentForm.tsx';
+import type { ListState } from '../service/paging.ts';
 import { readCommentEntry, readCommentList, type CommentEntry } from '../service/records.ts';
-// The board checks a message the way station and house comments are checked.
-import { asSent, commentRefusal } from '../stations/commentPost.ts';
+// The board checks a message and reads the post reply the way station and house comments do.
+import { asSent, commentRefusal, readPostReply } from '../stations/commentPost.ts';
 
 const TEXTS = {
   loading: '正在加载,请稍候...',
@@ -19,28 +20,20 @@ const TEXTS = {
   retry: '请稍候再试!',
 } as const;
 
-/** The post reply that means the message was not stored; anything else is its id. */
-const REFUSED = 'err';
-
-type Board =
-  /** The board has not answered yet. */
-  | { readonly kind: 'idle' }
-  | { readonly kind: 'empty' }
-  | { readonly kind: 'messages'; readonly messages: readonly CommentEntry[] };
-
 export default function Messages({ ctx }: { ctx: ScreenContext }) {
-  const [board, setBoard] = useState<Board>({ kind: 'idle' });
+  // Idle until the board answers, which it does in one reply: no paging.
+  const [board, setBoard] = useState<ListState<CommentEntry>>({ kind: 'idle' });
   const [typed, setTyped] = useState('');
 
   useOpening(ctx, async () => {
     await ctx.service.json({ path: 'Messages.aspx', params: [['v', '3']], loader: TEXTS.loading }, (reply) => {
       const messages = readCommentList(reply);
-      setBoard(messages.length === 0 ? { kind: 'empty' } : { kind: 'messages', messages });
+      setBoard(messages.length === 0 ? { kind: 'empty' } : { kind: 'items', items: messages });
     });
   });
 
   const append = (message: CommentEntry) =>
-    setBoard((shown) => ({ kind: 'messages', messages: [...(shown.kind === 'messages' ? shown.messages : []), message] }));
+    setBoard((shown) => ({ kind: 'items', items: [...(shown.kind === 'items' ? shown.items : []), message] }));
 
   const post = async () => {
     const text = asSent(typed);
@@ -50,15 +43,16 @@ export default function Messages({ ctx }: { ctx: ScreenContext }) {
     if (record === undefined) return;
     // This request names the member "y".
     await ctx.service.text({ path: 'Messages.aspx', params: [['msg', text], ['y', record]], loader: TEXTS.loading }, async (reply) => {
-      const id = reply.trim();
-      if (id === REFUSED) {
+      // A text reply here, not JSON: "err" or the new message's id.
+      const outcome = readPostReply(reply.trim());
+      if (outcome.kind === 'refused') {
         await ctx.feedback.message(TEXTS.retry);
         return;
       }
       setTyped('');
       // Stored, but with no id there is nothing to fetch it by.
-      if (id === '') return;
-      await ctx.service.json({ path: 'Messages.aspx', params: [['remsg', id]] }, (fetched) => {
+      if (outcome.id === undefined) return;
+      await ctx.service.json({ path: 'Messages.aspx', params: [['remsg', String(outcome.id)]] }, (fetched) => {
         const message = readCommentEntry(fetched);
         if (message) append(message);
       });
@@ -71,8 +65,8 @@ export default function Messages({ ctx }: { ctx: ScreenContext }) {
       <h2 class="messages-caption">评论区:</h2>
       <p class="messages-status">{board.kind === 'empty' ? TEXTS.noMessages : ''}</p>
       <ul class="entry-list">
-        {board.kind === 'messages' &&
-          board.messages.map((message, index) => <CommentListEntry key={index} comment={message} photoFallback="none" />)}
+        {board.kind === 'items' &&
+          board.items.map((message, index) => <CommentListEntry key={index} comment={message} photoFallback="none" />)}
       </ul>
       <div class="messages-form">
         <CommentForm placeholder={TEXTS.placeholder} value={typed} onInput={setTyped} onSend={() => post().catch(ctx.reportError)} />

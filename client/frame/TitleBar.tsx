@@ -4,22 +4,26 @@ interface TitleBarProps {
   title: string;
   /** The back control at the left; omitted on screens without one. */
   onBack?: () => void;
+  /** The back control says "返回" in words instead of the arrow (the editing screens). */
+  backInWords?: boolean;
   /** Controls at the right. */
   right?: preact.ComponentChildren;
-  left?: preact.ComponentChildren;
 }
 
-export function TitleBar({ title, onBack, right, left }: TitleBarProps) {
+export function TitleBar({ title, onBack, backInWords = false, right }: TitleBarProps) {
   return (
     <header class="titlebar">
       <div class="titlebar-side">
-        {onBack ? (
-          <button type="button" class="titlebar-back" onClick={onBack} aria-label="返回">
-            <img src={backIcon} alt="" width={24} height={24} />
-          </button>
-        ) : (
-          left
-        )}
+        {onBack &&
+          (backInWords ? (
+            <button type="button" class="titlebar-back titlebar-back-text" onClick={onBack}>
+              返回
+            </button>
+          ) : (
+            <button type="button" class="titlebar-back" onClick={onBack} aria-label="返回">
+              <img src={backIcon} alt="" width={24} height={24} />
+            </button>
+          ))}
       </div>
       <h1 class="titlebar-title">{title}</h1>
       <div class="titlebar-side titlebar-right">{right}</div>

@@ -18,10 +18,6 @@ const HOUSE = { hn: '林家书屋', hr: '爱书之家', bw: '微信 lin01' };
 beforeEach(() => fakeCropEngine.reset());
 
 const sentHere = (app: TestApp) => app.transport.requests.filter((r) => r.path === PATH);
-const nthRequest = async (app: TestApp, count: number) => {
-  await waitFor(() => expect(sentHere(app).length).toBeGreaterThanOrEqual(count));
-  return sentHere(app)[count - 1]!;
-};
 
 async function openEdit(store: Record<string, string> = { y: RECORD }) {
   const app = startApp({ settings, store });
@@ -32,7 +28,7 @@ async function openEdit(store: Record<string, string> = { y: RECORD }) {
 
 async function openFilled() {
   const app = await openEdit();
-  (await nthRequest(app, 1)).reply(JSON.stringify(HOUSE));
+  (await app.transport.next(PATH, 1)).reply(JSON.stringify(HOUSE));
   await waitFor(() => expect(field('书屋名称：').value).toBe(HOUSE.hn));
   return app;
 }
@@ -51,7 +47,7 @@ function choosePicture(file: File) {
 
 /** The text fields and the files of a save, in the order sent. */
 const savedParts = async (app: TestApp, count = 2) => {
-  const save = await nthRequest(app, count);
+  const save = await app.transport.next(PATH, count);
   return save.parts!.map((part) => ('value' in part ? [part.name, part.value] : [part.name, part.file.name, part.file.type]));
 };
 
@@ -66,7 +62,7 @@ describe('EditMyHouse: opening', () => {
 
   it('asks the account base for the house, with no progress indicator, and fills the fields', async () => {
     const app = await openEdit();
-    const request = await nthRequest(app, 1);
+    const request = await app.transport.next(PATH, 1);
     expect(request.base).toBe('account');
     expect(request.body).toBe(`v=3&u=${encodeURIComponent(RECORD)}`);
     expect(loaderText()).toBeUndefined();
@@ -82,7 +78,7 @@ describe('EditMyHouse: opening', () => {
 
   it('without a house says "您还没有创建书屋!" and leaves, no field filled', async () => {
     const app = await openEdit();
-    (await nthRequest(app, 1)).reply('');
+    (await app.transport.next(PATH, 1)).reply('');
     await waitFor(() => expect(dialogText()).toBe('您还没有创建书屋!'));
     expect(values()).toEqual(['', '', '']);
     answerDialog();
@@ -98,7 +94,7 @@ describe('EditMyHouse: saving', () => {
     type('书屋简介：', '一二三四五六七八九十十一十二');
     type('借阅方式：', 'QQ 123');
     tapSave();
-    const save = await nthRequest(app, 2);
+    const save = await app.transport.next(PATH, 2);
     expect(save.base).toBe('account');
     expect(save.method).toBe('POST');
     expect(await savedParts(app)).toEqual([
@@ -127,7 +123,7 @@ describe('EditMyHouse: saving', () => {
       ['pic', 'house.jpg', 'image/jpeg'],
     ]);
     expect(fakeCropEngine.exports).toEqual([{ picture: chosen, max: { width: 800, height: 500 }, quality: 0.85 }]);
-    const [pic] = (await nthRequest(app, 2)).files;
+    const [pic] = (await app.transport.next(PATH, 2)).files;
     expect(new Uint8Array(await pic!.file.arrayBuffer())).toEqual(FAKE_JPEG);
   });
 
@@ -135,7 +131,7 @@ describe('EditMyHouse: saving', () => {
     const app = await openFilled();
     const byName = vi.spyOn(app.stack, 'notifyByName');
     tapSave();
-    (await nthRequest(app, 2)).reply('suc');
+    (await app.transport.next(PATH, 2)).reply('suc');
     await waitFor(() => expect(dialogText()).toBe('修改成功'));
     expect(placeText()).toBe('');
     expect(byName.mock.calls).toEqual([['MyBookHouse']]);
@@ -149,7 +145,7 @@ describe('EditMyHouse: saving', () => {
     const byName = vi.spyOn(app.stack, 'notifyByName');
     type('书屋名称：', '新名');
     tapSave();
-    (await nthRequest(app, 2)).reply(reply);
+    (await app.transport.next(PATH, 2)).reply(reply);
     await waitFor(() => expect(dialogText()).toBe('修改失败'));
     expect(byName).not.toHaveBeenCalled();
     answerDialog();
@@ -169,10 +165,10 @@ describe('EditMyHouse with a house page beneath', () => {
     await waitFor(() => expect(inFront().getByRole('heading', { level: 1 }).textContent).toBe('我的书屋'));
 
     await app.openScreen('EditMyHouse');
-    (await nthRequest(app, 1)).reply(JSON.stringify(HOUSE));
+    (await app.transport.next(PATH, 1)).reply(JSON.stringify(HOUSE));
     type('书屋名称：', '新名');
     tapSave();
-    (await nthRequest(app, 2)).reply('suc');
+    (await app.transport.next(PATH, 2)).reply('suc');
     await waitFor(() => expect(dialogText()).toBe('修改成功'));
     answerDialog();
     await waitFor(() => expect(pages()).toHaveLength(2));

@@ -140,14 +140,7 @@ export default function EditMyHouse({ ctx }: { ctx: ScreenContext }) {
 
   return (
     <div class="screen-body">
-      <TitleBar
-        title="书屋信息修改"
-        left={
-          <button type="button" class="titlebar-back titlebar-back-text" onClick={() => ctx.nav.back()}>
-            返回
-          </button>
-        }
-      />
+      <TitleBar title="书屋信息修改" onBack={() => ctx.nav.back()} backInWords />
       <form
         ref={form}
         class="house-form house-edit"

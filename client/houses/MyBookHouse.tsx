@@ -55,7 +55,6 @@ export default function MyBookHouse({ ctx }: { ctx: ScreenContext }) {
     const stampMs = ctx.clock.now();
     await ctx.service.text({ path: PATH, params: [['v', pid]], loader: TEXTS.requesting }, (reply) => {
       setBooks(NO_BOOKS);
-      if (reply.trim() === '') return;
       const page = readHousePage(reply);
       if (!page) return;
       setHouse({ facts: page.house, stampMs });

@@ -3,7 +3,7 @@
 import type { ScreenContext } from '../frame/context.ts';
 import { checkLogin } from '../frame/loginCheck.ts';
 
-export const LOOKUP_TEXTS = {
+const TEXTS = {
   lookingUp: '正在请求数据,请稍候...',
   noHouse: '您还没有自己的书屋，需要创建您的私人书屋吗？',
 } as const;
@@ -21,10 +21,10 @@ export async function lookUpOwnHouse(ctx: ScreenContext): Promise<void> {
   const record = await checkLogin(ctx, 'toast');
   if (record === undefined) return;
   await ctx.service.text(
-    { path: 'BookHouse.aspx', params: [['d', '2'], ['y', record]], loader: LOOKUP_TEXTS.lookingUp },
+    { path: 'BookHouse.aspx', params: [['d', '2'], ['y', record]], loader: TEXTS.lookingUp },
     async (reply) => {
       if (namesHouse(reply)) ctx.nav.open('MyBookHouse', [['pid', reply]]);
-      else if (await ctx.feedback.confirm(LOOKUP_TEXTS.noHouse)) ctx.nav.open('AddBookHouse');
+      else if (await ctx.feedback.confirm(TEXTS.noHouse)) ctx.nav.open('AddBookHouse');
     },
   );
 }

@@ -23,10 +23,7 @@ export interface HousePage {
   readonly books: readonly BookSummary[];
 }
 
-/**
- * The page, or undefined when the reply is not JSON or has no house in `b`: the handling stops
- * there. An empty reply is the caller's to tell apart before.
- */
+/** The page, or undefined when the reply (an empty one included) is not JSON or has no house in `b`. */
 export function readHousePage(reply: string): HousePage | undefined {
   const page = asRecord(parseJsonText(reply));
   if (!page) return undefined;

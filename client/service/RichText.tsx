@@ -45,12 +45,8 @@ let serviceOrigin: string | undefined;
  * block any other and report it, and a picture from elsewhere would tell that host who reads.
  */
 function pictureFromHome(src: string): boolean {
-  try {
-    const { origin } = new URL(src, document.baseURI);
-    return origin === location.origin || origin === serviceOrigin;
-  } catch {
-    return false;
-  }
+  const origin = originOf(src);
+  return origin !== undefined && (origin === location.origin || origin === serviceOrigin);
 }
 
 function originOf(address: string): string | undefined {

@@ -1,4 +1,4 @@
-// The rules a comment is posted by on station and house pages, apart from the screen.
+// The rules a comment is posted by, on every screen that takes one, apart from the screen.
 
 import type { NumberOrText } from '../service/records.ts';
 
