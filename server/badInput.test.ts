@@ -4,7 +4,7 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issueLoginRecord } from './auth.ts';
 import { readMember, requireMember, requireStaff } from './memberGuard.ts';
-import { anyText, badEscape, fieldName, hostileValue, huge, invalidUtf8, percentEncode, type RouteEntry, routesOf, withoutHeadCopies } from './reliability/hostileInput.ts';
+import { anyText, badEscape, fieldName, fillIn, hostileValue, huge, invalidUtf8, percentEncode, type RouteEntry, routesOf, withoutHeadCopies } from './reliability/hostileInput.ts';
 import { digits, form, text } from './routes/forms.ts';
 import { startTestServer, type TestServer } from './testing.ts';
 
@@ -58,11 +58,6 @@ const contentType = fc.constantFrom(
 const urlSafe = fc.string({ unit: fc.constantFrom(...'abcXYZ019-._~!$\'()*+,;=:@/?&%'.split('')), maxLength: 20 });
 const segment = fc.oneof(urlSafe, anyText.map(percentEncode), badEscape, fc.constantFrom('..', '.', '', 'x.png', 'a.jpg', 'photo.png', '%2e%2e%2fclub.db'));
 const query = fc.oneof(fc.constant(''), formText.map((q) => `?${q.replace(/[#\s]/g, '')}`), urlSafe.map((q) => `?${q}`));
-
-function fillIn(url: string, params: readonly string[]): string {
-  let next = 0;
-  return url.replace(/:[A-Za-z0-9_]+(?:\([^)]*\))?|\*/g, () => params[next++] ?? 'x');
-}
 
 // ---- the run ----
 

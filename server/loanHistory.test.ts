@@ -7,8 +7,7 @@ import { DAY_MS, forgetOldBorrowers, forgetOldBorrowersWhileRunning, LOAN_HISTOR
 import { loadSettings, SettingsError } from './settings.ts';
 import { applyMigrations } from './db/migrate.ts';
 import { makeTempDir, openTestDatabase, startTestServer, type TestServer } from './testing.ts';
-
-type Fields = ReadonlyArray<readonly [string, string]>;
+import { type Fields, post as postForm } from './testing/forms.ts';
 
 // Any fixed moment: the passes take the time they run at.
 const NOW = Date.UTC(2027, 2, 1, 12, 0, 0);
@@ -41,13 +40,7 @@ describe('loan history: returned loans lose their borrower after the set days', 
     Number((await db().insertInto('loans').values({ book_id: bookId, member_id: memberId, station_id: null, borrowed_at: borrowedAt, returned_at: returnedAt, returned_by: returnedBy }).returning('id').executeTakeFirstOrThrow()).id);
   const loansOf = (ids: readonly number[]) => db().selectFrom('loans').selectAll().where('id', 'in', ids).orderBy('id').execute();
 
-  const post = (path: string, fields: Fields) =>
-    server.app.inject({
-      method: 'POST',
-      url: path,
-      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-      payload: new URLSearchParams(fields.map(([k, v]) => [k, v])).toString(),
-    });
+  const post = (path: string, fields: Fields) => postForm(server.app, path, fields);
   const json = async (path: string, fields: Fields): Promise<unknown> => {
     const reply = await post(path, fields);
     expect(reply.statusCode).toBe(200);

@@ -73,7 +73,14 @@ export async function memberFrom(request: FastifyRequest, field: string, source:
   return recordedMember(request, field, source);
 }
 
-function unauthorized(reply: FastifyReply): FastifyReply {
+/** The member the route's guard let through; a route that runs without its guard is a fault of ours. */
+export function memberOf(request: FastifyRequest): Member {
+  if (request.member === null) throw new Error('the route runs without its member check');
+  return request.member;
+}
+
+/** The answer to a record that proves nobody, from a guard or from a handler's own check. */
+export function unauthorized(reply: FastifyReply): FastifyReply {
   return reply.code(401).type('text/plain; charset=utf-8').send('Unauthorized');
 }
 

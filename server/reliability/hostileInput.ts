@@ -4,6 +4,7 @@
 // replaced, added). The routes to send them to are read from the server itself.
 import fc from 'fast-check';
 import type { FastifyInstance, HTTPMethods } from 'fastify';
+import type { Fields } from '../testing/forms.ts';
 
 export interface RouteEntry {
   readonly method: HTTPMethods;
@@ -30,6 +31,12 @@ export function routesOf(app: FastifyInstance): RouteEntry[] {
 /** HEAD of a GET route runs the GET's handler: one of the two is enough. */
 export function withoutHeadCopies(routes: readonly RouteEntry[]): RouteEntry[] {
   return routes.filter((route) => route.method !== 'HEAD' || !routes.some((other) => other.method === 'GET' && other.url === route.url));
+}
+
+/** The route's address with its parameters (`:name`, `*`) filled in by the given segments in turn. */
+export function fillIn(url: string, params: readonly string[]): string {
+  let next = 0;
+  return url.replace(/:[A-Za-z0-9_]+(?:\([^)]*\))?|\*/g, () => params[next++] ?? 'x');
 }
 
 /** Percent-encodes the UTF-8 bytes of a text, lone surrogates included (as U+FFFD). */
@@ -106,7 +113,7 @@ export const fieldName = fc.oneof(
 
 // ---- valid forms bent out of shape ----
 
-export type Fields = ReadonlyArray<readonly [string, string]>;
+export type { Fields };
 
 /** One field of a bent form: its name and what its value becomes on the wire. */
 type WireValue = { readonly text: string } | { readonly bytes: readonly number[]; readonly around: string };

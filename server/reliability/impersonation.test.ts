@@ -6,9 +6,10 @@ import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issueLoginRecord, revokeLoginRecord } from '../auth.ts';
 import { memberFrom, memberRoutes } from '../memberGuard.ts';
+import { post } from '../testing/forms.ts';
 import { databaseDigest } from './digest.ts';
 import { MEMBER_OPERATIONS, type MemberOperation, sendOperation } from './memberOperations.ts';
-import { post, type SmallClub, startSmallClub, victimRows, victimTextsIn } from './smallClub.ts';
+import { type SmallClub, startSmallClub, victimRows, victimTextsIn } from './smallClub.ts';
 
 interface LoginRecord {
   readonly u: string;

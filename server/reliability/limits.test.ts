@@ -15,7 +15,7 @@ import { REG_TEXTS, REGISTRATIONS_PER_ADDRESS } from '../routes/accounts/access.
 import { CODES_PER_ADDRESS_PER_HOUR, CODES_PER_PHONE_PER_DAY, codeInMessage } from '../smsCodes.ts';
 import { OutboxSmsSender } from '../sms/sender.ts';
 import { startTestServer, TEST_SCRYPT_N, type TestServer } from '../testing.ts';
-import { type Fields, post } from './smallClub.ts';
+import { type Fields, post } from '../testing/forms.ts';
 
 // What the service's password queue holds, watched from outside: the peak of hashes running and
 // waiting as each request joins it, the checks it ran and the ones it turned away.

@@ -3,8 +3,9 @@
 // change. The record goes where the client puts it; no record leaves the field out.
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import sharp from 'sharp';
-import { multipart, type Part } from '../testing/multipart.ts';
-import { type Fields, formText, post, type SmallClub, VICTIM_TEXTS } from './smallClub.ts';
+import { type Fields, formText, post } from '../testing/forms.ts';
+import { fileBlob, multipart, type Part } from '../testing/multipart.ts';
+import { type SmallClub, VICTIM_TEXTS } from './smallClub.ts';
 
 /** A request as the client makes it: fields in order, in the body or the address, a file last. */
 export interface FormRequest {
@@ -44,7 +45,7 @@ export async function sendForm(app: FastifyInstance, request: FormRequest): Prom
   if (request.method === 'GET') return app.inject({ method: 'GET', url });
   if (request.file === undefined) return post(app, url, request.body ?? []);
   const { field, bytes, name } = request.file;
-  const parts: Part[] = [...(request.body ?? []), [field, new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }), name]];
+  const parts: Part[] = [...(request.body ?? []), [field, fileBlob(bytes), name]];
   return app.inject({ method: 'POST', url, ...(await multipart(parts)) });
 }
 

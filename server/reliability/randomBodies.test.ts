@@ -11,10 +11,10 @@ import fc from 'fast-check';
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword } from '../auth.ts';
-import { multipart, type Part } from '../testing/multipart.ts';
+import { fileBlob, multipart, type Part } from '../testing/multipart.ts';
 import { TEST_SCRYPT_N } from '../testing.ts';
 import { databaseDigest } from './digest.ts';
-import { anyText, badEscape, bentForm, percentEncode, type RouteEntry, routesOf, wireForm, withoutHeadCopies } from './hostileInput.ts';
+import { anyText, badEscape, bentForm, fillIn, percentEncode, type RouteEntry, routesOf, wireForm, withoutHeadCopies } from './hostileInput.ts';
 import { type FormRequest, MEMBER_OPERATIONS } from './memberOperations.ts';
 import { type Fields, type SmallClub, startSmallClub } from './smallClub.ts';
 
@@ -112,7 +112,7 @@ function bentRequests(base: FormRequest, validRecord: () => string): fc.Arbitrar
     // A multipart form carries texts: a byte that is no UTF-8 arrives as U+FFFD.
     const texts = fields.map(([name, value]): Part => [name, 'text' in value ? value.text : `${value.around}${Buffer.from(value.bytes).toString('utf8')}${value.around}`]);
     const { field: name, bytes, name: fileName } = base.file;
-    return { url, kind: 'multipart', parts: [...texts, [name, new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }), fileName]] };
+    return { url, kind: 'multipart', parts: [...texts, [name, fileBlob(bytes), fileName]] };
   });
 }
 
@@ -120,9 +120,7 @@ function bentRequests(base: FormRequest, validRecord: () => string): fc.Arbitrar
 function randomRequests(route: RouteEntry, validRecord: () => string): fc.Arbitrary<Sent> {
   const segment = fc.oneof(anyText.map(percentEncode), badEscape, fc.constantFrom('..', '', 'x.png', 'a.jpg', 'photo.png', '%2e%2e%2fclub.db'));
   return fc.tuple(fc.array(segment, { minLength: 2, maxLength: 2 }), bentForm([], validRecord), bentForm([], validRecord)).map(([params, fields, queryFields]): Sent => {
-    let next = 0;
-    const path = route.url.replace(/:[A-Za-z0-9_]+(?:\([^)]*\))?|\*/g, () => params[next++] ?? 'x');
-    const url = `${path}?${wireQuery(queryFields)}`;
+    const url = `${fillIn(route.url, params)}?${wireQuery(queryFields)}`;
     return route.method === 'GET' || route.method === 'HEAD' ? { url, kind: 'none' } : { url, kind: 'form', body: wireForm(fields) };
   });
 }

@@ -2,12 +2,11 @@
 // whose things they are after (a house with a book, favourites, loans, a donation, comments, a
 // profile of texts found nowhere else), and a staff member at a station. Small, so a digest of
 // the whole database after each request stays cheap.
-import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { BuildServerOptions } from '../app.ts';
 import { hashPassword, issueLoginRecord } from '../auth.ts';
 import type { Db } from '../db/database.ts';
 import { startTestServer, TEST_SCRYPT_N, type TestServer } from '../testing.ts';
-import type { Fields } from './hostileInput.ts';
 
 export type { Fields } from './hostileInput.ts';
 
@@ -154,27 +153,6 @@ export async function startSmallClub(options: Partial<BuildServerOptions> = {}):
     spareCode,
     close: () => server.close(),
   };
-}
-
-// ---- sending requests as the client does ----
-
-export interface SendOptions {
-  /** The client address the limits count. */
-  readonly remoteAddress?: string;
-}
-
-export function formText(fields: Fields): string {
-  return new URLSearchParams(fields.map(([name, value]) => [name, value])).toString();
-}
-
-export function post(app: FastifyInstance, url: string, fields: Fields, options: SendOptions = {}): Promise<LightMyRequestResponse> {
-  return app.inject({
-    method: 'POST',
-    url,
-    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-    payload: formText(fields),
-    ...(options.remoteAddress === undefined ? {} : { remoteAddress: options.remoteAddress }),
-  });
 }
 
 // ---- what belongs to the victim ----

@@ -8,7 +8,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DATABASE_FILE } from '../dataPaths.ts';
 import { FOLDERS, PICTURE_FOLDERS, type PictureFolder } from '../pictures/store.ts';
-import { multipart, type Part } from '../testing/multipart.ts';
+import { fileBlob, multipart, type Part } from '../testing/multipart.ts';
 import { goodPicture } from './memberOperations.ts';
 import { type Fields, type SmallClub, startSmallClub } from './smallClub.ts';
 import { pngClaiming } from '../testing/pngClaiming.ts';
@@ -98,7 +98,7 @@ describe('uploaded pictures', () => {
   }
 
   async function send(target: Target, file: UploadFile) {
-    const parts: Part[] = [...target.fields(club), [target.fileField, new Blob([new Uint8Array(file.bytes)], { type: file.type }), file.name]];
+    const parts: Part[] = [...target.fields(club), [target.fileField, fileBlob(file.bytes, file.type), file.name]];
     return club.app.inject({ method: 'POST', url: target.url, ...(await multipart(parts)) });
   }
 

@@ -4,9 +4,8 @@ import { DEMO_MEMBER, DEMO_STAFF } from '../db/demoAccounts.ts';
 import { DEMO_ENTRY_ISBN, DEMO_STAFF_STATION, SPARE_QR_CODES } from '../db/demoContent.ts';
 import { isbn10CheckDigit } from '../isbn/isbnNumber.ts';
 import { startTestServer, type TestServer } from '../testing.ts';
+import { type Fields, post as postForm } from '../testing/forms.ts';
 import { pubdateOf } from './bookEntryForm.ts';
-
-type Fields = ReadonlyArray<readonly [string, string]>;
 
 /** Marks a field the form leaves out. */
 const OMITTED = '\u0000omitted';
@@ -57,13 +56,7 @@ describe('book entry: the ISBN lookup, storing a book, binding its QR code', () 
     return id;
   };
 
-  const post = (fields: Fields, url = '/ISBN.aspx') =>
-    server.app.inject({
-      method: 'POST',
-      url,
-      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-      payload: new URLSearchParams(fields.map(([k, v]) => [k, v])).toString(),
-    });
+  const post = (fields: Fields, url = '/ISBN.aspx') => postForm(server.app, url, fields);
   const lookUp = async (...isbn: string[]) => {
     const reply = await post(isbn.map((value) => ['isbn', value] as const));
     expect(reply.statusCode).toBe(200);

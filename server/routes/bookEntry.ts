@@ -12,17 +12,18 @@
 // Without a valid login record the entry and the binding answer 401. A book and its donation
 // are written in one transaction; a code is bound to one book, and a book to one code, by
 // the table's unique columns and one transaction per binding.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Member } from '../auth.ts';
 import type { ServiceContext } from '../context.ts';
 import { dialectOf, inTransaction, type Db, type Trx } from '../db/database.ts';
 import { markMemberData } from '../headers.ts';
 import { type IsbnRecord, lookUpIsbn } from '../isbn/lookup.ts';
-import { memberFrom, requireStaff, STAFF } from '../memberGuard.ts';
+import { memberFrom, memberOf, requireStaff, STAFF, unauthorized } from '../memberGuard.ts';
 import { FOLDERS, isPictureName } from '../pictures/store.ts';
 import type { JsonValue } from '../refusal.ts';
 import { type BookEntry, IsbnForm, type IsbnValues, isLookup, readEntry } from './bookEntryForm.ts';
 import { choice, form, type FormValues, text, utf16Length } from './forms.ts';
+import { idFrom } from './stations/summary.ts';
 
 const UNKNOWN_ISBN = 'err';
 const NOT_STORED = 'err';
@@ -159,19 +160,12 @@ export async function bindCode(db: Db, staffId: number, code: string, bookId: nu
 
 const BindingQuery = form({ required: { v: choice(['2']), qr: text(), bid: text() } });
 
-const ID = /^[0-9]{1,15}$/;
-
 function sendText(reply: FastifyReply, value: string): FastifyReply {
   return reply.type('text/plain; charset=utf-8').send(value);
 }
 
 function sendJson(reply: FastifyReply, value: JsonValue | LookupReply): FastifyReply {
   return reply.type('application/json; charset=utf-8').send(JSON.stringify(value));
-}
-
-function memberOf(request: FastifyRequest): Member {
-  if (request.member === null) throw new Error('the route runs without its member check');
-  return request.member;
 }
 
 export function registerBookEntryRoutes(app: FastifyInstance): void {
@@ -186,7 +180,7 @@ export function registerBookEntryRoutes(app: FastifyInstance): void {
     // The record first: one that proves nobody is a 401 whatever else the form holds.
     markMemberData(reply);
     const member = await memberFrom(request, 'y');
-    if (member === null) return reply.code(401).type('text/plain; charset=utf-8').send('Unauthorized');
+    if (member === null) return unauthorized(reply);
     const entry = request.validationError === undefined ? readEntry(body) : undefined;
     const id = entry === undefined ? undefined : await storeBook(club.db, member, await withExistingCovers(club, entry));
     return sendJson(reply, { res: id ?? NOT_STORED });
@@ -206,8 +200,9 @@ export function registerBookEntryRoutes(app: FastifyInstance): void {
       const { qr, bid } = request.query;
       if (qr === '') return sendText(reply, BINDING.noCode);
       if (utf16Length(qr) > MAX_CODE_UNITS) return sendText(reply, BINDING.badCode);
-      if (!ID.test(bid)) return sendText(reply, BINDING.noBook);
-      return sendText(reply, await bindCode(club.db, memberOf(request).id, qr, Number(bid)));
+      const bookId = idFrom(bid);
+      if (bookId === undefined) return sendText(reply, BINDING.noBook);
+      return sendText(reply, await bindCode(club.db, memberOf(request).id, qr, bookId));
     },
   );
 }

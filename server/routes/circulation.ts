@@ -12,10 +12,10 @@
 // Without a valid login record every one answers 401. A loan or return changes the book's
 // status and the loan row in one transaction, and only from the status it expects, so two
 // members scanning the same book at once get one loan between them.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Member } from '../auth.ts';
 import { dialectOf, inTransaction, type Db, type Trx } from '../db/database.ts';
-import { requireMember, STAFF, textField } from '../memberGuard.ts';
+import { memberOf, requireMember, STAFF, textField } from '../memberGuard.ts';
 import { NO_PAGE } from './favourites.ts';
 import { form, type FormValues, text } from './forms.ts';
 
@@ -212,11 +212,6 @@ export interface CirculationOptions {
 }
 
 const CodeForm = form({ required: { qr: text() }, optional: { u: text() } });
-
-function memberOf(request: FastifyRequest): Member {
-  if (request.member === null) throw new Error('the route runs without its member check');
-  return request.member;
-}
 
 function sendJson(reply: FastifyReply, value: CirculationReply): FastifyReply {
   return reply.type('application/json; charset=utf-8').send(JSON.stringify(value));

@@ -5,7 +5,7 @@ import type { Db } from '../db/database.ts';
 import { clearBoard, SEED_TIME } from '../db/seed.ts';
 import { DEMO_MEMBER } from '../db/demoAccounts.ts';
 import { startTestServer, type TestServer } from '../testing.ts';
-import { type Fields, post } from './stations/testForms.ts';
+import { type Fields, post } from '../testing/forms.ts';
 
 interface Entry {
   adddate: string;

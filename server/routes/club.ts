@@ -8,16 +8,13 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Db } from '../db/database.ts';
 import { markMemberData } from '../headers.ts';
-import { hit } from '../limits.ts';
-import { memberFrom } from '../memberGuard.ts';
+import { memberFrom, unauthorized } from '../memberGuard.ts';
 import { serverTime } from '../serverTime.ts';
-import { commentText, COMMENTS_PER_MINUTE } from './commentRules.ts';
-import { choice, form, type FormValues, text } from './forms.ts';
-import type { CommentEntry } from './stations/comments.ts';
+import { commentEntry, commentText, mayComment } from './commentRules.ts';
+import { choice, form, type FormValues, markedOperation, text } from './forms.ts';
 import { idFrom, sendJson } from './stations/summary.ts';
 
 const NOT_KEPT = 'err';
-const MINUTE = 60_000;
 
 const NewsForm = form({ required: { v: choice(['4']) } });
 const NoticeForm = form({ required: { v: choice(['5']), n: text({ maxUnits: 20 }) } });
@@ -36,8 +33,7 @@ const MARKING_FIELDS: readonly (readonly [string, BoardRequest])[] = [
 ];
 
 export function boardRequest(body: unknown): BoardRequest | undefined {
-  if (typeof body !== 'object' || body === null) return undefined;
-  return MARKING_FIELDS.find(([field]) => Object.hasOwn(body, field))?.[1];
+  return markedOperation(MARKING_FIELDS, body);
 }
 
 /** The five figures of the statistics screen; a type, not an interface, so it passes as a JSON value. */
@@ -77,17 +73,12 @@ function boardQuery(db: Db) {
   return db.selectFrom('board_messages as bm').innerJoin('members as m', 'm.id', 'bm.member_id').select(['bm.adddate', 'm.photo', 'm.name as userName', 'bm.messages']);
 }
 
-function toEntry(row: { adddate: number; photo: string; userName: string; messages: string }): CommentEntry {
-  return { adddate: serverTime(Number(row.adddate)), photo: row.photo, userName: row.userName, messages: row.messages };
-}
-
 /** Keeps a new board message, or says it is not kept: its text, or the member's pace. */
 async function keepMessage(db: Db, memberId: number, written: string | undefined, now: number): Promise<number | undefined> {
   // Kept as the member wrote it, without the blank space around it; shown as plain text.
   const message = commentText(written);
   if (message === undefined) return undefined;
-  // Counted only once the message would be kept, so a mistyped one costs nothing.
-  if (!(await hit(db, `board-message:${memberId}`, COMMENTS_PER_MINUTE, MINUTE, now)).allowed) return undefined;
+  if (!(await mayComment(db, 'board', memberId, now))) return undefined;
   const row = await db.insertInto('board_messages').values({ member_id: memberId, messages: message, adddate: now }).returning('id').executeTakeFirstOrThrow();
   return Number(row.id);
 }
@@ -126,7 +117,7 @@ export function registerClubRoutes(app: FastifyInstance, now: () => number = () 
       // The record first: one that proves nobody is a 401 whatever else the form holds.
       markMemberData(reply);
       const member = await memberFrom(request, 'y');
-      if (member === null) return reply.code(401).type('text/plain; charset=utf-8').send('Unauthorized');
+      if (member === null) return unauthorized(reply);
       if (request.validationError !== undefined) return sendText(reply, NOT_KEPT);
       const id = await keepMessage(db, member.id, request.body.msg, now());
       return sendText(reply, id === undefined ? NOT_KEPT : String(id));
@@ -135,11 +126,11 @@ export function registerClubRoutes(app: FastifyInstance, now: () => number = () 
     if (kind === 'fetch') {
       const id = request.validationError === undefined ? idFrom(request.body.remsg) : undefined;
       const row = id === undefined ? undefined : await boardQuery(db).where('bm.id', '=', id).executeTakeFirst();
-      return sendJson(reply, row === undefined ? null : toEntry(row));
+      return sendJson(reply, row === undefined ? null : commentEntry(row));
     }
 
     if (request.validationError !== undefined || request.body.v !== '3') return sendJson(reply, []);
     const rows = await boardQuery(db).orderBy('bm.adddate').orderBy('bm.id').execute();
-    return sendJson(reply, rows.map(toEntry));
+    return sendJson(reply, rows.map(commentEntry));
   });
 }

@@ -1,7 +1,22 @@
-// What every comment a member writes must be, on books, stations and houses alike.
+// What every comment a member writes must be, and how the screens list it: on books, stations
+// and houses alike, and on the club's message board.
 import type { Db } from '../db/database.ts';
 import { hit } from '../limits.ts';
+import { serverTime } from '../serverTime.ts';
 import { utf16Length } from './forms.ts';
+
+/** A comment as the screens list it; a type, not an interface, so it passes as a JSON value. */
+export type CommentEntry = {
+  readonly adddate: string;
+  readonly photo: string;
+  readonly userName: string;
+  readonly messages: string;
+};
+
+/** A comment row, with its writer's name and photo, as the screens list it. */
+export function commentEntry(row: { adddate: number; photo: string; userName: string; messages: string }): CommentEntry {
+  return { adddate: serverTime(Number(row.adddate)), photo: row.photo, userName: row.userName, messages: row.messages };
+}
 
 /** The longest comment, in UTF-16 units as the client counts. */
 export const COMMENT_MAX_UNITS = 200;
@@ -18,6 +33,6 @@ export function commentText(written: string | undefined): string | undefined {
  * Whether the member may leave one more comment of this kind now. Asked only once the comment
  * would be kept, so a mistyped one costs nothing.
  */
-export async function mayComment(db: Db, kind: 'book' | 'station', memberId: number, now: number): Promise<boolean> {
+export async function mayComment(db: Db, kind: 'book' | 'station' | 'board', memberId: number, now: number): Promise<boolean> {
   return (await hit(db, `${kind}-comment:${memberId}`, COMMENTS_PER_MINUTE, MINUTE, now)).allowed;
 }

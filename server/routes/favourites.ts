@@ -15,9 +15,9 @@
 // Favourites are the club's: books of its reading stations (or of none yet) and reading
 // stations. A private house and the books it holds are not kept: the lists open their entries
 // as club items, and house books and houses never appear in the club's lists.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Db } from '../db/database.ts';
-import { requireMember, textField } from '../memberGuard.ts';
+import { memberOf, requireMember, textField } from '../memberGuard.ts';
 import type { StationSummary } from './stations.ts';
 
 export const FAVOURITES_PAGE_SIZE = 5;
@@ -203,17 +203,12 @@ function sendPage(reply: FastifyReply, page: FavouritePage<FavouriteBook | Favou
   return reply.type('application/json; charset=utf-8').send(page === undefined ? NO_PAGE : JSON.stringify(JSON.stringify(page)));
 }
 
-function memberIdOf(request: FastifyRequest): number {
-  if (request.member === null) throw new Error('the route runs without its member check');
-  return request.member.id;
-}
-
 export function registerFavouriteRoutes(app: FastifyInstance): void {
   const { db } = app.club;
 
   // Parsed here rather than by a form schema: each operation has a refusal of its own.
   app.post('/FavLists.aspx', { preValidation: requireMember('u') }, async (request, reply) => {
-    const memberId = memberIdOf(request);
+    const memberId = memberOf(request).id;
     const asked = readFavouriteRequest(request.body);
     switch (asked.op) {
       case 'list':

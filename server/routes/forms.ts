@@ -30,6 +30,15 @@ export function utf16Length(text: string): number {
   return text.length;
 }
 
+/**
+ * For a route whose operations share one address: the operation of the first marking field the
+ * body names, fitting the form or not, so a request is told apart before its form is judged.
+ */
+export function markedOperation<K>(marks: readonly (readonly [string, K])[], body: unknown): K | undefined {
+  if (typeof body !== 'object' || body === null) return undefined;
+  return marks.find(([field]) => Object.hasOwn(body, field))?.[1];
+}
+
 interface KeywordHost {
   addKeyword(definition: {
     keyword: string;

@@ -4,7 +4,8 @@ import { issueLoginRecord, type Member, revokeLoginRecord } from '../auth.ts';
 import type { Db } from '../db/database.ts';
 import { DEMO_MEMBER, DEMO_STAFF } from '../db/demoAccounts.ts';
 import { FOLDERS } from '../pictures/store.ts';
-import { multipart, type Part } from '../testing/multipart.ts';
+import { type Fields, post as postForm } from '../testing/forms.ts';
+import { fileBlob as image, multipart, type Part } from '../testing/multipart.ts';
 import { startTestServer, type TestServer } from '../testing.ts';
 import { storeBook } from './bookEntry.ts';
 import type { BookEntry } from './bookEntryForm.ts';
@@ -63,10 +64,6 @@ describe('BookHouse.aspx, the house lookup', () => {
 
 // ---- the house page, creating, editing and the list ----
 
-type Fields = ReadonlyArray<readonly [string, string]>;
-
-const image = (bytes: Buffer, type = 'image/jpeg'): Blob => new Blob([new Uint8Array(bytes)], { type });
-
 const HOUSE_BOOK: BookEntry = {
   kind: 'house', bookname: '', categoryId: 1, author: '', authorIntro: '', isbn: '', publisher: '', pages: null, pubdateText: '', pubdate: null,
   smpic: '', bgpic: '', catalog: '', donor: { phone: '', name: '' },
@@ -79,8 +76,7 @@ describe('the houses of members', () => {
   let widePng: Buffer;
   let nextPhone = 13_900_000_500;
 
-  const post = (url: string, fields: Fields) =>
-    server.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' }, payload: new URLSearchParams(fields.map(([k, v]) => [k, v])).toString() });
+  const post = (url: string, fields: Fields) => postForm(server.app, url, fields);
   const upload = async (fields: Fields, picture?: Blob, fileName = 'house.jpg', field = 'pic') => {
     const parts: Part[] = [...fields, ...(picture === undefined ? [] : [[field, picture, fileName] as const])];
     return server.app.inject({ method: 'POST', url: '/Account/EditMyHouse.aspx', ...(await multipart(parts)) });

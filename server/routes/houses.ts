@@ -9,7 +9,7 @@
 //
 // Whatever acts for a member names the member by its login record; one that proves nobody is a 401.
 import type { FastifyInstance } from 'fastify';
-import { requireMember } from '../memberGuard.ts';
+import { memberOf, requireMember } from '../memberGuard.ts';
 import { choice, form, type FormValues, text } from './forms.ts';
 import { registerHouseCreateRoute } from './houses/create.ts';
 import { registerHouseEditRoute } from './houses/edit.ts';
@@ -28,8 +28,7 @@ export async function registerHouseRoutes(app: FastifyInstance): Promise<void> {
     // The record first: one that proves nobody is a 401 whatever else the form holds.
     { schema: { body: LookupForm }, config: { refusal: NO_HOUSE }, preValidation: requireMember('y') },
     async (request, reply) => {
-      const memberId = request.member?.id;
-      if (memberId === undefined) throw new Error('the route runs without its member check');
+      const memberId = memberOf(request).id;
       const house = await db.selectFrom('stations').select('id').where('kind', '=', 'house').where('owner_id', '=', memberId).orderBy('id').limit(1).executeTakeFirst();
       return reply.type('text/plain; charset=utf-8').send(house === undefined ? NO_HOUSE : String(house.id));
     },

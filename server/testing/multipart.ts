@@ -2,6 +2,11 @@
 
 export type Part = readonly [name: string, value: string] | readonly [name: string, file: Blob, fileName: string];
 
+/** A file's bytes as a form carries them. */
+export function fileBlob(bytes: Buffer, type = 'image/jpeg'): Blob {
+  return new Blob([new Uint8Array(bytes)], { type });
+}
+
 export interface EncodedBody {
   readonly payload: Buffer;
   readonly headers: Record<string, string>;

@@ -4,7 +4,7 @@ import { issueLoginRecord, revokeLoginRecord } from '../../auth.ts';
 import { DEMO_MEMBER, DEMO_STAFF } from '../../db/demoAccounts.ts';
 import { DEMO_MEMBER_PROFILE, DEMO_PEOPLE } from '../../db/demoContent.ts';
 import { FOLDERS, pictureBytes } from '../../pictures/store.ts';
-import { multipart, type Part } from '../../testing/multipart.ts';
+import { fileBlob as image, multipart, type Part } from '../../testing/multipart.ts';
 import { startTestServer, type TestServer } from '../../testing.ts';
 import { saveProfile } from './profileSave.ts';
 
@@ -15,8 +15,6 @@ const SAVED = { name: '新昵称', real_name: '林书', province: '广东省', c
 function saveFields(record: string, changes: Partial<typeof SAVED> = {}): Fields {
   return [['v', '4'], ['u', record], ...Object.entries({ ...SAVED, ...changes })];
 }
-
-const image = (bytes: Buffer, type = 'image/jpeg'): Blob => new Blob([new Uint8Array(bytes)], { type });
 
 describe('the member summary and the profile', () => {
   let server: TestServer;

@@ -4,9 +4,8 @@
 // Every request names the member by its login record; one that proves nobody gets a 401 before
 // anything else of the form is looked at. The save arrives as multipart/form-data when a photo
 // was chosen, as a plain form otherwise; only this route takes multipart bodies.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Member } from '../../auth.ts';
-import { requireMember } from '../../memberGuard.ts';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { memberOf, requireMember } from '../../memberGuard.ts';
 import { preparePhoto } from '../../photos.ts';
 import { sendRefusal } from '../../refusal.ts';
 import { isRegionTriple } from '../../regions.ts';
@@ -38,12 +37,6 @@ type ProfileValues = FormValues<typeof ProfileForm>;
 const checkMember = requireMember('u');
 
 const PHOTO_FORM: UploadForm = { fileField: 'photo', maxFileBytes: PHOTO_MAX_BYTES, refusal: REFUSAL, beforeFile: checkMember };
-
-/** The member `requireMember` let through. */
-function memberOf(request: FastifyRequest): Member {
-  if (request.member === null) throw new Error('the route runs without its member check');
-  return request.member;
-}
 
 function sendJson(reply: FastifyReply, value: Readonly<Record<string, string | number>>): FastifyReply {
   return reply.type('application/json; charset=utf-8').send(JSON.stringify(value));

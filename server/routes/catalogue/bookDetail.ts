@@ -9,11 +9,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../../db/database.ts';
 import { markMemberData } from '../../headers.ts';
-import { commentText, mayComment } from '../commentRules.ts';
-import { memberFrom } from '../../memberGuard.ts';
+import { type CommentEntry, commentEntry, commentText, mayComment } from '../commentRules.ts';
+import { memberFrom, unauthorized } from '../../memberGuard.ts';
 import type { JsonValue } from '../../refusal.ts';
-import { serverTime, serverTimeOrNull } from '../../serverTime.ts';
-import { form, type FormValues, text } from '../forms.ts';
+import { serverTimeOrNull } from '../../serverTime.ts';
+import { form, type FormValues, markedOperation, text } from '../forms.ts';
 
 export { COMMENT_MAX_UNITS, COMMENTS_PER_MINUTE } from '../commentRules.ts';
 const NOT_KEPT = 'err';
@@ -37,8 +37,7 @@ const REFUSALS: Readonly<Record<RequestKind, JsonValue>> = { book: null, comment
 
 /** The request a body was meant as, read from the fields it names, fitting or not. */
 export function requestKind(body: unknown): RequestKind | undefined {
-  if (typeof body !== 'object' || body === null) return undefined;
-  return MARKING_FIELDS.find(([field]) => Object.hasOwn(body, field))?.[1];
+  return markedOperation(MARKING_FIELDS, body);
 }
 
 const ID = /^[0-9]{1,15}$/;
@@ -51,22 +50,11 @@ function sendJson(reply: FastifyReply, value: JsonValue): FastifyReply {
   return reply.type('application/json; charset=utf-8').send(JSON.stringify(value));
 }
 
-export type CommentEntry = {
-  readonly adddate: string;
-  readonly photo: string;
-  readonly userName: string;
-  readonly messages: string;
-};
-
 function commentQuery(db: Db) {
   return db
     .selectFrom('book_comments as c')
     .innerJoin('members as m', 'm.id', 'c.member_id')
     .select(['c.adddate', 'm.photo', 'm.name as userName', 'c.messages']);
-}
-
-function toEntry(row: { adddate: number; photo: string; userName: string; messages: string }): CommentEntry {
-  return { adddate: serverTime(Number(row.adddate)), photo: row.photo, userName: row.userName, messages: row.messages };
 }
 
 async function bookRecord(db: Db, id: number): Promise<JsonValue> {
@@ -109,7 +97,7 @@ async function bookRecord(db: Db, id: number): Promise<JsonValue> {
 
 async function comments(db: Db, bookId: number): Promise<CommentEntry[]> {
   const rows = await commentQuery(db).where('c.book_id', '=', bookId).orderBy('c.adddate').orderBy('c.id').execute();
-  return rows.map(toEntry);
+  return rows.map(commentEntry);
 }
 
 /** Keeps a new comment, or says why not: the text, the book, or the member's pace. */
@@ -136,7 +124,7 @@ export function registerBookDetailRoutes(app: FastifyInstance, now: () => number
       // The record first: one that proves nobody is a 401 whatever else the form holds.
       markMemberData(reply);
       const member = await memberFrom(request, 'u');
-      if (member === null) return reply.code(401).type('text/plain; charset=utf-8').send('Unauthorized');
+      if (member === null) return unauthorized(reply);
       if (request.validationError !== undefined) return sendJson(reply, NOT_KEPT);
       const id = await keepComment(db, member.id, request.body, now());
       return sendJson(reply, id ?? NOT_KEPT);
@@ -156,7 +144,7 @@ export function registerBookDetailRoutes(app: FastifyInstance, now: () => number
       case 'newCommentFetch': {
         const id = idFrom(body.remsg);
         const row = id === undefined ? undefined : await commentQuery(db).where('c.id', '=', id).executeTakeFirst();
-        return sendJson(reply, row === undefined ? null : toEntry(row));
+        return sendJson(reply, row === undefined ? null : commentEntry(row));
       }
     }
   });

@@ -5,9 +5,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { Member } from '../../auth.ts';
 import type { Db } from '../../db/database.ts';
-import { requireMember } from '../../memberGuard.ts';
+import { memberOf, requireMember } from '../../memberGuard.ts';
 import { form, type FormValues, text } from '../forms.ts';
-import { isBlank, memberOf, sendText } from './replies.ts';
+import { isBlank, sendText } from './replies.ts';
 
 export const HOUSE_NAME_MAX_UNITS = 30;
 export const HOUSE_INTRO_MAX_UNITS = 200;

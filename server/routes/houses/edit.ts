@@ -7,7 +7,7 @@
 // decoded, its size capped, re-encoded as a JPEG under a name of the service's own).
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../../db/database.ts';
-import { requireMember } from '../../memberGuard.ts';
+import { memberOf, requireMember } from '../../memberGuard.ts';
 import { preparePhoto, type PictureBox } from '../../photos.ts';
 import { sendRefusal } from '../../refusal.ts';
 import { PHOTO_MAX_BYTES } from '../accounts/profile.ts';
@@ -15,7 +15,8 @@ import { choice, form, type FormValues, text } from '../forms.ts';
 import { acceptUploads, readUploadForm, type UploadForm, uploadedFile } from '../uploads.ts';
 import { HOUSE_INTRO_MAX_UNITS, HOUSE_NAME_MAX_UNITS } from './create.ts';
 import { type HouseFields, saveHouse } from './houseSave.ts';
-import { isBlank, memberOf, sendJson, sendText } from './replies.ts';
+import { sendJson } from '../stations/summary.ts';
+import { isBlank, sendText } from './replies.ts';
 
 /** A house picture is shown wide: kept up to the size the app sends. */
 const HOUSE_PICTURE_BOX: PictureBox = { width: 800, height: 500 };

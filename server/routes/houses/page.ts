@@ -8,11 +8,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../../db/database.ts';
 import { markMemberData } from '../../headers.ts';
-import { memberFrom } from '../../memberGuard.ts';
+import { memberFrom, unauthorized } from '../../memberGuard.ts';
 import { form, type FormValues, text } from '../forms.ts';
-import { idFrom } from '../stations/summary.ts';
+import { idFrom, sendJson } from '../stations/summary.ts';
 import { houseAddress } from './address.ts';
-import { sendJson, sendText } from './replies.ts';
+import { sendText } from './replies.ts';
 
 const PageForm = form({ optional: { v: text(), u: text(), bid: text() } });
 type PageValues = FormValues<typeof PageForm>;
@@ -103,7 +103,7 @@ export function registerHousePageRoute(app: FastifyInstance): void {
       // The record first: one that proves nobody is a 401 whatever else the form holds.
       markMemberData(reply);
       const member = await memberFrom(request, 'u');
-      if (member === null) return reply.code(401).type('text/plain; charset=utf-8').send('Unauthorized');
+      if (member === null) return unauthorized(reply);
       const bookId = request.validationError === undefined ? idFrom(request.body.bid) : undefined;
       const removed = bookId !== undefined && (await removeHouseBook(db, member.id, bookId));
       return sendText(reply, removed ? REMOVED : NOT_REMOVED);

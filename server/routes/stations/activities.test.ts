@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../../db/database.ts';
 import { startTestServer, type TestServer } from '../../testing.ts';
-import { type Fields, post } from './testForms.ts';
+import { type Fields, post } from '../../testing/forms.ts';
 
 describe('Post_News.aspx and Post_NewsDetail.aspx', () => {
   let server: TestServer;

@@ -4,7 +4,7 @@ import { issueLoginRecord, revokeLoginRecord } from '../../auth.ts';
 import type { Db } from '../../db/database.ts';
 import { DEMO_MEMBER, DEMO_STAFF } from '../../db/demoAccounts.ts';
 import { startTestServer, type TestServer } from '../../testing.ts';
-import { type Fields, post } from './testForms.ts';
+import { type Fields, post } from '../../testing/forms.ts';
 
 interface Entry {
   adddate: string;

@@ -7,12 +7,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../../db/database.ts';
 import { markMemberData } from '../../headers.ts';
-import { commentText, mayComment } from '../commentRules.ts';
-import { memberFrom } from '../../memberGuard.ts';
+import { type CommentEntry, commentEntry, commentText, mayComment } from '../commentRules.ts';
+import { memberFrom, unauthorized } from '../../memberGuard.ts';
 import type { JsonValue } from '../../refusal.ts';
-import { serverTime } from '../../serverTime.ts';
 import { readPage } from '../catalogue/paging.ts';
-import { form, type FormValues, text } from '../forms.ts';
+import { form, type FormValues, markedOperation, text } from '../forms.ts';
 import { idFrom, sendJson } from './summary.ts';
 
 export const COMMENTS_PAGE = 5;
@@ -34,23 +33,11 @@ const MARKING_FIELDS: readonly (readonly [string, RequestKind])[] = [
 const REFUSALS: Readonly<Record<RequestKind, JsonValue>> = { page: [], newComment: NOT_KEPT, newCommentFetch: null };
 
 export function requestKind(body: unknown): RequestKind | undefined {
-  if (typeof body !== 'object' || body === null) return undefined;
-  return MARKING_FIELDS.find(([field]) => Object.hasOwn(body, field))?.[1];
+  return markedOperation(MARKING_FIELDS, body);
 }
-
-export type CommentEntry = {
-  readonly adddate: string;
-  readonly photo: string;
-  readonly userName: string;
-  readonly messages: string;
-};
 
 function commentQuery(db: Db) {
   return db.selectFrom('station_comments as c').innerJoin('members as m', 'm.id', 'c.member_id').select(['c.adddate', 'm.photo', 'm.name as userName', 'c.messages']);
-}
-
-function toEntry(row: { adddate: number; photo: string; userName: string; messages: string }): CommentEntry {
-  return { adddate: serverTime(Number(row.adddate)), photo: row.photo, userName: row.userName, messages: row.messages };
 }
 
 async function commentPage(db: Db, body: MessagesValues): Promise<CommentEntry[]> {
@@ -58,7 +45,7 @@ async function commentPage(db: Db, body: MessagesValues): Promise<CommentEntry[]
   const page = readPage(body.page ?? '', COMMENTS_PAGE);
   if (station === undefined || page.kind !== 'page') return [];
   const rows = await commentQuery(db).where('c.station_id', '=', station).orderBy('c.adddate').orderBy('c.id').limit(page.window.limit).offset(page.window.offset).execute();
-  return rows.map(toEntry);
+  return rows.map(commentEntry);
 }
 
 /** Keeps a new comment, or says why not: the text, the station or house, or the member's pace. */
@@ -85,7 +72,7 @@ export function registerStationCommentRoutes(app: FastifyInstance, now: () => nu
       // The record first: one that proves nobody is a 401 whatever else the form holds.
       markMemberData(reply);
       const member = await memberFrom(request, 'u');
-      if (member === null) return reply.code(401).type('text/plain; charset=utf-8').send('Unauthorized');
+      if (member === null) return unauthorized(reply);
       if (request.validationError !== undefined) return sendJson(reply, NOT_KEPT);
       return sendJson(reply, (await keepComment(db, member.id, request.body, now())) ?? NOT_KEPT);
     }
@@ -94,6 +81,6 @@ export function registerStationCommentRoutes(app: FastifyInstance, now: () => nu
     if (kind === 'page') return sendJson(reply, await commentPage(db, request.body));
     const id = idFrom(request.body.remsg);
     const row = id === undefined ? undefined : await commentQuery(db).where('c.id', '=', id).executeTakeFirst();
-    return sendJson(reply, row === undefined ? null : toEntry(row));
+    return sendJson(reply, row === undefined ? null : commentEntry(row));
   });
 }
