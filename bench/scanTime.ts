@@ -18,14 +18,13 @@ import { readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
 import { chromium, type Page } from '@playwright/test';
 import { launchWithCamera, qrPicture } from '../e2e/support/camera.ts';
 import { seedTemplate, startClubCopy } from '../e2e/support/clubServer.ts';
 import { issueDemoLogin } from '../e2e/support/login.ts';
 import { presetStore } from '../e2e/support/store.ts';
 import { SCAN_TIMING, type ScanTimingDetail } from '../client/device/scanner/scanTiming.ts';
+import { dist, firstPaintLoads, gzipSize, kb, manifest } from './builtClient.ts';
 
 const TARGET_MS = 50;
 const SAMPLES = 20;
@@ -33,23 +32,11 @@ const WARMUP = 3;
 const SCREEN_SOURCE = 'circulation/barcode_scan2.tsx';
 const CAMERA_SOURCE = 'device/scanner/browserCamera.ts';
 
-interface ManifestChunk {
-  file: string;
-  isEntry?: boolean;
-  imports?: string[];
-  css?: string[];
-  assets?: string[];
-}
-
 interface Sample {
   readonly totalMs: number;
   readonly decodeMs: number;
 }
 
-const dist = fileURLToPath(new URL('../dist/client/', import.meta.url));
-const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
-const gzipSize = (file: string) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 function median(values: readonly number[]): number {
@@ -58,18 +45,10 @@ function median(values: readonly number[]): number {
   return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
-/** Files the first paint loads: the entry and what it imports statically, as bench/size.ts counts them. */
+/** Files the first paint loads: the entry, what it imports statically, and their CSS. */
 function firstPaintFiles(): Set<string> {
-  const files = new Set<string>();
-  const visit = (key: string) => {
-    const chunk = manifest[key];
-    if (!chunk || files.has(chunk.file)) return;
-    files.add(chunk.file);
-    for (const css of chunk.css ?? []) files.add(css);
-    for (const imported of chunk.imports ?? []) visit(imported);
-  };
-  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
-  return files;
+  const { js, css } = firstPaintLoads();
+  return new Set([...js, ...css]);
 }
 
 /** What the scanner brings beyond the first paint: its chunks and CSS, the worker, and the WebAssembly the worker names. */

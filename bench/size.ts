@@ -1,37 +1,14 @@
 // Gzip size of what the first paint of the home screen loads, and of the whole build.
 // Run after `vite build` (npm run bench does both). Exits non-zero when over budget.
 
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
 import { COMPRESSED } from '../scripts/precompress.ts';
+import { dist, firstPaintLoads, gzipSize, kb } from './builtClient.ts';
 
 const FIRST_PAINT_JS_BUDGET = 60 * 1024;
 
-interface ManifestChunk {
-  file: string;
-  isEntry?: boolean;
-  imports?: string[];
-  css?: string[];
-}
-
-const dist = fileURLToPath(new URL('../dist/client/', import.meta.url));
-const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
-const gzipSize = (file: string) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-
-// The entry and everything it imports statically; dynamic imports wait for their screen.
-const firstPaint = new Set<string>();
-const css = new Set<string>();
-const visit = (key: string) => {
-  const chunk = manifest[key];
-  if (!chunk || firstPaint.has(chunk.file)) return;
-  firstPaint.add(chunk.file);
-  for (const file of chunk.css ?? []) css.add(file);
-  for (const imported of chunk.imports ?? []) visit(imported);
-};
-for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
+const { js: firstPaint, css } = firstPaintLoads();
 
 const sum = (files: Iterable<string>) => [...files].reduce((total, file) => total + gzipSize(file), 0);
 const firstJs = sum(firstPaint);

@@ -7,9 +7,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import { expect, front, test } from './fixtures.ts';
-import { QUIET_SCREENS, SCREENS, type Who } from './reliability/screens.ts';
+import { QUIET_SCREENS, SCREENS, type QuietScreen, type ScreenCase } from './reliability/screens.ts';
 import { describeViolations } from './support/accessibility.ts';
-import type { CameraPicture } from './support/camera.ts';
 import type { ClubServer } from './support/clubServer.ts';
 import { DEMO_LOGINS, GUIDE_DONE_KEY, issueDemoLogin, SESSION_KEY } from './support/login.ts';
 import { presetStore } from './support/store.ts';
@@ -232,14 +231,8 @@ const HAN = /\p{Script=Han}/u;
 const TOUCH = 44;
 const NARROW = { width: 320, height: 568 } as const;
 
-interface Visit {
-  readonly name: string;
-  readonly who: Who;
-  readonly store?: Readonly<Record<string, string>>;
-  readonly guideDone?: false;
-  readonly camera?: () => Promise<CameraPicture>;
-  readonly reach: (page: Page) => Promise<void>;
-}
+/** A screen of either table, with the way to it. */
+type Visit = ScreenCase | QuietScreen;
 
 /** One visit per screen and kind of member: the first way the table gives to it. */
 const VISITS: readonly Visit[] = [...SCREENS, ...QUIET_SCREENS].filter(
@@ -254,7 +247,7 @@ function visitOf(name: string): Visit {
 
 /** Starts the app as the visit's member with its store values and walks to its screen. */
 async function arrive(page: Page, club: ClubServer, visit: Visit): Promise<void> {
-  const values: Record<string, string> = { ...(visit.guideDone === false ? {} : { [GUIDE_DONE_KEY]: '1' }), ...visit.store };
+  const values: Record<string, string> = { ...('guideDone' in visit && visit.guideDone === false ? {} : { [GUIDE_DONE_KEY]: '1' }), ...visit.store };
   if (visit.who !== 'guest') values[SESSION_KEY] = await issueDemoLogin(club.db, visit.who);
   await presetStore(page, values);
   await visit.reach(page);

@@ -6,11 +6,11 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { CLIENT_DIR_ENV } from './support/clubServer.ts';
 import { expect, front, test } from './fixtures.ts';
+import { FAILURE_TOAST } from './support/toasts.ts';
 
 // Every other suite blocks workers so that request routing sees every request.
 test.use({ serviceWorkers: 'allow' });
 
-const FAILURE_TOAST = '网络异常，请稍后重试';
 /** Nothing of the club service, no update description, no package, no picture of the service is the worker's to keep. */
 const NEVER_KEPT = /\.aspx|\/update\.json|\/Folira\.apk|\/uploadPic\/|^\/img\/|^\/images\//i;
 

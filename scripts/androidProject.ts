@@ -7,6 +7,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { value as setting } from '../server/settings.ts';
 import { writeAndroidImages } from './androidIcons.ts';
 
 const REPO = fileURLToPath(new URL('..', import.meta.url));
@@ -22,11 +23,6 @@ export interface AndroidBuild {
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
-
-function setting(env: Env, name: string): string | undefined {
-  const text = env[name]?.trim();
-  return text === undefined || text === '' ? undefined : text;
-}
 
 function octets(host: string): number[] | undefined {
   return isIP(host) === 4 ? host.split('.').map(Number) : undefined;

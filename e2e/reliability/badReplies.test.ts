@@ -6,10 +6,10 @@ import type { Page, Request, Route } from '@playwright/test';
 import { DEFAULT_TIME_LIMIT } from '../../client/service/ServiceClient.ts';
 import { expect, test } from '../fixtures.ts';
 import { answerWith, FAULTS, goodReply, type Fault } from './faults.ts';
+import { describeRequest, matches } from './requests.ts';
 import { body, openDialog, SCREENS, shown, startFor, type Reading, type ScreenCase, type ScreenRequest } from './screens.ts';
-import { forgetToasts, recordToasts, toastsSeen } from '../support/toasts.ts';
+import { FAILURE_TOAST, forgetToasts, recordToasts, toastsSeen } from '../support/toasts.ts';
 
-const FAILURE_TOAST = '网络异常，请稍后重试';
 /** A toast clears itself after this long. */
 const TOAST_MS = 3000;
 
@@ -21,26 +21,6 @@ const frontName = (page: Page) =>
   page.evaluate(() => document.querySelector<HTMLElement>('.screen-layer:not([inert]) .screen-step:not([hidden])')?.dataset['content']);
 
 const snapshot = (page: Page): Promise<Record<string, string>> => page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
-
-/** The request's parameters, from its address and its body (form-encoded or multipart). */
-function paramsOf(request: Request): Map<string, string> {
-  const params = new Map(new URL(request.url()).searchParams);
-  const data = request.postData() ?? '';
-  const type = request.headers()['content-type'] ?? '';
-  if (type.startsWith('multipart/form-data')) {
-    for (const [, name, value] of data.matchAll(/name="([^"]+)"\r\n\r\n([^\r]*)\r\n/g)) params.set(name!, value!);
-  } else {
-    for (const [name, value] of new URLSearchParams(data)) params.set(name, value);
-  }
-  return params;
-}
-
-function matches(request: Request, wanted: ScreenRequest): boolean {
-  if (new URL(request.url()).pathname !== `/${wanted.path}`) return false;
-  if (request.method() !== (wanted.method ?? 'POST')) return false;
-  const params = paramsOf(request);
-  return Object.entries(wanted.marks ?? {}).every(([name, value]) => (value === true ? params.has(name) : params.get(name) === value));
-}
 
 interface Caught {
   readonly route: Route;
@@ -223,7 +203,7 @@ async function runFault(run: Run, fault: Fault): Promise<void> {
   await forgetToasts(page);
   const catcher = await catchRequest(page, screen, wanted);
   await send(run);
-  const { route, request, store: before } = await within(catcher.caught, 15_000, `${screen.name} never sent ${describe(wanted)}`);
+  const { route, request, store: before } = await within(catcher.caught, 15_000, `${screen.name} never sent ${describeRequest(wanted)}`);
   const { failed, handled } = expectation(fault, wanted);
 
   if (fault.effect === 'late') {
@@ -296,15 +276,12 @@ async function runThrough(run: Run): Promise<void> {
   expect(errors).toEqual([]);
 }
 
-const describe = (wanted: ScreenRequest) =>
-  [wanted.path, ...Object.entries(wanted.marks ?? {}).map(([name, value]) => (value === true ? name : `${name}=${value}`))].join(' ');
-
 test.describe('every screen against every bad reply', () => {
   // A control that never comes fails its case rather than the whole run.
   test.use({ actionTimeout: 10_000, navigationTimeout: 10_000 });
   for (const screen of SCREENS) {
     for (const wanted of screen.requests) {
-      test(`${screen.name} as ${screen.who}: ${describe(wanted)}`, async ({ page, presetStore, loginAs, openWithCamera }) => {
+      test(`${screen.name} as ${screen.who}: ${describeRequest(wanted)}`, async ({ page, presetStore, loginAs, openWithCamera }) => {
         test.setTimeout(240_000);
         const errors: string[] = [];
         const started = await startFor(screen, { page, presetStore, loginAs, openWithCamera }, async (target) => {

@@ -1,8 +1,9 @@
 // A real reply with corpus entries put into its fields, encoded the way the service encoded it,
 // and the route that answers a screen's request with it.
-import type { Page, Request, Route } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import type { CorpusEntry } from './injectionCorpus.ts';
 import type { FieldGroup, FieldKind, InjectionRow } from './injectionFields.ts';
+import { matches } from './requests.ts';
 import type { ScreenRequest } from './screens.ts';
 
 /** One entry put into one field. */
@@ -94,18 +95,6 @@ export function poison(
 /** How many rounds give every field every entry. */
 export const roundsFor = (groups: readonly FieldGroup[] | undefined, corpus: readonly CorpusEntry[]): number =>
   groups === undefined || groups.some((group) => !group.list) ? corpus.length : 1;
-
-/** The request of the table, told apart from others to its path by method and marks. */
-export function matches(request: Request, wanted: ScreenRequest): boolean {
-  const url = new URL(request.url());
-  if (!url.pathname.endsWith(`/${wanted.path}`) || request.method() !== (wanted.method ?? 'POST')) return false;
-  const type = request.headers()['content-type'] ?? '';
-  const body = type.startsWith('application/x-www-form-urlencoded') ? new URLSearchParams(request.postData() ?? '') : new URLSearchParams();
-  return Object.entries(wanted.marks ?? {}).every(([name, value]) => {
-    const sent = url.searchParams.get(name) ?? body.get(name);
-    return value === true ? sent !== null : sent === value;
-  });
-}
 
 /** The entries one reply carried, and whether it was a text reply, shown whole. */
 export interface Delivery {

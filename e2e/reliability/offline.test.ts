@@ -3,12 +3,11 @@
 // screens stored from a garbage reply is refused by the next member request in so many words.
 import type { Page, Route } from '@playwright/test';
 import { expect, test } from '../fixtures.ts';
-import { body, openDialog, SCREENS, showing, shown, startFor, type ScreenCase, type ScreenRequest } from './screens.ts';
-import { forgetToasts, recordToasts, toastsSeen } from '../support/toasts.ts';
+import { describeRequest } from './requests.ts';
+import { body, openDialog, SCREENS, showing, shown, startFor, type ScreenCase } from './screens.ts';
+import { FAILURE_TOAST, forgetToasts, recordToasts, toastsSeen } from '../support/toasts.ts';
 
-const FAILURE_TOAST = '网络异常，请稍后重试';
 const LOGGED_OUT_TOAST = '登录已失效，请重新登录';
-
 
 /** The screen's own back control, or the device's back where it has none. */
 async function back(page: Page): Promise<void> {
@@ -25,9 +24,6 @@ async function loaded(page: Page): Promise<void> {
   while ((await openDialog(page).count()) > 0) await openDialog(page).getByRole('button').last().click();
 }
 
-const describe = (wanted: ScreenRequest) =>
-  [wanted.path, ...Object.entries(wanted.marks ?? {}).map(([name, value]) => (value === true ? name : `${name}=${value}`))].join(' ');
-
 /** Screens whose first request cannot be sent again without the service, and why. */
 const NEEDS_THE_SERVICE: Readonly<Record<string, string>> = {
   // Its own road below: a start of the app without the network is no app to test.
@@ -40,7 +36,7 @@ const OFFLINE_SCREENS = SCREENS.filter((screen) => NEEDS_THE_SERVICE[`${screen.n
 test.describe('with the network cut', () => {
   for (const screen of OFFLINE_SCREENS) {
     const [first] = screen.requests;
-    test(`${screen.name} as ${screen.who}: ${describe(first!)} fails${first!.quiet ? ' quietly' : ' with the toast'}`, async ({
+    test(`${screen.name} as ${screen.who}: ${describeRequest(first!)} fails${first!.quiet ? ' quietly' : ' with the toast'}`, async ({
       page,
       presetStore,
       loginAs,

@@ -1,6 +1,7 @@
 // Every screen of the app as a member reaches it from home with the app's own controls, and the
 // requests it sends: the table the reliability, injection and accessibility walks run over.
-import { expect, type Page, type Route } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
+import { expect, front } from '../fixtures.ts';
 import { DEMO_ENTRY_ISBN, DEMO_LENDABLE_QR, DEMO_STATIONS, SPARE_QR_CODES } from '../../server/db/demoContent.ts';
 import { eanPicture } from '../support/barcode.ts';
 import { qrPicture, type CameraPicture } from '../support/camera.ts';
@@ -109,7 +110,6 @@ export interface QuietScreen {
 
 // ---- the member's ways about the app ----
 
-const front = (page: Page) => page.locator('.screen-layer:not([inert])');
 /** The content step in front. */
 export const shown = (page: Page) => front(page).locator('.screen-step:not([hidden])');
 /** The page of the content in front (screens with tabs show one of two). */
@@ -201,6 +201,11 @@ const borrowScan = async (page: Page) => {
   await home(page);
   await tap(page, '借 书');
   await front(page).getByRole('button', { name: '扫描二维码' }).click();
+};
+/** The scan from home reads the lendable book's code: the loan screen opens on it. */
+const borrowed = async (page: Page) => {
+  await borrowScan(page);
+  await showing(page, 'Borrow');
 };
 const donor = async (page: Page) => {
   await fromUserCentre('书籍录入', 'Entry')(page);
@@ -508,8 +513,7 @@ export const SCREENS: readonly ScreenCase[] = [
     who: 'guest',
     reach: async (page) => {
       await stationEntry('查看驿站活动', 'Post_News')(page);
-      await body(page).locator('.notice-open').first().click();
-      await showing(page, 'Post_NewsDetail');
+      await openNotice('Post_NewsDetail')(page);
     },
     reopen: openNotice('Post_NewsDetail'),
     requests: [{ path: 'Post_NewsDetail.aspx', kind: 'json', reply: 'notice', empty: STAYS }],
@@ -552,14 +556,9 @@ export const SCREENS: readonly ScreenCase[] = [
     name: 'Borrow',
     who: 'member',
     camera: () => qrPicture(DEMO_LENDABLE_QR),
-    reach: async (page) => {
-      await borrowScan(page);
-      await showing(page, 'Borrow');
-    },
-    reopen: async (page) => {
-      await borrowScan(page);
-      await showing(page, 'Borrow');
-    }, requests: [{ path: 'Borrow.aspx', kind: 'json', reply: 'circulation', empty: STAYS, mayLeave: true }],
+    reach: borrowed,
+    reopen: borrowed,
+    requests: [{ path: 'Borrow.aspx', kind: 'json', reply: 'circulation', empty: STAYS, mayLeave: true }],
   },
   {
     name: 'Return',
@@ -706,8 +705,7 @@ export const SCREENS: readonly ScreenCase[] = [
     who: 'guest',
     reach: async (page) => {
       await clubCorner('活动公告', 'News')(page);
-      await body(page).locator('.notice-open').first().click();
-      await showing(page, 'NewsDetail');
+      await openNotice('NewsDetail')(page);
     },
     reopen: openNotice('NewsDetail'),
     requests: [{ path: 'NewsDetail.aspx', kind: 'json', reply: 'notice', empty: STAYS }],

@@ -2,6 +2,9 @@
 // 3 s, which a busy machine can let pass before a check looks.
 import type { Page } from '@playwright/test';
 
+/** What the app says when a request of the service fails for want of a network or a readable reply. */
+export const FAILURE_TOAST = '网络异常，请稍后重试';
+
 interface ToastLog {
   __toastsSeen?: string[];
 }
