@@ -1,7 +1,7 @@
 import { fireEvent, getDefaultNormalizer, waitFor } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { answerDialog, dialogText, inFront, loaderText, placeText } from '../testing/queries.ts';
-import { settle, startApp, type TestApp } from '../testing/startApp.tsx';
+import { settle, startApp } from '../testing/startApp.tsx';
 import type { RecordedRequest } from '../testing/FakeTransport.ts';
 
 const RECORD = '{"u":"13800000001","t":"tok"}';

@@ -1,7 +1,7 @@
 // The member's favourite books and stations: two tabs, both loaded at opening, each paged on
 // its own and counted in the tab bar; a removal reloads the screen on the tab it showed.
 
-import { useSignal, type Signal } from '@preact/signals';
+import { useSignal } from '@preact/signals';
 import { useRef } from 'preact/hooks';
 import type { ScreenContext } from '../frame/context.ts';
 import { StoreKeys } from '../frame/LocalStore.ts';
@@ -10,15 +10,8 @@ import { useOpening } from '../frame/screenHooks.ts';
 import { TitleBar } from '../frame/TitleBar.tsx';
 import { usePagedList } from '../frame/usePagedList.ts';
 import { BookListEntry } from '../service/BookListEntry.tsx';
-import { fieldText } from '../service/listEntryParts.tsx';
 import { MoreControl } from '../service/MoreControl.tsx';
-import {
-  readPagedBooks,
-  readPagedStations,
-  type BookSummary,
-  type PagedReply,
-  type StationSummary,
-} from '../service/records.ts';
+import { pageReader, readPagedBooks, readPagedStations, type BookSummary, type StationSummary } from '../service/records.ts';
 import type { Param } from '../service/formEncoding.ts';
 import { StationListEntry } from '../service/StationListEntry.tsx';
 import { ScreenTabs } from './ScreenTabs.tsx';
@@ -39,16 +32,6 @@ const BOOKS = 'books';
 const PAGE_SIZE = 5;
 /** The one delete reply that means the favourite is still there; any other text means removed. */
 const NOT_REMOVED = '0';
-
-/** Reads a page and, when the reply has one, shows its total in the tab bar. */
-function pageReader<T>(read: (reply: unknown) => PagedReply<T> | undefined, count: Signal<string>) {
-  return (reply: unknown): readonly T[] | undefined => {
-    const page = read(reply);
-    if (page === undefined) return undefined;
-    if (page.count !== undefined) count.value = fieldText(page.count);
-    return page.results;
-  };
-}
 
 export default function FavLists({ ctx }: { ctx: ScreenContext }) {
   // Read once, by the login check at opening.

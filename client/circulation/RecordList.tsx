@@ -14,7 +14,7 @@ import { BookListEntry } from '../service/BookListEntry.tsx';
 import { EntryBlocks } from '../service/EntryBlocks.tsx';
 import { fieldText } from '../service/listEntryParts.tsx';
 import { MoreControl } from '../service/MoreControl.tsx';
-import { readPagedBooks, type BookSummary } from '../service/records.ts';
+import { pageReader, readPagedBooks, type BookSummary } from '../service/records.ts';
 
 const LOADER = '正在请求数据,请稍候...';
 /** A page holds at most this many books; a shorter one is the last. */
@@ -47,12 +47,7 @@ export function RecordList({ ctx, setup }: { ctx: ScreenContext; setup: RecordLi
       ],
       loader: LOADER,
     }),
-    read: (reply) => {
-      const page = readPagedBooks(reply);
-      if (page === undefined) return undefined;
-      if (page.count !== undefined) count.value = fieldText(page.count);
-      return page.results;
-    },
+    read: pageReader(readPagedBooks, count),
   });
 
   const getMore = async () => {

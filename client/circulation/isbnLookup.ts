@@ -1,7 +1,6 @@
 // What the club's ISBN lookup answers, turned into values for the book form.
 
-import { fieldText } from '../service/listEntryParts.tsx';
-import { asRecord } from '../service/records.ts';
+import { asRecord, valueText } from '../service/records.ts';
 import { parseJsonText } from '../service/ServiceClient.ts';
 
 /** The form's fields a lookup can fill. */
@@ -33,11 +32,6 @@ const FROM_REPLY: readonly (readonly [LookedUpField, string])[] = [
   ['catalog', 'catalog'],
 ];
 
-/** A text or number as the form shows it; undefined for anything else, so that field is left alone. */
-function given(value: unknown): string | undefined {
-  return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)) ? fieldText(value) : undefined;
-}
-
 /**
  * The values a lookup reply gives, the looked-up number in `txtISBN` among them; "err" when
  * the service knows no such book, undefined when the reply is not a record at all (a broken
@@ -50,12 +44,12 @@ export function readLookup(reply: string, isbn: string): LookupFill | typeof NOT
   if (!book) return undefined;
   const fill: LookupFill = { txtISBN: isbn };
   for (const [field, key] of FROM_REPLY) {
-    const value = given(book[key]);
+    const value = valueText(book[key]);
     if (value !== undefined) fill[field] = value;
   }
   const images = asRecord(book['images']);
-  const small = given(images?.['medium']);
-  const large = given(images?.['large']);
+  const small = valueText(images?.['medium']);
+  const large = valueText(images?.['large']);
   if (small !== undefined) fill.smpic = small;
   if (large !== undefined) fill.bgpic = large;
   return fill;

@@ -1,10 +1,10 @@
 // Pieces the list entries share: the text of a record field and the delete mark.
 
+import { valueText } from './records.ts';
+
 /** A field as plain text; anything missing or odd is the empty text, never "undefined". */
 export function fieldText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
+  return valueText(value) ?? '';
 }
 
 export interface DeleteMarkProps {

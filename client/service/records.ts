@@ -1,6 +1,8 @@
 // The records several screens list, and safe readers that turn a decoded reply into them.
 // A reader never throws: what is not a record is left out, a missing text field reads as "".
 
+import type { Signal } from '@preact/signals';
+
 /** Ids, codes and counts: the service sends some as numbers and some as decimal text. */
 export type NumberOrText = number | string;
 
@@ -73,7 +75,8 @@ export function sameValue(a: unknown, b: unknown): boolean {
   return left !== undefined && left === valueText(b);
 }
 
-function valueText(value: unknown): string | undefined {
+/** A text, or a finite number as text; undefined for anything else. */
+export function valueText(value: unknown): string | undefined {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return undefined;
@@ -193,6 +196,16 @@ export function readPagedReply<T>(value: unknown, readEntry: (entry: unknown) =>
   const count = numberOrText(f, 'count');
   const results = readList(f['results'], readEntry);
   return count === undefined ? { results } : { count, results };
+}
+
+/** Reads a page and, when the reply has one, shows its total (in a tab bar or a title). */
+export function pageReader<T>(read: (reply: unknown) => PagedReply<T> | undefined, count: Signal<string>) {
+  return (reply: unknown): readonly T[] | undefined => {
+    const page = read(reply);
+    if (page === undefined) return undefined;
+    if (page.count !== undefined) count.value = valueText(page.count) ?? '';
+    return page.results;
+  };
 }
 
 export const readPagedBooks = (value: unknown): PagedReply<BookSummary> | undefined => readPagedReply(value, readBookSummary);

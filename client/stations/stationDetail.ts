@@ -1,6 +1,7 @@
 // The station record of the detail screen, and the address of the map service's lookup page.
 
 import { asRecord } from '../service/records.ts';
+import { parseJsonText } from '../service/ServiceClient.ts';
 import { fieldText } from '../service/listEntryParts.tsx';
 
 export interface StationDetailRecord {
@@ -25,14 +26,7 @@ const NO_COUNT = '0';
 
 /** The record in a text reply; undefined for the empty reply or anything that is not one. */
 export function readStationDetail(reply: string): StationDetailRecord | undefined {
-  if (reply.trim() === '') return undefined;
-  let value: unknown;
-  try {
-    value = JSON.parse(reply);
-  } catch {
-    return undefined;
-  }
-  const fields = asRecord(value);
+  const fields = asRecord(parseJsonText(reply));
   if (!fields) return undefined;
   const text = (name: string) => fieldText(fields[name]);
   const count = (name: string) => (fields[name] === undefined || fields[name] === null ? NO_COUNT : text(name));
