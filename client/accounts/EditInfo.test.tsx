@@ -1,7 +1,8 @@
 import { fireEvent, waitFor } from '@testing-library/preact';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FAKE_JPEG, fakeCropEngine } from '../device/picture/FakeCropEngine.ts';
-import { answerDialog, dialogText, inFront, loaderText, placeText, toastText } from '../testing/queries.ts';
+import { answerDialog, dialogText, inFront, loaderText, placeText, toastText, choosePicture } from '../testing/queries.ts';
+import { sentParts } from '../testing/FakeTransport.ts';
 import { settle, startApp, type TestApp } from '../testing/startApp.tsx';
 
 // happy-dom has no canvas to crop on: the crop library is replaced by its stand-in.
@@ -33,14 +34,10 @@ async function openEditInfo(store: Record<string, string> = { y: RECORD }) {
 }
 
 const sentHere = (app: TestApp) => app.transport.requests.filter((r) => r.path === PATH);
-const nthRequest = async (app: TestApp, count: number) => {
-  await waitFor(() => expect(sentHere(app).length).toBeGreaterThanOrEqual(count));
-  return sentHere(app)[count - 1]!;
-};
 
 async function openFilled(profile: Record<string, unknown> = PROFILE) {
   const app = await openEditInfo();
-  (await nthRequest(app, 1)).reply(JSON.stringify(profile));
+  (await app.transport.next(PATH, 1)).reply(JSON.stringify(profile));
   await waitFor(() => expect(field('您的昵称：').value).toBe(String(profile['name'] ?? '')));
   return app;
 }
@@ -56,17 +53,8 @@ const type = (label: string, value: string) => fireEvent.input(field(label), { t
 const choose = (label: string, value: string) => fireEvent.change(list(label), { target: { value } });
 const tapSave = () => fireEvent.click(inFront().getByRole('button', { name: '确认修改' }));
 
-function choosePicture(file: File) {
-  const input = inFront().getByLabelText<HTMLInputElement>('选择图片');
-  Object.defineProperty(input, 'files', { value: [file], configurable: true });
-  fireEvent.change(input);
-}
-
 /** The text fields and the files of a save, in the order sent. */
-const savedParts = async (app: TestApp, count = 2) => {
-  const save = await nthRequest(app, count);
-  return save.parts!.map((part) => ('value' in part ? [part.name, part.value] : [part.name, part.file.name, part.file.type]));
-};
+const savedParts = async (app: TestApp, count = 2) => sentParts(await app.transport.next(PATH, count));
 
 describe('EditInfo: opening', () => {
   it('leaves without a login record, after "请先登录", sending nothing', async () => {
@@ -79,7 +67,7 @@ describe('EditInfo: opening', () => {
 
   it('asks the account base for the profile, with no progress indicator, and fills the form', async () => {
     const app = await openEditInfo();
-    const detail = await nthRequest(app, 1);
+    const detail = await app.transport.next(PATH, 1);
     expect(detail.base).toBe('account');
     expect(detail.body).toBe(`v=3&u=${encodeURIComponent(RECORD)}`);
     expect(loaderText()).toBeUndefined();
@@ -106,7 +94,7 @@ describe('EditInfo: opening', () => {
     ['a reply that is not JSON', '<html>'],
   ])('leaves the fields empty on %s', async (_, body) => {
     const app = await openEditInfo();
-    (await nthRequest(app, 1)).reply(body);
+    (await app.transport.next(PATH, 1)).reply(body);
     await settle();
     expect(['您的昵称：', '真实姓名：', '街道地址：'].map((label) => field(label).value)).toEqual(['', '', '']);
     expect(regionShown()).toEqual(['请选择', '请选择 ', '请选择 ']);
@@ -133,7 +121,7 @@ describe('EditInfo: saving', () => {
     type('街道地址：', '长安街 2 号');
     tapSave();
     await waitFor(() => expect(loaderText()).toBe('修改中,请稍候...'));
-    const save = await nthRequest(app, 2);
+    const save = await app.transport.next(PATH, 2);
     expect(save.base).toBe('account');
     expect(save.method).toBe('POST');
     expect(await savedParts(app)).toEqual([
@@ -169,7 +157,7 @@ describe('EditInfo: saving', () => {
       ['photo', 'photo.jpg', 'image/jpeg'],
     ]);
     expect(fakeCropEngine.exports).toEqual([{ picture: chosen, max: { width: 400, height: 400 }, quality: 0.85 }]);
-    const [photo] = (await nthRequest(app, 2)).files;
+    const [photo] = (await app.transport.next(PATH, 2)).files;
     expect(new Uint8Array(await photo!.file.arrayBuffer())).toEqual(FAKE_JPEG);
   });
 
@@ -186,7 +174,7 @@ describe('EditInfo: saving', () => {
     const byName = vi.spyOn(app.stack, 'notifyByName');
     const home = vi.spyOn(app.stack, 'notifyHome');
     tapSave();
-    (await nthRequest(app, 2)).reply('suc');
+    (await app.transport.next(PATH, 2)).reply('suc');
     await waitFor(() => expect(dialogText()).toBe('修改成功'));
     expect(placeText()).toBe('');
     expect(byName).toHaveBeenCalledWith('UserCenter');
@@ -201,7 +189,7 @@ describe('EditInfo: saving', () => {
     const byName = vi.spyOn(app.stack, 'notifyByName');
     const home = vi.spyOn(app.stack, 'notifyHome');
     tapSave();
-    (await nthRequest(app, 2)).reply(reply);
+    (await app.transport.next(PATH, 2)).reply(reply);
     await waitFor(() => expect(dialogText()).toBe('修改失败'));
     expect(byName).not.toHaveBeenCalled();
     expect(home).not.toHaveBeenCalled();
@@ -214,7 +202,7 @@ describe('EditInfo: saving', () => {
   it('shows the failure toast, and no message, when the save gets no reply', async () => {
     const app = await openFilled();
     tapSave();
-    (await nthRequest(app, 2)).fail();
+    (await app.transport.next(PATH, 2)).fail();
     await waitFor(() => expect(toastText()).toBe('网络异常，请稍后重试'));
     expect(dialogText()).toBeUndefined();
   });
@@ -243,11 +231,11 @@ describe('EditInfo with the user centre beneath', () => {
     center()[0]!.reply(JSON.stringify({ nic: '小林', pic: 'old.jpg', ty: 1 }));
     fireEvent.click(await waitFor(() => inFront().getByRole('button', { name: '修改个人信息' })));
     await app.shown('EditInfo');
-    (await nthRequest(app, 1)).reply(JSON.stringify(PROFILE));
+    (await app.transport.next(PATH, 1)).reply(JSON.stringify(PROFILE));
     choosePicture(new File(['png'], 'camera.png', { type: 'image/png' }));
     await waitFor(() => expect(fakeCropEngine.shows).toHaveLength(1));
     tapSave();
-    (await nthRequest(app, 2)).reply('suc');
+    (await app.transport.next(PATH, 2)).reply('suc');
     await waitFor(() => expect(dialogText()).toBe('修改成功'));
     answerDialog();
     fireEvent.click(inFront().getByRole('button', { name: '返回' }));

@@ -1,44 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AppEnv } from '../frame/AppEnv.ts';
-import { connectDeviceBack, type HistoryPort } from '../frame/deviceBack.ts';
-import { MemoryStore } from '../frame/LocalStore.ts';
-import { FakeClock } from '../service/clock.ts';
-import { TEST_SETTINGS } from '../testing/startApp.tsx';
+import { appWithHistory } from '../testing/fakeHistory.ts';
 import { connectNativeBack, type BackButtonApp } from './nativeBack.ts';
-
-/** The page's history: steps back arrive later as pops, as the browser's do. */
-function fakeHistory() {
-  const entries: number[] = [0];
-  let index = 0;
-  const listeners: ((depth: number) => void)[] = [];
-  const pending: number[] = [];
-  let steps = 0;
-  const port: HistoryPort = {
-    depth: () => entries[index]!,
-    replace: (depth) => void (entries[index] = depth),
-    push: (depth) => {
-      entries.splice(index + 1, Infinity, depth);
-      index++;
-    },
-    go: (delta) => {
-      steps++;
-      pending.push(delta);
-    },
-    onPop: (listener) => {
-      listeners.push(listener);
-      return () => {};
-    },
-  };
-  const settle = () => {
-    for (const delta of pending.splice(0)) {
-      const next = Math.max(0, Math.min(entries.length - 1, index + delta));
-      if (next === index) continue;
-      index = next;
-      for (const listener of listeners) listener(entries[index]!);
-    }
-  };
-  return { port, settle, index: () => index, stepsAsked: () => steps };
-}
 
 /** The App plugin as the wrap has it: one back-button listener, and the app sent to the background. */
 function fakeApp() {
@@ -55,22 +17,14 @@ function fakeApp() {
 }
 
 function setup() {
-  const env = new AppEnv({
-    settings: TEST_SETTINGS,
-    store: new MemoryStore(),
-    transport: () => new Promise(() => {}),
-    clock: new FakeClock(),
-    openOutside: () => {},
-  });
-  const history = fakeHistory();
-  connectDeviceBack(env, history.port);
+  const { env, history, names } = appWithHistory();
   const device = fakeApp();
   const stop = connectNativeBack(device.app, history.port);
   const press = () => {
     device.press();
-    history.settle();
+    history.deliverQueued();
   };
-  return { env, history, device, press, stop, names: () => env.stack.all.map((screen) => screen.name) };
+  return { env, history, device, press, stop, names };
 }
 
 describe("the wrap's back button", () => {

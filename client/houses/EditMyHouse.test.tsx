@@ -1,7 +1,8 @@
 import { fireEvent, waitFor } from '@testing-library/preact';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FAKE_JPEG, fakeCropEngine } from '../device/picture/FakeCropEngine.ts';
-import { answerDialog, dialogText, inFront, loaderText, placeText } from '../testing/queries.ts';
+import { answerDialog, dialogText, inFront, loaderText, placeText, choosePicture } from '../testing/queries.ts';
+import { sentParts } from '../testing/FakeTransport.ts';
 import { settle, startApp, type TestApp } from '../testing/startApp.tsx';
 
 // happy-dom has no canvas to crop on: the crop library is replaced by its stand-in.
@@ -39,17 +40,8 @@ const values = () => LABELS.map((label) => field(label).value);
 const type = (label: string, value: string) => fireEvent.input(field(label), { target: { value } });
 const tapSave = () => fireEvent.click(inFront().getByRole('button', { name: '确认修改' }));
 
-function choosePicture(file: File) {
-  const input = inFront().getByLabelText<HTMLInputElement>('选择图片');
-  Object.defineProperty(input, 'files', { value: [file], configurable: true });
-  fireEvent.change(input);
-}
-
 /** The text fields and the files of a save, in the order sent. */
-const savedParts = async (app: TestApp, count = 2) => {
-  const save = await app.transport.next(PATH, count);
-  return save.parts!.map((part) => ('value' in part ? [part.name, part.value] : [part.name, part.file.name, part.file.type]));
-};
+const savedParts = async (app: TestApp, count = 2) => sentParts(await app.transport.next(PATH, count));
 
 describe('EditMyHouse: opening', () => {
   it('leaves without a login record, after "请先登录", sending nothing', async () => {

@@ -8,6 +8,11 @@ export type RecordedPart =
   | { readonly name: string; readonly value: string }
   | { readonly name: string; readonly file: File };
 
+/** A multipart body as name and value, or name, file name and type, in the order sent. */
+export function sentParts(request: RecordedRequest): string[][] {
+  return (request.parts ?? []).map((part) => ('value' in part ? [part.name, part.value] : [part.name, part.file.name, part.file.type]));
+}
+
 export interface RecordedRequest {
   readonly method: 'GET' | 'POST';
   readonly url: string;

@@ -54,3 +54,10 @@ export function answerDialog(button: '确定' | '取消' = '确定'): void {
   // The box may not have been shown modal yet: its buttons count as hidden until then.
   fireEvent.click(within(open).getByRole('button', { name: button, hidden: true }));
 }
+
+/** Chooses a file in the front screen's picture chooser, as the system's file picker would. */
+export function choosePicture(file: File): void {
+  const input = inFront().getByLabelText<HTMLInputElement>('选择图片');
+  Object.defineProperty(input, 'files', { value: [file], configurable: true });
+  fireEvent.change(input);
+}

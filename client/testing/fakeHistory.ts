@@ -1,0 +1,60 @@
+// A browser history for the device-back tests: steps asked with `go` arrive later as pops, when
+// the test delivers them, as the browser's do; a step that goes nowhere pops nothing.
+
+import { AppEnv } from '../frame/AppEnv.ts';
+import { connectDeviceBack, type HistoryPort } from '../frame/deviceBack.ts';
+import { MemoryStore } from '../frame/LocalStore.ts';
+import { FakeClock } from '../service/clock.ts';
+import { TEST_SETTINGS } from './startApp.tsx';
+
+export function fakeHistory() {
+  const entries: number[] = [0];
+  let index = 0;
+  const listeners: ((depth: number) => void)[] = [];
+  const queued: number[] = [];
+  let steps = 0;
+  const port: HistoryPort = {
+    depth: () => entries[index]!,
+    replace: (depth) => void (entries[index] = depth),
+    push: (depth) => {
+      entries.splice(index + 1, Infinity, depth);
+      index++;
+    },
+    go: (delta) => {
+      steps++;
+      queued.push(delta);
+    },
+    onPop: (listener) => {
+      listeners.push(listener);
+      return () => {};
+    },
+  };
+  const pop = (delta: number) => {
+    const next = Math.max(0, Math.min(entries.length - 1, index + delta));
+    if (next === index) return;
+    index = next;
+    for (const listener of listeners) listener(entries[index]!);
+  };
+  return {
+    port,
+    index: () => index,
+    stepsAsked: () => steps,
+    /** The browser's own back button. */
+    userBack: () => pop(-1),
+    deliverQueued: () => queued.splice(0).forEach(pop),
+  };
+}
+
+/** An app with no service behind it, its device back wired to a fake history. */
+export function appWithHistory() {
+  const env = new AppEnv({
+    settings: TEST_SETTINGS,
+    store: new MemoryStore(),
+    transport: () => new Promise(() => {}),
+    clock: new FakeClock(),
+    openOutside: () => {},
+  });
+  const history = fakeHistory();
+  connectDeviceBack(env, history.port);
+  return { env, history, names: () => env.stack.all.map((screen) => screen.name) };
+}
