@@ -118,7 +118,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   const pictures = pictureStoreFor({ db, paths, databaseUrl: options.databaseUrl });
   try {
     await applyMigrations(db);
-    if (options.demo === true && (await isEmptyClub(db))) await seedDemo(db, pictures, { scryptN });
+    if (options.demo === true && (await isEmptyClub(db))) await seedDemo(db, pictures, { scryptN, loanLimit });
     await ensureServiceAssets(pictures);
     if (loanHistoryDays !== undefined) await forgetOldBorrowers(db, loanHistoryDays);
   } catch (error) {

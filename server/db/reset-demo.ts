@@ -5,7 +5,7 @@ import { resetDemo } from './wipe.ts';
 
 try {
   const settings = loadSettings();
-  const summary = await resetDemo(settings.dataDir, { scryptN: settings.scryptN, databaseUrl: settings.databaseUrl });
+  const summary = await resetDemo(settings.dataDir, { scryptN: settings.scryptN, loanLimit: settings.loanLimit, databaseUrl: settings.databaseUrl });
   console.log(`Demo data laid down in ${settings.databaseUrl === undefined ? settings.dataDir : 'the PostgreSQL database'}: ${summary.stations} stations, ${summary.houses} houses, ${summary.books} books, ${summary.members} members.`);
 } catch (error) {
   console.error(error instanceof SettingsError ? error.message : error);

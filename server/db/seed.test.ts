@@ -12,9 +12,16 @@ import { isPictureName } from '../pictures/store.ts';
 import { DEMO_ACCOUNTS, DEMO_MEMBER, DEMO_STAFF } from './demoAccounts.ts';
 import { DEMO_ENTRY_ISBN, DEMO_LENDABLE_QR, DEMO_STAFF_STATION, SPARE_QR_CODES } from './demoContent.ts';
 import { CLUB_TABLES, resetDemo } from './wipe.ts';
+import { DEFAULT_LOAN_LIMIT } from '../settings.ts';
 
 const count = async (db: Db, query: string): Promise<number> => Number((await sql<{ n: number }>`${sql.raw(query)}`.execute(db)).rows[0]?.n);
 const rows = async (db: Db, query: string): Promise<unknown[]> => (await sql`${sql.raw(query)}`.execute(db)).rows;
+
+/** Open loans by the borrower's phone. */
+async function openLoansByPhone(db: Db): Promise<Map<string, number>> {
+  const held = (await rows(db, 'SELECT m.phone, count(*) AS n FROM loans l JOIN members m ON m.id = l.member_id WHERE l.returned_at IS NULL GROUP BY m.phone')) as { phone: string; n: number }[];
+  return new Map(held.map(({ phone, n }) => [phone, Number(n)]));
+}
 
 /** Every table's rows in a fixed order; password hashes are salted at random and left out. */
 async function dump(db: Db): Promise<Record<string, unknown[]>> {
@@ -135,6 +142,24 @@ describe('the demo seed', () => {
     expect(await count(db, `SELECT count(*) AS n FROM qr_codes WHERE code IN (${spare}) AND book_id IS NULL`)).toBe(SPARE_QR_CODES.length);
   });
 
+  // Seeds a second club under another limit.
+  it('lends nobody more than the loan limit, and one member other than the demo member exactly the limit', { timeout: 30_000 }, async () => {
+    const other = await startTestServer({ loanLimit: 2 });
+    try {
+      for (const [limit, club] of [[DEFAULT_LOAN_LIMIT, db], [2, other.app.club.db]] as const) {
+        const open = await openLoansByPhone(club);
+        expect(Math.max(...open.values()), `limit ${limit}`).toBeLessThanOrEqual(limit);
+        const atLimit = [...open].filter(([, n]) => n === limit).map(([phone]) => phone);
+        expect(atLimit, `limit ${limit}`).toHaveLength(1);
+        expect(atLimit, `limit ${limit}`).not.toContain(DEMO_MEMBER.phone);
+        // Most lent books stay lent.
+        expect([...open.values()].reduce((sum, n) => sum + n, 0), `limit ${limit}`).toBeGreaterThan(10);
+      }
+    } finally {
+      await other.close();
+    }
+  });
+
   it('has an ISBN catalogue by ISBN-13, covers named as cover files, and a title to enter that the club lacks', async () => {
     const catalogue = (await rows(db, 'SELECT isbn, image_medium, image_large FROM isbn_catalogue')) as { isbn: string; image_medium: string; image_large: string }[];
     expect(catalogue.filter((row) => normaliseIsbn(row.isbn) !== row.isbn)).toEqual([]);
@@ -185,7 +210,7 @@ describe('resetting the demo', () => {
   it('replaces changed data and pictures, and keeps the installation package', { timeout: 30_000 }, async () => {
     const dataDir = makeTempDir();
     const database = await makeTestDatabase();
-    const options = { scryptN: TEST_SCRYPT_N, databaseUrl: database.url };
+    const options = { scryptN: TEST_SCRYPT_N, loanLimit: DEFAULT_LOAN_LIMIT, databaseUrl: database.url };
     try {
       await resetDemo(dataDir, options);
       const paths = dataPaths(dataDir);

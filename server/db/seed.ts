@@ -54,6 +54,8 @@ const CATEGORY_ORDER = [1, 2, 3, 4, 5, 6, 7, 10, 11, 8] as const;
 
 export interface SeedOptions {
   readonly scryptN: number;
+  /** Books a member may have out at once: nobody of the demo has more. */
+  readonly loanLimit: number;
 }
 
 export interface SeedSummary {
@@ -77,7 +79,7 @@ export async function seedDemo(db: Db, pictures: PictureStore, options: SeedOpti
   const hashes = Promise.all([hashPassword(DEMO_MEMBER.password, options.scryptN), hashPassword(DEMO_STAFF.password, options.scryptN)]);
   await writeDemoPictures(pictures, SEED_TIME);
   const [memberHash, staffHash] = await hashes;
-  return inTransaction(db, (trx) => insertDemoClub(trx, memberHash, staffHash));
+  return inTransaction(db, (trx) => insertDemoClub(trx, memberHash, staffHash, options.loanLimit));
 }
 
 /** Takes every message off the club's message board, as a club has it before its first; for tests. */
@@ -167,7 +169,7 @@ async function insertAll<T extends keyof ClubSchema & string>(trx: Trx, table: T
   }
 }
 
-async function insertDemoClub(trx: Trx, memberHash: string, staffHash: string): Promise<SeedSummary> {
+async function insertDemoClub(trx: Trx, memberHash: string, staffHash: string, loanLimit: number): Promise<SeedSummary> {
   const rng = new Random(SEED);
 
   type MemberRow = Insertable<ClubSchema['members']>;
@@ -273,6 +275,7 @@ async function insertDemoClub(trx: Trx, memberHash: string, staffHash: string): 
     shelved.set(category, placed + 1);
     return category;
   };
+  // Counts the draws, which the limit does not change; the limit is kept once all are drawn.
   let demoMemberOpenLoans = 0;
   for (const entry of titles) {
     const copies = rng.int(4, 5);
@@ -305,7 +308,9 @@ async function insertDemoClub(trx: Trx, memberHash: string, staffHash: string): 
     }
   }
   for (const code of SPARE_QR_CODES) qrCodes.push({ code, book_id: null, bound_at: null, bound_by: null });
-  giveAccountsTheirRecords(loans, donations, { demoMember, staff, people });
+  const backOnShelf = keepWithinLoanLimit(loans, { demoMember, people }, loanLimit);
+  if (backOnShelf.length > 0) await trx.updateTable('books').set({ status: 0 }).where('id', 'in', backOnShelf).execute();
+  giveAccountsTheirRecords(loans, donations, { staff, demoMember });
   await insertAll(trx, 'donations', donations);
   await insertAll(trx, 'qr_codes', qrCodes);
   await insertAll(trx, 'loans', loans);
@@ -419,25 +424,42 @@ function newestFirst<T>(rows: readonly T[], time: (row: T) => number): T[] {
 }
 
 /**
- * The records the two demo accounts are known to have, made from the drawn ones without
- * drawing again (what follows depends on the sequence): the member keeps one open loan, so a
- * test can borrow two more within the limit of three; the staff account borrowed the newest
- * few returned books and gave a few that outside donors were credited with.
+ * The open loans within the loan limit, made from the drawn ones without drawing again (what
+ * follows depends on the sequence): the demo member keeps one, so a test can borrow more; the
+ * first other member stands exactly at the limit, for a test that meets it; everybody else
+ * stays below it. A loan its drawn borrower has no room for goes to the first member who has;
+ * with nobody left, its book stays on the shelf. Drops those loans and returns their books.
  */
-function giveAccountsTheirRecords(
-  loans: Rows<'loans'>,
-  donations: Rows<'donations'>,
-  accounts: { readonly demoMember: number; readonly staff: number; readonly people: readonly number[] },
-): void {
-  const { demoMember, staff, people } = accounts;
-  const stand = people[0];
+function keepWithinLoanLimit(loans: Rows<'loans'>, members: { readonly demoMember: number; readonly people: readonly number[] }, limit: number): number[] {
+  const { demoMember, people } = members;
+  const [stand, ...others] = people;
   if (stand === undefined) throw new Error('the demo has no other members');
-  loans
-    .filter((loan) => loan.member_id === demoMember && loan.returned_at === null)
-    .slice(1)
-    .forEach((loan) => {
-      loan.member_id = stand;
-    });
+  const borrowers = [stand, ...others];
+  const room = new Map<number, number>([[demoMember, Math.min(1, limit - 1)], [stand, limit], ...others.map((id) => [id, limit - 1] as const)]);
+  const hasRoom = (id: number | null | undefined): id is number => id != null && (room.get(id) ?? 0) > 0;
+  const backOnShelf: number[] = [];
+  const kept = loans.filter((loan) => {
+    if (loan.returned_at != null) return true;
+    const borrower = hasRoom(loan.member_id) ? loan.member_id : borrowers.find(hasRoom);
+    if (borrower === undefined) {
+      backOnShelf.push(loan.book_id);
+      return false;
+    }
+    loan.member_id = borrower;
+    room.set(borrower, (room.get(borrower) ?? 0) - 1);
+    return true;
+  });
+  loans.splice(0, loans.length, ...kept);
+  return backOnShelf;
+}
+
+/**
+ * The records the staff account is known to have, made from the drawn ones without drawing
+ * again: it borrowed the newest few returned books and gave a few that outside donors were
+ * credited with.
+ */
+function giveAccountsTheirRecords(loans: Rows<'loans'>, donations: Rows<'donations'>, accounts: { readonly staff: number; readonly demoMember: number }): void {
+  const { staff, demoMember } = accounts;
   const returned = loans.filter((loan) => loan.returned_at !== null && loan.member_id !== demoMember);
   for (const loan of newestFirst(returned, (row) => Number(row.borrowed_at)).slice(0, STAFF_LOANS)) loan.member_id = staff;
   const outside = new Set(OUTSIDE_DONORS.map((donor) => donor.phone));

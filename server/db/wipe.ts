@@ -29,6 +29,8 @@ export async function wipeClubRows(db: Db): Promise<void> {
 
 export interface ResetOptions {
   readonly scryptN: number;
+  /** Books a member may have out at once, as the server is told. */
+  readonly loanLimit: number;
   readonly databaseUrl?: string | undefined;
 }
 
@@ -41,7 +43,7 @@ export async function resetDemo(dataDir: string, options: ResetOptions): Promise
     const pictures = pictureStoreFor({ db, paths, databaseUrl: options.databaseUrl });
     await pictures.clear();
     await wipeClubRows(db);
-    const summary = await seedDemo(db, pictures, { scryptN: options.scryptN });
+    const summary = await seedDemo(db, pictures, { scryptN: options.scryptN, loanLimit: options.loanLimit });
     await ensureServiceAssets(pictures);
     return summary;
   } finally {
