@@ -13,7 +13,7 @@ import { registerCors } from './cors.ts';
 import { dataPaths } from './dataPaths.ts';
 import { openDatabase } from './db/database.ts';
 import { applyMigrations } from './db/migrate.ts';
-import { isEmptyClub, seedDemo } from './db/seed.ts';
+import { seedDemoIfEmpty } from './db/seed.ts';
 import { contentSecurityPolicy, registerSecurityHeaders, securityHeaders } from './headers.ts';
 import { CatalogueIsbnLookup, type IsbnLookup } from './isbn/lookup.ts';
 import { sweepLimitsWhileRunning } from './limits.ts';
@@ -118,7 +118,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   const pictures = pictureStoreFor({ db, paths, databaseUrl: options.databaseUrl });
   try {
     await applyMigrations(db);
-    if (options.demo === true && (await isEmptyClub(db))) await seedDemo(db, pictures, { scryptN, loanLimit });
+    if (options.demo === true) await seedDemoIfEmpty(db, pictures, { scryptN, loanLimit });
     await ensureServiceAssets(pictures);
     if (loanHistoryDays !== undefined) await forgetOldBorrowers(db, loanHistoryDays);
   } catch (error) {

@@ -2,6 +2,7 @@
 // database. A database made before the query layer already records version 1 and goes on.
 import { sql } from 'kysely';
 import { dialectOf, type Db } from './database.ts';
+import { exclusively } from './startLock.ts';
 import * as club from './migrations/001_club.ts';
 import * as sharedState from './migrations/002_shared_state.ts';
 import * as sessionUse from './migrations/003_session_use.ts';
@@ -28,9 +29,6 @@ export const MIGRATIONS: readonly Migration[] = [
 ];
 
 export class MigrationError extends Error {}
-
-/** Any number key; PostgreSQL lets one session at a time hold it, so one instance migrates. */
-const MIGRATION_LOCK = 2026_1223;
 
 export function checkSequence(migrations: readonly Migration[]): void {
   migrations.forEach((migration, index) => {
@@ -61,28 +59,6 @@ export async function schemaVersion(db: Db): Promise<number> {
   return exclusively(db, async (trx) => {
     await ensureVersionTable(trx);
     return readVersion(trx);
-  });
-}
-
-/** Runs the work holding the database's write lock, so two starting instances never both migrate. */
-async function exclusively<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
-  if (dialectOf(db) === 'postgres') {
-    return db.transaction().execute(async (trx) => {
-      await sql`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(trx);
-      return work(trx);
-    });
-  }
-  // BEGIN IMMEDIATE takes SQLite's write lock before anything is read.
-  return db.connection().execute(async (connection) => {
-    await sql`BEGIN IMMEDIATE`.execute(connection);
-    try {
-      const result = await work(connection);
-      await sql`COMMIT`.execute(connection);
-      return result;
-    } catch (error) {
-      await sql`ROLLBACK`.execute(connection);
-      throw error;
-    }
   });
 }
 

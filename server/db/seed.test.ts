@@ -6,13 +6,14 @@ import { dataPaths } from '../dataPaths.ts';
 import { FOLDERS, PICTURE_FOLDERS, pictureBytes, type PictureFolder, type PictureStore } from '../pictures/store.ts';
 import { sql } from 'kysely';
 import { makeTempDir, makeTestDatabase, onPostgres, startTestServer, TEST_SCRYPT_N, type TestServer } from '../testing.ts';
-import type { Db } from './database.ts';
 import { normaliseIsbn } from '../isbn/isbnNumber.ts';
 import { isPictureName } from '../pictures/store.ts';
 import { DEMO_ACCOUNTS, DEMO_MEMBER, DEMO_STAFF } from './demoAccounts.ts';
 import { DEMO_ENTRY_ISBN, DEMO_LENDABLE_QR, DEMO_STAFF_STATION, SPARE_QR_CODES } from './demoContent.ts';
 import { CLUB_TABLES, resetDemo } from './wipe.ts';
 import { DEFAULT_LOAN_LIMIT } from '../settings.ts';
+import { startServerProcess } from '../reliability/serverProcess.ts';
+import { openDatabase, type Db } from './database.ts';
 
 const count = async (db: Db, query: string): Promise<number> => Number((await sql<{ n: number }>`${sql.raw(query)}`.execute(db)).rows[0]?.n);
 const rows = async (db: Db, query: string): Promise<unknown[]> => (await sql`${sql.raw(query)}`.execute(db)).rows;
@@ -202,6 +203,24 @@ describe('the demo seed', () => {
       expect(await pictureDigests(other.app.club.pictures)).toEqual(digests);
     } finally {
       await other.close();
+    }
+  });
+
+  // Two processes, as two instances behind a load balancer: on SQLite the lock holds between processes only.
+  it('is laid down once when two servers start on one new club at the same moment', { timeout: 120_000 }, async () => {
+    const dataDir = makeTempDir('folira-seed-race-');
+    const database = await makeTestDatabase();
+    const settings = { FOLIRA_DATA: dataDir, FOLIRA_DEMO: '1', FOLIRA_SCRYPT_N: String(TEST_SCRYPT_N), ...(database.url === undefined ? {} : { DATABASE_URL: database.url }) };
+    const started = await Promise.allSettled([startServerProcess(settings), startServerProcess(settings)]);
+    const raced = openDatabase({ url: database.url, file: dataPaths(dataDir).database });
+    try {
+      expect(started.map((start) => (start.status === 'fulfilled' ? 'listening' : String(start.reason)))).toEqual(['listening', 'listening']);
+      expect(await dump(raced)).toEqual(await dump(db));
+    } finally {
+      await raced.destroy();
+      await Promise.all(started.map((start) => (start.status === 'fulfilled' ? start.value.stop() : undefined)));
+      await database.drop();
+      rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });

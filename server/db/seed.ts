@@ -4,7 +4,7 @@ import type { Insertable } from 'kysely';
 import { hashPassword } from '../auth.ts';
 import { isbn13CheckDigit } from '../isbn/isbnNumber.ts';
 import type { PictureStore } from '../pictures/store.ts';
-import { inTransaction, type Db, type Trx } from './database.ts';
+import type { Db } from './database.ts';
 import type { ClubSchema } from './schema.ts';
 import { DEMO_MEMBER, DEMO_STAFF } from './demoAccounts.ts';
 import {
@@ -39,6 +39,7 @@ import {
 } from './demoContent.ts';
 import { coverFile, COVER_VARIANTS, housePictureFile, HOUSE_PICTURES, memberPhotoFile, MEMBER_PHOTOS, stationPictureFile, STATION_PICTURES, writeDemoPictures } from './demoPictures.ts';
 import { Random } from './random.ts';
+import { exclusively } from './startLock.ts';
 
 /** The demo's "now": every time in the seed lies before it. */
 export const SEED_TIME = Date.UTC(2026, 9, 1, 2, 0, 0);
@@ -66,7 +67,7 @@ export interface SeedSummary {
 }
 
 /** A club without members and stations: the state in which the demo data is laid down. */
-export async function isEmptyClub(db: Db): Promise<boolean> {
+async function isEmptyClub(db: Db): Promise<boolean> {
   const [member, station] = await Promise.all([
     db.selectFrom('members').select('id').limit(1).executeTakeFirst(),
     db.selectFrom('stations').select('id').limit(1).executeTakeFirst(),
@@ -74,12 +75,20 @@ export async function isEmptyClub(db: Db): Promise<boolean> {
   return member === undefined && station === undefined;
 }
 
-export async function seedDemo(db: Db, pictures: PictureStore, options: SeedOptions): Promise<SeedSummary> {
-  // Hashing runs on worker threads while the pictures are drawn here.
+/**
+ * Lays down the demo club when the club is empty; what it laid down, or undefined when there
+ * was a club already. The rows go in under the lock the migrations take, after a second look,
+ * so that of two instances starting at once on a new club only one seeds it.
+ */
+export async function seedDemoIfEmpty(db: Db, pictures: PictureStore, options: SeedOptions): Promise<SeedSummary | undefined> {
+  if (!(await isEmptyClub(db))) return undefined;
+  // Hashing runs on worker threads while the pictures are drawn here. Both happen before the
+  // lock, so the other instance waits for the rows alone; the pictures are the same whoever
+  // writes them, and a picture written twice is simply replaced.
   const hashes = Promise.all([hashPassword(DEMO_MEMBER.password, options.scryptN), hashPassword(DEMO_STAFF.password, options.scryptN)]);
   await writeDemoPictures(pictures, SEED_TIME);
   const [memberHash, staffHash] = await hashes;
-  return inTransaction(db, (trx) => insertDemoClub(trx, memberHash, staffHash, options.loanLimit));
+  return exclusively(db, async (trx) => ((await isEmptyClub(trx)) ? insertDemoClub(trx, memberHash, staffHash, options.loanLimit) : undefined));
 }
 
 /** Takes every message off the club's message board, as a club has it before its first; for tests. */
@@ -163,13 +172,13 @@ function buildTitles(rng: Random): TitleEntry[] {
 type Rows<T extends keyof ClubSchema> = Insertable<ClubSchema[T]>[];
 
 /** Rows whose ids nobody needs go in a few large statements rather than one each. */
-async function insertAll<T extends keyof ClubSchema & string>(trx: Trx, table: T, rows: Rows<T>): Promise<void> {
+async function insertAll<T extends keyof ClubSchema & string>(trx: Db, table: T, rows: Rows<T>): Promise<void> {
   for (let at = 0; at < rows.length; at += 200) {
     await trx.insertInto(table).values(rows.slice(at, at + 200) as never).execute();
   }
 }
 
-async function insertDemoClub(trx: Trx, memberHash: string, staffHash: string, loanLimit: number): Promise<SeedSummary> {
+async function insertDemoClub(trx: Db, memberHash: string, staffHash: string, loanLimit: number): Promise<SeedSummary> {
   const rng = new Random(SEED);
 
   type MemberRow = Insertable<ClubSchema['members']>;
@@ -495,7 +504,7 @@ function fixedTitle(title: DemoTitle, category: number, number: number): TitleEn
  * of book the club itself has none of, and a station not yet placed on the map. Returns how
  * many books it added.
  */
-async function insertAdditions(trx: Trx, club: ClubSoFar): Promise<number> {
+async function insertAdditions(trx: Db, club: ClubSoFar): Promise<number> {
   const rng = new Random(ADDITIONS_SEED);
   const firstStation = club.stations[0];
   if (firstStation === undefined) throw new Error('the demo has no station');
@@ -569,7 +578,7 @@ interface HouseOwners {
 }
 
 /** The houses of LATER_HOUSES with their books, each at its owner's address; how many of each it added. */
-async function insertLaterHouses(trx: Trx, club: HouseOwners): Promise<{ houses: number; books: number }> {
+async function insertLaterHouses(trx: Db, club: HouseOwners): Promise<{ houses: number; books: number }> {
   const rng = new Random(LATER_HOUSES_SEED);
   let books = 0;
   for (const [i, house] of LATER_HOUSES.entries()) {

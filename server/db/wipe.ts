@@ -8,7 +8,7 @@ import { pictureStoreFor } from '../pictures/choose.ts';
 import { dialectOf, openDatabase, type Db } from './database.ts';
 import { applyMigrations } from './migrate.ts';
 import type { ClubSchema } from './schema.ts';
-import { seedDemo, type SeedSummary } from './seed.ts';
+import { seedDemoIfEmpty, type SeedSummary } from './seed.ts';
 
 /** Every table with club data, those that refer to others first. */
 export const CLUB_TABLES = [
@@ -43,7 +43,8 @@ export async function resetDemo(dataDir: string, options: ResetOptions): Promise
     const pictures = pictureStoreFor({ db, paths, databaseUrl: options.databaseUrl });
     await pictures.clear();
     await wipeClubRows(db);
-    const summary = await seedDemo(db, pictures, { scryptN: options.scryptN, loanLimit: options.loanLimit });
+    const summary = await seedDemoIfEmpty(db, pictures, { scryptN: options.scryptN, loanLimit: options.loanLimit });
+    if (summary === undefined) throw new Error('the club filled again while it was being reset: stop every server on it first');
     await ensureServiceAssets(pictures);
     return summary;
   } finally {
