@@ -1,6 +1,6 @@
 // The circulation roads in Chromium with a fake camera against the real service: a member
 // borrows by the book's QR code, staff take it back, staff enter a donated book by its ISBN and
-// bind it to a fresh code, and both see their records.
+// bind it to a fresh code (not to the bar code still in view), and both see their records.
 import type { Page } from '@playwright/test';
 import type { Db } from '../server/db/database.ts';
 import { DEMO_LOGINS, eanPicture, expect, expectAccessible, front, qrPicture, test } from './fixtures.ts';
@@ -8,9 +8,9 @@ import { DEMO_LOGINS, eanPicture, expect, expectAccessible, front, qrPicture, te
 const shown = (page: Page) => front(page).locator('.screen-step:not([hidden])');
 const dialog = (page: Page) => page.locator('dialog.app-dialog[open]');
 
-async function answer(page: Page, text: string) {
+async function answer(page: Page, text: string, timeout?: number) {
   const box = dialog(page).filter({ hasText: text });
-  await expect(box).toBeVisible();
+  await expect(box).toBeVisible({ timeout });
   await box.getByRole('button', { name: '确定' }).click();
   await expect(box).toHaveCount(0);
 }
@@ -137,6 +137,49 @@ test('staff enter a donated book by its ISBN, bind a fresh code, and the donor s
   await showing(page, 'Donate');
   await expect(shown(page).locator('.entry').first()).toContainText(entry.title);
   await expectAccessible(page);
+});
+
+test('the binding scan refuses the book\'s bar code still in view, stays open, and binds the QR code seen next', async ({ club, loginAs, openWithCamera }) => {
+  const entry = await club.db.selectFrom('isbn_catalogue').select(['isbn', 'title']).orderBy('isbn', 'desc').executeTakeFirstOrThrow();
+  const spare = await club.db.selectFrom('qr_codes').select('code').where('book_id', 'is', null).orderBy('id').executeTakeFirstOrThrow();
+  // Each scanner's camera sees the bar code first, long enough to read it, and then the QR code.
+  const barCodeSeconds = 6;
+  const staff = await openWithCamera([
+    { picture: await eanPicture(entry.isbn), seconds: barCodeSeconds },
+    { picture: await qrPicture(spare.code), seconds: 6 },
+  ]);
+  await loginAs('staff', staff);
+  await staff.getByRole('button', { name: '个人中心' }).last().click();
+  await shown(staff).getByRole('button', { name: '书籍录入' }).click();
+  await showing(staff, 'Entry');
+  await shown(staff).getByPlaceholder('请输入捐书人手机号码').fill(DEMO_LOGINS.member.phone);
+  await shown(staff).getByPlaceholder('请输入捐书人姓名').fill(DEMO_LOGINS.member.name);
+  await expectAccessible(staff);
+  await shown(staff).getByRole('button', { name: '扫描录入' }).click();
+  await showing(staff, 'ISBN');
+  await expect(shown(staff).getByLabel('ISBN：')).toHaveValue(entry.isbn);
+  await expectAccessible(staff);
+
+  await shown(staff).getByRole('button', { name: '下一步' }).click();
+  await expect(dialog(staff)).toHaveText(/请扫描书籍二维码/);
+  await showing(staff, 'barcode_scan2');
+  await expectAccessible(staff);
+  await answer(staff, '请扫描书籍二维码');
+  // The bar code stays in view a while yet, and is not refused again.
+  await answer(staff, '绑定成功', (barCodeSeconds + 5) * 1000);
+  await showing(staff, 'qr');
+  await expect(shown(staff)).toContainText('绑定成功');
+  await expectAccessible(staff);
+  // The scanner that refused the bar code is the one the QR code was read by, beneath the result.
+  await expect(staff.locator('.screen-layer[data-screen="barcode_scan2"]')).toHaveCount(1);
+  const bound = await club.db
+    .selectFrom('qr_codes as q')
+    .innerJoin('books as b', 'b.id', 'q.book_id')
+    .select('b.bookname')
+    .where('q.code', '=', spare.code)
+    .executeTakeFirstOrThrow();
+  expect(bound.bookname).toBe(entry.title);
+  expect(await club.db.selectFrom('qr_codes').select('id').where('code', '=', entry.isbn).execute()).toEqual([]);
 });
 
 test('the member\'s borrowing record lists a new loan first, the staff records page by five', async ({ club, loginAs, openWithCamera, page }) => {

@@ -133,6 +133,44 @@ test.describe('openWithCamera', () => {
   });
 });
 
+test('a film plays its shots in turn from its start each time the camera starts', async ({ openWithCamera }) => {
+  const flat = (colour: Rgb) => quarters(4, 4, [colour, colour, colour, colour]);
+  const page = await openWithCamera([
+    { picture: flat([0, 0, 0]), seconds: 1 },
+    { picture: flat([255, 255, 255]), seconds: 1 },
+  ]);
+  await page.goto('/');
+  /** The shots one start of the camera shows, in turn, from its first frame until it has seen this many. */
+  const oneStart = (shots: number) =>
+    page.evaluate(async (shots) => {
+      const stream = await navigator.mediaDevices.getUserMedia({ video: true });
+      try {
+        const video = document.createElement('video');
+        video.muted = true;
+        video.srcObject = stream;
+        await video.play();
+        const context = document.createElement('canvas').getContext('2d', { willReadFrequently: true });
+        if (!context) throw new Error('no 2d canvas');
+        const seen: string[] = [];
+        const started = performance.now();
+        // A loop takes two seconds; ten are plenty.
+        while (performance.now() - started < 10_000) {
+          await new Promise<void>((resolve) => video.requestVideoFrameCallback(() => resolve()));
+          context.drawImage(video, 0, 0, 1, 1);
+          const shot = (context.getImageData(0, 0, 1, 1).data[0] ?? 0) < 128 ? 'dark' : 'light';
+          if (seen.at(-1) !== shot) seen.push(shot);
+          if (seen.length === shots) break;
+        }
+        return seen;
+      } finally {
+        for (const track of stream.getTracks()) track.stop();
+      }
+    }, shots);
+  expect(await oneStart(2)).toEqual(['dark', 'light']);
+  // Stopped in the second shot, the camera starts again with the first; and loops.
+  expect(await oneStart(3)).toEqual(['dark', 'light', 'dark']);
+});
+
 test('setPosition answers the position requests of the app, and moves', async ({ page, setPosition }) => {
   await page.goto('/');
   const ask = () =>

@@ -11,11 +11,12 @@
  * - `loginAs('member' | 'staff', page?)`: starts the app logged in as the demo member or the
  *   staff account, guide done, through a login record the server issued; returns the record.
  * - `setPosition({ latitude, longitude }, page?)`: grants the position to the app and sets it.
- * - `openWithCamera(picture)`: a page in a browser of its own whose camera shows the picture
+ * - `openWithCamera(view)`: a page in a browser of its own whose camera shows the picture
  *   (PNG bytes or RGBA pixels; `qrPicture(text)` and `eanPicture(digits)` draw codes), on the
- *   same server.
- * - `cameraShows(page, picture)`: that page's camera shows another picture from the next time
- *   the camera starts (Chromium reads the file again on every start).
+ *   same server; or a film of shots `[{ picture, seconds }, …]`, played from its start each time
+ *   the camera starts, and looped.
+ * - `cameraShows(page, view)`: that page's camera shows another picture or film from the next
+ *   time the camera starts (Chromium reads the file again on every start).
  * - `expectAccessible(page)`: fails on any serious or critical axe violation on the page now.
  * - `front(page)`: the screen in front.
  */
@@ -23,7 +24,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test as base, expect, type Browser, type Page } from '@playwright/test';
-import { launchWithCamera, y4mFrom, type CameraPicture } from './support/camera.ts';
+import { launchWithCamera, y4mOf, type CameraView } from './support/camera.ts';
 import { startClubCopy, templateFromEnv, type ClubOptions, type ClubServer } from './support/clubServer.ts';
 import { GUIDE_DONE_KEY, issueDemoLogin, SESSION_KEY, type DemoWho } from './support/login.ts';
 import { setPosition, type Position } from './support/position.ts';
@@ -36,8 +37,8 @@ interface Fixtures {
   presetStore: (values: Record<string, string>, target?: Page) => Promise<void>;
   loginAs: (who: DemoWho, target?: Page) => Promise<string>;
   setPosition: (position: Position, target?: Page) => Promise<void>;
-  openWithCamera: (picture: CameraPicture) => Promise<Page>;
-  cameraShows: (page: Page, picture: CameraPicture) => Promise<void>;
+  openWithCamera: (view: CameraView) => Promise<Page>;
+  cameraShows: (page: Page, view: CameraView) => Promise<void>;
 }
 
 /** The camera file of each page that `openWithCamera` opened. */
@@ -65,10 +66,10 @@ export const test = base.extend<Fixtures>({
     await use((position, target = page) => setPosition(target, club.url, position));
   },
   cameraShows: async ({}, use) => {
-    await use(async (page, picture) => {
+    await use(async (page, view) => {
       const file = cameraFiles.get(page);
       if (file === undefined) throw new Error('this page was not opened with openWithCamera');
-      await writeFile(file, y4mFrom(picture));
+      await writeFile(file, y4mOf(view));
     });
   },
   openWithCamera: async (
@@ -77,9 +78,9 @@ export const test = base.extend<Fixtures>({
   ) => {
     const folder = await mkdtemp(join(tmpdir(), 'folira-camera-'));
     const browsers: Browser[] = [];
-    await use(async (picture) => {
+    await use(async (view) => {
       const file = join(folder, `camera-${browsers.length + 1}.y4m`);
-      const browser = await launchWithCamera(playwright[browserName], { ...launchOptions, headless }, picture, file);
+      const browser = await launchWithCamera(playwright[browserName], { ...launchOptions, headless }, view, file);
       browsers.push(browser);
       // Like every other page of the walks: no service worker between the page and its routes.
       const context = await browser.newContext({ ...contextOptions, viewport, deviceScaleFactor, isMobile, hasTouch, locale, timezoneId, baseURL, serviceWorkers: 'block' });

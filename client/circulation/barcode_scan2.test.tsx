@@ -198,6 +198,32 @@ describe('barcode_scan2: the codes', () => {
     expect(app.camera.live).toBeUndefined();
   });
 
+  it('kind 2 with a bar code: "请扫描书籍二维码", then the scanner scans on, past the same bar code, to the QR code', async () => {
+    const app = await openScanner([['type', '2'], ['ToQR', '9']]);
+    const session = app.camera.live!;
+    app.camera.shows('EAN13', '9787020002207');
+    await waitFor(() => expect(dialogText()).toBe('请扫描书籍二维码'));
+    // Nothing is read while the box shows, so boxes never pile up.
+    expect(app.camera.shows('EAN13', '9787020002207')).toBe(false);
+    answerDialog();
+    await settle();
+    expect(front(app).name).toBe('barcode_scan2');
+    expect([app.camera.live, session.scanning]).toEqual([session, true]);
+
+    // The bar code still in view is not refused again until the camera has seen something else.
+    expect(app.camera.shows('EAN13', '9787020002207')).toBe(true);
+    await settle();
+    expect(dialogText()).toBeUndefined();
+    app.camera.showsNothing();
+    app.camera.shows('EAN13', '9787020002207');
+    await waitFor(() => expect(dialogText()).toBe('请扫描书籍二维码'));
+    answerDialog();
+    await settle();
+
+    app.camera.shows('QRCode', BOOK_QR);
+    expect(front(app)).toEqual({ name: 'qr', params: [['qr', BOOK_QR], ['bid', '9']] });
+  });
+
   it.each([
     ['1', 'EAN13', 'ISBN:9787020002207', '9787020002207'],
     ['2', 'QRCode', 'qr:FOLIRA-B-000042', BOOK_QR],

@@ -43,7 +43,9 @@ export default function barcode_scan2({ ctx }: { ctx: ScreenContext }) {
         .catch(ctx.reportError)
         .finally(() => {
           dispatching = false;
-          // Still in front (a kind that opens nothing): scanning goes on. Covered, the camera is stopped already.
+          // Still in front (a refusal, a kind that opens nothing): scanning goes on, past the same
+          // code still in view. Covered, the camera is stopped already.
+          gate.holdBack();
           session?.setScanning(scanning());
         });
     };
@@ -51,7 +53,7 @@ export default function barcode_scan2({ ctx }: { ctx: ScreenContext }) {
     const start = () => {
       camera.value = LOADING;
       dispatching = false;
-      gate.restarted();
+      gate.holdBack();
       // Reports of a session that is no longer this screen's (stopped, replaced) are dropped.
       const own: ScanSession = ctx.camera.start(video.current!, {
         onRunning: () => {

@@ -28,9 +28,11 @@ const FORMATS = ['QRCode', 'EAN13', 'EAN8', 'Code128'] as const;
 const TEXT = 'B-000123';
 const open = (name: string, params: readonly Param[]): Done[] => [{ op: 'open', name, params }];
 const refused: Done[] = [{ op: 'message', text: '请扫描书籍二维码' }, { op: 'back' }];
+/** Refused, with the scanner left open for the next try. */
+const refusedInPlace: Done[] = [{ op: 'message', text: '请扫描书籍二维码' }];
 type ByFormat = Record<(typeof FORMATS)[number], Done[]>;
 const anyFormat = (done: Done[]): ByFormat => ({ QRCode: done, EAN13: done, EAN8: done, Code128: done });
-const qrOnly = (done: Done[]): ByFormat => ({ QRCode: done, EAN13: refused, EAN8: refused, Code128: refused });
+const qrOnly = (done: Done[], refusal = refused): ByFormat => ({ QRCode: done, EAN13: refusal, EAN8: refusal, Code128: refusal });
 
 describe('classifying codes', () => {
   it.each([
@@ -48,7 +50,7 @@ describe('classifying codes', () => {
 describe('onmarked', () => {
   const table: [string, readonly Param[], ByFormat][] = [
     ['1, a donation ISBN', [['type', '1']], anyFormat(open('ISBN', [['isbn', TEXT]]))],
-    ['2, the binding', [['type', '2'], ['ToQR', '4711']], anyFormat(open('qr', [['qr', TEXT], ['bid', '4711']]))],
+    ['2, the binding', [['type', '2'], ['ToQR', '4711']], qrOnly(open('qr', [['qr', TEXT], ['bid', '4711']]), refusedInPlace)],
     ['3, a loan', [['type', '3']], qrOnly(open('Borrow', [['qr', TEXT]]))],
     ['4, a return', [['type', '4']], qrOnly(open('Return', [['qr', TEXT]]))],
     ['5, a house ISBN', [['type', '5']], anyFormat(open('ISBN', [['isbn', TEXT], ['ty3', '3']]))],

@@ -1,5 +1,5 @@
 // What becomes of a decoded code: the scan kind the scanner was opened with names the screen
-// that takes the text. Borrowing and returning take QR codes only; the other kinds take any.
+// that takes the text. Binding, borrowing and returning take QR codes only; the ISBN kinds take any.
 
 import type { ScreenContext } from '../frame/context.ts';
 import type { Param } from '../service/formEncoding.ts';
@@ -32,6 +32,9 @@ export async function onmarked(ctx: DispatchContext, format: string, decoded: st
     case SCAN_KIND.donationIsbn:
       return ctx.nav.open('ISBN', [['isbn', text]]);
     case SCAN_KIND.bindQr: {
+      // A book bound to its bar code could never be lent. The book is stored already, so the
+      // scanner stays open for its QR code: closed, it would leave the book with none.
+      if (kind !== 'QR') return ctx.feedback.message(NOT_A_BOOK_CODE);
       const toQR = ctx.GetQueryString('ToQR');
       const params: Param[] = [['qr', text]];
       // A scanner opened without a book to bind names none.

@@ -1,7 +1,8 @@
-// A fake camera: Chromium plays a .y4m file as the camera's picture. The file is drawn from a
-// picture the test makes (a PNG or raw RGBA pixels), shown whole and centred on white, so a
-// code keeps its quiet zone. Chromium reads one such file per launch: a test that shows the
-// camera another picture launches another browser.
+// A fake camera: Chromium plays a .y4m file as the camera's picture, from its first frame each
+// time the camera starts, over and over. The file is drawn from a picture the test makes (a PNG
+// or raw RGBA pixels), shown whole and centred on white, so a code keeps its quiet zone; or from
+// a few such pictures held one after the other, for a camera that is moved from one code to
+// the next.
 import { writeFile } from 'node:fs/promises';
 import type { Browser, BrowserType, LaunchOptions } from '@playwright/test';
 import { PNG } from 'pngjs';
@@ -50,8 +51,8 @@ function fitToFrame({ width, height, data }: Pixels): Uint8Array {
 
 const clampByte = (value: number): number => Math.max(0, Math.min(255, Math.round(value)));
 
-/** One-frame y4m of the picture: full-range BT.601 YCbCr, chroma averaged over 2×2 pixels. */
-export function y4mFrom(picture: CameraPicture): Buffer {
+/** One frame's planes: full-range BT.601 YCbCr, chroma averaged over 2×2 pixels. */
+function yuvFrame(picture: CameraPicture): Buffer {
   const rgb = fitToFrame(toPixels(picture));
   const luma = Buffer.alloc(CAMERA_WIDTH * CAMERA_HEIGHT);
   const blue = Buffer.alloc(luma.length / 4);
@@ -75,8 +76,39 @@ export function y4mFrom(picture: CameraPicture): Buffer {
       red[cy * chromaWidth + cx] = clampByte(128 + 0.5 * r - 0.418688 * g - 0.081312 * b);
     }
   }
-  const header = Buffer.from(`YUV4MPEG2 W${CAMERA_WIDTH} H${CAMERA_HEIGHT} F30:1 Ip A1:1 C420jpeg\nFRAME\n`, 'latin1');
-  return Buffer.concat([header, luma, blue, red]);
+  return Buffer.concat([luma, blue, red]);
+}
+
+function y4m(framesPerSecond: number, frames: readonly Buffer[]): Buffer {
+  const header = Buffer.from(`YUV4MPEG2 W${CAMERA_WIDTH} H${CAMERA_HEIGHT} F${framesPerSecond}:1 Ip A1:1 C420jpeg\n`, 'latin1');
+  const frameMark = Buffer.from('FRAME\n', 'latin1');
+  return Buffer.concat([header, ...frames.flatMap((frame) => [frameMark, frame])]);
+}
+
+/** A picture the camera holds for a while. */
+export interface CameraShot {
+  readonly picture: CameraPicture;
+  readonly seconds: number;
+}
+
+/** What the camera sees: one picture, or shots one after the other (and then the first again). */
+export type CameraView = CameraPicture | readonly CameraShot[];
+
+/** Frames a second of a film: its shots are stills, and few frames keep the file small (450 KB a frame). */
+const FILM_FRAMES_PER_SECOND = 5;
+
+const isFilm = (view: CameraView): view is readonly CameraShot[] => Array.isArray(view);
+
+/** The y4m of what the camera sees: one picture is one frame. */
+export function y4mOf(view: CameraView): Buffer {
+  if (!isFilm(view)) return y4m(30, [yuvFrame(view)]);
+  if (view.length === 0) throw new RangeError('a film needs at least one shot');
+  const frames = view.flatMap(({ picture, seconds }) => {
+    const count = Math.round(seconds * FILM_FRAMES_PER_SECOND);
+    if (count < 1) throw new RangeError(`a shot needs at least one frame, not ${seconds} s`);
+    return Array<Buffer>(count).fill(yuvFrame(picture));
+  });
+  return y4m(FILM_FRAMES_PER_SECOND, frames);
 }
 
 /** How the QR pictures are drawn: four modules of quiet zone, eight pixels a module. */
@@ -87,9 +119,9 @@ export function qrPicture(text: string): Promise<Buffer> {
   return QRCode.toBuffer(text, { type: 'png', ...QR_OPTIONS });
 }
 
-/** Launches Chromium with the given launch options and a camera that shows the picture; writes the y4m to `file`. */
-export async function launchWithCamera(browserType: BrowserType, launchOptions: LaunchOptions, picture: CameraPicture, file: string): Promise<Browser> {
-  await writeFile(file, y4mFrom(picture));
+/** Launches Chromium with the given launch options and a camera that shows this; writes the y4m to `file`. */
+export async function launchWithCamera(browserType: BrowserType, launchOptions: LaunchOptions, view: CameraView, file: string): Promise<Browser> {
+  await writeFile(file, y4mOf(view));
   return browserType.launch({
     ...launchOptions,
     args: [

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { normaliseIsbn } from './isbnNumber.ts';
+import { isEanNumber, normaliseIsbn } from './isbnNumber.ts';
 
 describe('reading an ISBN', () => {
   it.each([
@@ -38,5 +38,26 @@ describe('reading an ISBN', () => {
     ['a long text of separators', `${'-'.repeat(100)}9780306406157`],
   ])('refuses %s', (_what, written) => {
     expect(normaliseIsbn(written)).toBeUndefined();
+  });
+});
+
+describe('telling a bar code number', () => {
+  it.each([
+    ['an ISBN-13', '9780306406157', true],
+    ['an EAN-13 of something other than a book', '6901234567892', true],
+    ['an EAN-8', '96385074', true],
+    ['an EAN-8 of zeros', '00000000', true],
+    ['an EAN-13 with a wrong check digit', '9780306406158', false],
+    ['an EAN-8 with a wrong check digit', '96385075', false],
+    ['an ISBN-10', '0306406152', false],
+    ['twelve digits', '978030640615', false],
+    ['fourteen digits', '97803064061570', false],
+    ['full-width digits', '９６３８５０７４', false],
+    ['an ISBN-13 as written, with hyphens', '978-0-306-40615-7', false],
+    ['an EAN-13 and a carriage return', '9780306406157\r', false],
+    ['a club code', 'FOLIRA-QR-000001', false],
+    ['the empty text', '', false],
+  ])('%s: %j is one: %s', (_what, text, isEan) => {
+    expect(isEanNumber(text)).toBe(isEan);
   });
 });

@@ -13,10 +13,24 @@ function digitsOf(text: string): number[] {
   return [...text].map((char) => (char === 'X' ? 10 : Number(char)));
 }
 
+/** The EAN check digit that completes these digits: weights 3 and 1 in turn, from the right. */
+function eanCheckDigit(body: string): string {
+  const sum = digitsOf(body)
+    .reverse()
+    .reduce((total, digit, i) => total + digit * (i % 2 === 0 ? 3 : 1), 0);
+  return String((10 - (sum % 10)) % 10);
+}
+
 /** The check digit that completes the first twelve digits of an ISBN-13 (or any EAN-13). */
 export function isbn13CheckDigit(first12: string): string {
-  const sum = digitsOf(first12.slice(0, 12)).reduce((total, digit, i) => total + digit * (i % 2 === 0 ? 1 : 3), 0);
-  return String((10 - (sum % 10)) % 10);
+  return eanCheckDigit(first12.slice(0, 12));
+}
+
+const EAN = /^(?:[0-9]{8}|[0-9]{13})$/;
+
+/** Whether the text is what a scanner reads from an EAN-8 or EAN-13 bar code: its digits, the last checking the others. */
+export function isEanNumber(text: string): boolean {
+  return EAN.test(text) && eanCheckDigit(text.slice(0, -1)) === text.at(-1);
 }
 
 /** The check character that completes the first nine digits of an ISBN-10: a digit or "X". */

@@ -90,6 +90,8 @@ describe('book entry: the ISBN lookup, storing a book, binding its QR code', () 
     expect([reply.statusCode, reply.headers['content-type']]).toEqual([200, 'text/plain; charset=utf-8']);
     return reply.body;
   };
+  /** The loan reply for this code, as the client decodes it. */
+  const borrow = async (code: string, who: Person): Promise<unknown> => JSON.parse((await post([['qr', code], ['u', who.record]], '/Borrow.aspx')).body);
   const codeOf = async (bookId: number) => (await db().selectFrom('qr_codes').select('code').where('book_id', '=', bookId).executeTakeFirst())?.code;
 
   beforeAll(async () => {
@@ -350,13 +352,30 @@ describe('book entry: the ISBN lookup, storing a book, binding its QR code', () 
       const code = SPARE_QR_CODES[0] ?? '';
       expect(await bindText(staff, code, book)).toBe('绑定成功');
       expect(await db().selectFrom('qr_codes').select(['book_id', 'bound_by']).where('code', '=', code).executeTakeFirstOrThrow()).toEqual({ book_id: book, bound_by: staff.id });
-      const borrowed = await server.app.inject({
-        method: 'POST',
-        url: '/Borrow.aspx',
-        headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-        payload: new URLSearchParams([['qr', code], ['u', member.record]]).toString(),
-      });
-      expect(JSON.parse(borrowed.body)).toMatchObject({ bookid: book, re: 2 });
+      expect(await borrow(code, member)).toMatchObject({ bookid: book, re: 2 });
+    });
+
+    it.each([
+      ['the book\'s ISBN', DEMO_ENTRY_ISBN],
+      ['an EAN-8', '96385074'],
+    ])('refuses the number of a bar code, %s, and binds nothing; the QR code scanned next binds and lends', async (_what, barCode) => {
+      const [staff, book, member] = [await newStaff(), await newBook(), await newPerson()];
+      expect(await bindText(staff, barCode, book)).toBe('请扫描书籍二维码');
+      expect(await codeOf(book)).toBeUndefined();
+      expect(await db().selectFrom('qr_codes').select('id').where('code', '=', barCode).execute()).toEqual([]);
+      const code = `TEST-BIND-AFTER-${barCode}`;
+      expect(await bindText(staff, code, book)).toBe('绑定成功');
+      expect(await borrow(code, member)).toMatchObject({ bookid: book, re: 2 });
+    });
+
+    it.each([
+      ['thirteen digits whose last does not check', `${DEMO_ENTRY_ISBN.slice(0, 12)}${(Number(DEMO_ENTRY_ISBN[12]) + 1) % 10}`],
+      ['twelve digits', DEMO_ENTRY_ISBN.slice(0, 12)],
+      ['an ISBN in full-width digits', DEMO_ENTRY_ISBN.replace(/[0-9]/g, (digit) => String.fromCharCode(digit.charCodeAt(0) + 0xfee0))],
+    ])('binds a code of %s as scanned: no bar code reads so', async (_what, code) => {
+      const [staff, book] = [await newStaff(), await newBook()];
+      expect(await bindText(staff, code, book)).toBe('绑定成功');
+      expect(await codeOf(book)).toBe(code);
     });
 
     it('binds nothing for a HEAD request, which asks only for headers', async () => {

@@ -7,7 +7,8 @@
 //              type 0, staff only: a donation, placed at the staff member's station and
 //              credited to the donor's phone, so a member with that phone sees it in the record
 //              type 3, any member: a book of the member's own house
-//   qr.aspx    GET v=2, qr, bid, u (staff only)     a short message for the member
+//   qr.aspx    GET v=2, qr, bid, u (staff only)     a short message for the member; the number
+//              of an EAN bar code is no QR code and binds nothing
 //
 // Without a valid login record the entry and the binding answer 401. A book and its donation
 // are written in one transaction; a code is bound to one book, and a book to one code, by
@@ -17,6 +18,7 @@ import type { Member } from '../auth.ts';
 import type { ServiceContext } from '../context.ts';
 import { dialectOf, inTransaction, type Db, type Trx } from '../db/database.ts';
 import { markMemberData } from '../headers.ts';
+import { isEanNumber } from '../isbn/isbnNumber.ts';
 import { type IsbnRecord, lookUpIsbn } from '../isbn/lookup.ts';
 import { memberFrom, memberOf, requireStaff, STAFF, unauthorized } from '../memberGuard.ts';
 import { FOLDERS, isPictureName } from '../pictures/store.ts';
@@ -36,6 +38,8 @@ export const BINDING = {
   noBook: '该书不存在',
   noCode: '二维码内容为空',
   badCode: '二维码无效',
+  /** The number of a bar code, the book's ISBN most likely: lending reads QR codes only. */
+  notQr: '请扫描书籍二维码',
   staffOnly: '仅限驿站管理员绑定',
   refused: '绑定失败',
 } as const;
@@ -200,6 +204,7 @@ export function registerBookEntryRoutes(app: FastifyInstance): void {
       const { qr, bid } = request.query;
       if (qr === '') return sendText(reply, BINDING.noCode);
       if (utf16Length(qr) > MAX_CODE_UNITS) return sendText(reply, BINDING.badCode);
+      if (isEanNumber(qr)) return sendText(reply, BINDING.notQr);
       const bookId = idFrom(bid);
       if (bookId === undefined) return sendText(reply, BINDING.noBook);
       return sendText(reply, await bindCode(club.db, memberOf(request).id, qr, bookId));

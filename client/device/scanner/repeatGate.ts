@@ -1,6 +1,7 @@
 // Returning to the scanner must not hand on the code it handed on last (and borrow the same
-// book twice): after a restart of the camera that code is held back until the camera has seen
-// a frame without a code or another code.
+// book twice), nor refuse the same code again and again while it stays in view: after a
+// restart of the camera, or a code the scanner dealt with itself, that code is held back until
+// the camera has seen a frame without a code or another code.
 
 import type { ScannedCode } from './index.ts';
 
@@ -15,8 +16,8 @@ export class RepeatGate {
     this.last = code;
   }
 
-  /** The camera starts again. */
-  restarted(): void {
+  /** The camera starts again, or the code handed on last left the scanner in front. */
+  holdBack(): void {
     this.holding = this.last !== undefined;
   }
 
