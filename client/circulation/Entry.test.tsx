@@ -86,18 +86,19 @@ describe('Entry: the donor remembered', () => {
   it.each([
     ['no donor stored', undefined, ['', '']],
     ['phone and name', '13800000002,张三', ['13800000002', '张三']],
-    ['a name that held ",", cut there', '13800000002,张,三,四', ['13800000002', '张']],
+    ['a name that holds ","', '13800000002,张,三,四', ['13800000002', '张,三,四']],
+    ['a shorter phone, split at the first ","', '1380000,张,三', ['1380000', '张,三']],
     ['a text without ","', '13800000002', ['13800000002', '']],
   ])('fills the fields from %s', async (_, stored, shown) => {
     await openEntry(stored === undefined ? {} : { j_msg: stored });
     expect([phoneField().value, nameField().value]).toEqual(shown);
   });
 
-  it('a name typed with "," comes back at the next opening cut at its first ","', async () => {
+  it('a phone and a name typed with "," come back whole at the next opening', async () => {
     const app = await openEntry();
-    await enterByHand(app, '13800000002', '张三,李四');
-    expect(app.store.read('j_msg')).toBe('13800000002,张三,李四');
+    await enterByHand(app, '138,0000000', '张三,李四');
+    expect(app.store.read('j_msg')).toBe('138,0000000,张三,李四');
     await app.openScreen('Entry');
-    expect([phoneField().value, nameField().value]).toEqual(['13800000002', '张三']);
+    expect([phoneField().value, nameField().value]).toEqual(['138,0000000', '张三,李四']);
   });
 });

@@ -5,7 +5,7 @@ import { useState } from 'preact/hooks';
 import type { ScreenContext } from '../frame/context.ts';
 import { TitleBar } from '../frame/TitleBar.tsx';
 import { HintedInput } from '../service/fittingHint.tsx';
-import { readDonor, writeDonor } from './donor.ts';
+import { DONOR_PHONE_LENGTH, readDonor, writeDonor } from './donor.ts';
 import { SCAN_KIND, startScan } from './startScan.ts';
 import '../styles/entry.css';
 
@@ -14,7 +14,6 @@ const TEXTS = {
   noName: '请输入捐书人姓名!',
 } as const;
 
-const PHONE_LENGTH = 11;
 const PHONE_HINT = '请输入捐书人手机号码';
 
 export default function Entry({ ctx }: { ctx: ScreenContext }) {
@@ -25,7 +24,7 @@ export default function Entry({ ctx }: { ctx: ScreenContext }) {
   /** Checks the donor and stores it; false when the member was told what is wrong. */
   const keepDonor = (): boolean => {
     // Only the length counts: the club also takes donors known by another kind of number.
-    if (phone.length !== PHONE_LENGTH) {
+    if (phone.length !== DONOR_PHONE_LENGTH) {
       ctx.feedback.ShowMsg(TEXTS.badPhone);
       return false;
     }

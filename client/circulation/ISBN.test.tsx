@@ -88,7 +88,7 @@ describe('ISBN: the form', () => {
 
   it.each([
     ['without a donor stored', [], {}, {}],
-    ['with the donor, cut at the first ","', [], { j_msg: '13800000002,张,三' }, { phone: '13800000002', c_name: '张' }],
+    ['with the donor, a name holding "," whole', [], { j_msg: '13800000002,张,三' }, { phone: '13800000002', c_name: '张,三' }],
     ['in house-upload mode: still booktype 0, type 3', [['ty3', '3']], {}, { type: '3' }],
     ['in house-upload mode with any value of ty3', [['ty3', '']], {}, { type: '3' }],
   ] as [string, Param[], Record<string, string>, Record<string, string>][])(

@@ -11,15 +11,19 @@ export interface Donor {
 
 const NO_DONOR: Donor = { phone: '', name: '' };
 
+/** The length of the phone `Entry` takes, in UTF-16 units. */
+export const DONOR_PHONE_LENGTH = 11;
+
 /**
- * The donor stored last. The text is cut at every ",": a name that held one comes back
- * shortened, which is how the stored form has always been read.
+ * The donor stored last, as "phone,name". A name may hold "," itself: after a phone of the
+ * length `Entry` takes, the name is everything after it; anything else splits at the first ",".
  */
 export function readDonor(store: LocalStore): Donor {
   const stored = store.read(StoreKeys.donor);
   if (stored === undefined) return NO_DONOR;
-  const [phone = '', name = ''] = stored.split(',');
-  return { phone, name };
+  const cut = stored[DONOR_PHONE_LENGTH] === ',' ? DONOR_PHONE_LENGTH : stored.indexOf(',');
+  if (cut < 0) return { phone: stored, name: '' };
+  return { phone: stored.slice(0, cut), name: stored.slice(cut + 1) };
 }
 
 export function writeDonor(store: LocalStore, { phone, name }: Donor): void {
