@@ -286,8 +286,21 @@ describe('the member header and the update check', () => {
     expect(screen.getByRole('button', { name: '登录' })).toBeTruthy();
   });
 
+  it('a record the service refuses (401) gets "登录" as without one, leading to the login; the record stays', async () => {
+    const app = startApp({ store: { y: RECORD } });
+    (await app.transport.next('UserCenter.aspx')).reply('', 401);
+    const login = await within(frontLayer()).findByRole('button', { name: '登录' });
+    expect(login.id).toBe('a_login');
+    expect(placeText()).toBe('');
+    expect(sent(app, 'update.json')).toHaveLength(0);
+    expect(app.store.read('y')).toBe(RECORD);
+    // The home screen opens nothing of itself.
+    expect(app.stack.all.map((s) => s.name)).toEqual(['index']);
+    fireEvent.click(login);
+    expect(front(app).name).toBe('Login');
+  });
+
   it.each<[string, (request: RecordedRequest) => void]>([
-    ['a refused login record (401)', (r) => r.reply('', 401)],
     ['a server error', (r) => r.reply('', 500)],
     ['no connection', (r) => r.fail()],
     ['a text that is not JSON', (r) => r.reply('<html>busy</html>')],

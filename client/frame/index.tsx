@@ -53,18 +53,28 @@ async function updateCheck(ctx: ScreenContext): Promise<void> {
   );
 }
 
-/** The member photo in the login control, then the update check while it was never answered. */
-async function memberHeader(ctx: ScreenContext, record: string, show: (photo: HeaderPhoto) => void): Promise<void> {
+/**
+ * The member photo in the login control, then the update check while it was never answered.
+ * A record the service has ended gets the way to a new login instead.
+ */
+async function memberHeader(
+  ctx: ScreenContext,
+  record: string,
+  show: (photo: HeaderPhoto) => void,
+  refused: () => void,
+): Promise<void> {
   // Quiet: the header is not worth a word to the member when it cannot be had.
-  await ctx.service.text({ path: 'UserCenter.aspx', params: [['v', '1'], ['u', record]], quiet: true }, async (reply) => {
+  const outcome = await ctx.service.text({ path: 'UserCenter.aspx', params: [['v', '1'], ['u', record]], quiet: true }, async (reply) => {
     const summary = asRecord(parseJsonText(reply));
     if (!summary) return;
     show({ pic: summary['pic'], stampMs: ctx.clock.now() });
     if (ctx.store.read(StoreKeys.updateAnswered) === undefined) await updateCheck(ctx);
   });
+  if (!outcome.ok && outcome.failure === 'unauthorized') refused();
 }
 
 export default function Home({ ctx }: { ctx: ScreenContext }) {
+  // Whether the login control leads to the user centre: a record is stored and the service has not refused it.
   const [loggedIn, setLoggedIn] = useState(() => ctx.store.read(StoreKeys.session) !== undefined);
   const [panel, setPanel] = useState<PanelName | undefined>(undefined);
   const [photo, setPhoto] = useState<HeaderPhoto | undefined>(undefined);
@@ -79,7 +89,8 @@ export default function Home({ ctx }: { ctx: ScreenContext }) {
     const record = ctx.store.read(StoreKeys.session);
     loggedInAtStart.current = record !== undefined;
     setLoggedIn(record !== undefined);
-    if (record !== undefined) await memberHeader(ctx, record, setPhoto);
+    // The record stays stored until a new login or a logout replaces it.
+    if (record !== undefined) await memberHeader(ctx, record, setPhoto, () => setLoggedIn(false));
   });
   // The notice's start is a fresh start: the content starts anew, an open panel closes.
   useNotice(ctx, () => ctx.nav.reload());

@@ -102,7 +102,7 @@ describe('replies', () => {
     const handler = vi.fn();
     const outcome = client.json({ path: 'x.aspx' }, handler);
     answer(fake.last() as never);
-    await expect(outcome).resolves.toEqual({ ok: false });
+    await expect(outcome).resolves.toEqual({ ok: false, failure: kind });
     expect(handler).not.toHaveBeenCalled();
     expect(failures).toEqual([kind]);
   });
@@ -174,7 +174,7 @@ describe('every request settles once', () => {
       outcomes.push(client.text({ path: `x${i}.aspx` }, () => void captured.big.length));
     }
     for (const request of fake.requests) request.fail();
-    expect(await Promise.all(outcomes)).toEqual(Array.from({ length: 50 }, () => ({ ok: false })));
+    expect(await Promise.all(outcomes)).toEqual(Array.from({ length: 50 }, () => ({ ok: false, failure: 'network' })));
     outcomes.length = 0;
     fake.requests.length = 0;
     await tick();
@@ -213,14 +213,14 @@ describe('request options', () => {
   });
 
   it.each([
-    ['no connection', (r: { fail(): void }) => r.fail()],
-    ['a 401', (r: { reply(b: string, s: number): void }) => r.reply('', 401)],
-    ['a 500', (r: { reply(b: string, s: number): void }) => r.reply('', 500)],
-  ] as const)('a quiet request tells nobody of %s', async (_, answer) => {
+    ['no connection', (r: { fail(): void }) => r.fail(), 'network'],
+    ['a 401', (r: { reply(b: string, s: number): void }) => r.reply('', 401), 'unauthorized'],
+    ['a 500', (r: { reply(b: string, s: number): void }) => r.reply('', 500), 'network'],
+  ] as const)('a quiet request tells nobody of %s, but hands back what it was', async (_, answer, kind) => {
     const { fake, client, failures, place } = setup();
     const outcome = client.json({ path: 'UserCenter.aspx', quiet: true, loader: 'x' }, ignore);
     answer(fake.last() as never);
-    await expect(outcome).resolves.toEqual({ ok: false });
+    await expect(outcome).resolves.toEqual({ ok: false, failure: kind });
     expect(failures).toEqual([]);
     expect(place).toEqual(['show:x', 'hide']);
   });
@@ -269,17 +269,17 @@ describe('multipart requests', () => {
   });
 
   it.each([
-    ['no connection', (r: RecordedAnswer) => r.fail(), undefined, ['network']],
-    ['a 401', (r: RecordedAnswer) => r.reply('', 401), undefined, ['unauthorized']],
-    ['a 500', (r: RecordedAnswer) => r.reply('suc', 500), undefined, ['network']],
-    ['a 401 when quiet', (r: RecordedAnswer) => r.reply('', 401), true, []],
-  ] as const)('%s runs no reply handling and follows the failure rules', async (_, answer, quiet, told) => {
+    ['no connection', (r: RecordedAnswer) => r.fail(), undefined, ['network'], 'network'],
+    ['a 401', (r: RecordedAnswer) => r.reply('', 401), undefined, ['unauthorized'], 'unauthorized'],
+    ['a 500', (r: RecordedAnswer) => r.reply('suc', 500), undefined, ['network'], 'network'],
+    ['a 401 when quiet', (r: RecordedAnswer) => r.reply('', 401), true, [], 'unauthorized'],
+  ] as const)('%s runs no reply handling and follows the failure rules', async (_, answer, quiet, told, failure) => {
     const { fake, client, failures, place } = setup();
     const handler = vi.fn();
     const outcome = client.text(upload({ loader: '修改中,请稍候...', ...(quiet ? { quiet } : {}) }), handler);
     expect(place).toEqual(['show:修改中,请稍候...']);
     answer(fake.last());
-    await expect(outcome).resolves.toEqual({ ok: false });
+    await expect(outcome).resolves.toEqual({ ok: false, failure });
     expect(handler).not.toHaveBeenCalled();
     expect(failures).toEqual(told);
     // A quiet failure hides the indicator itself; otherwise the failure toast takes its place.

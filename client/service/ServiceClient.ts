@@ -69,12 +69,15 @@ export interface MultipartRequest extends RequestBase {
 
 export type ServiceRequest = PostRequest | GetRequest | MultipartRequest;
 
-/** How a request ended: a reply was handled, or nothing ran (failure, or the screen went away). */
-export type Outcome = { readonly ok: true } | { readonly ok: false };
+export type FailureKind = 'network' | 'unauthorized';
+
+/**
+ * How a request ended: a reply was handled, or nothing ran. `failure` says why no reply came;
+ * it is absent when the screen went away first.
+ */
+export type Outcome = { readonly ok: true } | { readonly ok: false; readonly failure?: FailureKind };
 
 export type ReplyHandler<T> = (reply: T) => void | Promise<void>;
-
-export type FailureKind = 'network' | 'unauthorized';
 
 /** What the client needs from the screen it works for. */
 export interface ServiceOwner {
@@ -91,7 +94,7 @@ export interface ServiceOwner {
 /** Nothing may wait forever. */
 export const DEFAULT_TIME_LIMIT = 30_000;
 
-const FAILED: Outcome = { ok: false };
+const DROPPED: Outcome = { ok: false };
 const HANDLED: Outcome = { ok: true };
 
 /** Decodes a JSON body; an empty body is no value. Throws on bad JSON. */
@@ -143,11 +146,12 @@ export class ServiceClient {
   ): Promise<Outcome> {
     if (request.loader !== undefined) this.owner.showLoader(request.loader);
     const result = await this.exchange(request);
-    if (!this.owner.isOpen()) return FAILED;
+    if (!this.owner.isOpen()) return DROPPED;
     const decoded = result.reply === undefined ? undefined : decode(result.reply);
     if (decoded === undefined) {
-      this.fail(request, result.failure ?? 'network');
-      return FAILED;
+      const failure = result.failure ?? 'network';
+      this.fail(request, failure);
+      return { ok: false, failure };
     }
     if (request.loader !== undefined) this.owner.hideLoader();
     try {
