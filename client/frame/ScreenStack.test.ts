@@ -235,3 +235,63 @@ describe('in-screen history and parameters', () => {
     expect(ScreenStack.getQueryString(stack.topStep(stack.current), 'version')).toBeUndefined();
   });
 });
+
+describe('a login the service ended', () => {
+  /** The key of the content each open screen shows: a new key means it started again. */
+  const contentKeys = (stack: ScreenStack) => stack.all.map((screen) => stack.topStep(screen).key);
+
+  it('opens one Login on top for every refused screen, gives it back only when it opened it', () => {
+    const stack = new ScreenStack(APP);
+    const below = stack.open('UserCenter');
+    const refused = stack.open('FavLists');
+    const login = stack.loginRefused(refused.key);
+    expect(login?.name).toBe('Login');
+    expect(stack.loginRefused(refused.key)).toBeUndefined();
+    expect(stack.loginRefused(below.key)).toBeUndefined();
+    expect(names(stack)).toEqual(['index', 'UserCenter', 'FavLists', 'Login']);
+    // A closed screen waits for nothing.
+    expect(stack.loginRefused(9999)).toBeUndefined();
+    expect(names(stack)).toHaveLength(4);
+  });
+
+  it('after a successful login the refused screens start again, the others keep their content', () => {
+    const stack = new ScreenStack(APP);
+    const below = stack.open('UserCenter');
+    const refused = stack.open('FavLists');
+    stack.loginRefused(refused.key);
+    stack.loginRefused(below.key);
+    stack.open('Reg');
+    stack.back();
+    const before = contentKeys(stack);
+    stack.backLoggedIn();
+    expect(names(stack)).toEqual(['index', 'UserCenter', 'FavLists']);
+    const after = contentKeys(stack);
+    expect(after[0]).toBe(before[0]);
+    expect(after[1]).not.toBe(before[1]);
+    expect(after[2]).not.toBe(before[2]);
+  });
+
+  it('backing out of the Login starts nothing again, and the next Login waits afresh', () => {
+    const stack = new ScreenStack(APP);
+    const first = stack.open('UserCenter');
+    stack.loginRefused(first.key);
+    stack.back();
+    const second = stack.open('FavLists');
+    stack.loginRefused(second.key);
+    const before = contentKeys(stack);
+    stack.backLoggedIn();
+    const after = contentKeys(stack);
+    expect(names(stack)).toEqual(['index', 'UserCenter', 'FavLists']);
+    expect(after.slice(0, 2)).toEqual(before.slice(0, 2));
+    expect(after[2]).not.toBe(before[2]);
+  });
+
+  it('a Login opened by the member comes back like back', () => {
+    const stack = new ScreenStack(APP);
+    stack.open('Login');
+    const before = contentKeys(stack);
+    stack.backLoggedIn();
+    expect(names(stack)).toEqual(['index']);
+    expect(contentKeys(stack)).toEqual(before.slice(0, 1));
+  });
+});

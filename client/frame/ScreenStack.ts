@@ -9,6 +9,7 @@ export type { Param };
 export const NOTICE = 'pageflowrefresh';
 export const SCANNER = 'barcode_scan2';
 const HOME = 'index';
+const LOGIN = 'Login';
 
 /** One step of a screen's in-screen history. */
 export interface Step {
@@ -83,6 +84,8 @@ export class ScreenStack {
   private readonly noticeHandlers = new StepHandlers<Handler>();
   private readonly backKeyHandlers = new StepHandlers<Handler>();
   private readonly pendingNotices = new Set<number>();
+  /** By the Login screen they wait on: the screens whose login record the service refused. */
+  private readonly waitingForLogin = new Map<number, Set<number>>();
   private readonly listeners = new Set<Listener>();
 
   constructor(
@@ -224,6 +227,32 @@ export class ScreenStack {
     for (const screen of this.byName(name)) if (screen.key !== current) this.notify(screen.key);
   }
 
+  // ---- a login the service ended
+
+  /**
+   * The service refused the login record that screen acted with: it waits for a new login on
+   * the one Login screen, the open one or one opened on top now. Gives the Login it opened.
+   */
+  loginRefused(screenKey: number): Screen | undefined {
+    if (!this.isOpen(screenKey)) return undefined;
+    const open = this.byName(LOGIN)[0];
+    const login = open ?? this.open(LOGIN);
+    if (login.key !== screenKey) {
+      const waiting = this.waitingForLogin.get(login.key) ?? new Set<number>();
+      this.waitingForLogin.set(login.key, waiting.add(screenKey));
+    }
+    return open ? undefined : login;
+  }
+
+  /** Back from a login that succeeded: the screens that waited for it start again. */
+  backLoggedIn(): void {
+    const login = this.current.key;
+    const waiting = this.waitingForLogin.get(login);
+    this.back();
+    if (this.isOpen(login)) return;
+    for (const screenKey of waiting ?? []) this.reload(screenKey);
+  }
+
   // ---- notices and the back key
 
   /**
@@ -280,6 +309,8 @@ export class ScreenStack {
     this.noticeHandlers.forget(screenKey);
     this.backKeyHandlers.forget(screenKey);
     this.pendingNotices.delete(screenKey);
+    // Backing out of a Login leaves the screens that waited on it as they are.
+    this.waitingForLogin.delete(screenKey);
   }
 
   private addStep(screen: Screen, step: Omit<Step, 'key'>): void {
