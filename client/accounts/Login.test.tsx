@@ -1,7 +1,7 @@
 import { createEvent, fireEvent, waitFor } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { answerDialog, dialogText, inFront, loaderText, placeText, toastText } from '../testing/queries.ts';
-import { settle, startApp } from '../testing/startApp.tsx';
+import { settle, startApp, type TestApp } from '../testing/startApp.tsx';
 
 const RECORD = '{"u":"13800000001","t":"tok"}';
 
@@ -105,5 +105,79 @@ describe('Login', () => {
     await openLogin();
     expect([phoneField().type, phoneField().autocomplete]).toEqual(['tel', 'tel']);
     expect([passwordField().type, passwordField().autocomplete]).toEqual(['password', 'current-password']);
+  });
+});
+
+describe('Login after the service ended the stored record', () => {
+  const NEW_RECORD = '{"u":"13800000001","t":"new"}';
+  const ENDED = '登录已失效，请重新登录';
+  const names = (app: TestApp) => app.stack.all.map((s) => s.name);
+  const layerOf = (name: string) => document.querySelector<HTMLElement>(`.screen-layer[data-screen="${name}"]`)!;
+  const toastOf = (name: string) => layerOf(name).querySelector('.toast')?.textContent;
+
+  /** The user centre over the home screen, its summary refused with a 401. */
+  async function refusedCenter() {
+    const app = startApp({ store: { y: RECORD } });
+    await settle();
+    await app.openScreen('UserCenter');
+    (await app.transport.next('UserCenter.aspx', 2)).reply('', 401);
+    await app.shown('Login');
+    return app;
+  }
+
+  async function logInAgain(app: TestApp) {
+    fill('13800000001', 'secret');
+    tapLogin();
+    (await app.transport.next('Login.aspx')).reply(NEW_RECORD);
+  }
+
+  it('a member screen refused with a 401 tells so, then the login opens on top; the record stays', async () => {
+    const app = await refusedCenter();
+    expect(names(app)).toEqual(['index', 'UserCenter', 'Login']);
+    expect(toastOf('UserCenter')).toBe(ENDED);
+    // The member sees why the login opened.
+    expect(toastText()).toBe(ENDED);
+    expect(app.store.read('y')).toBe(RECORD);
+  });
+
+  it('a screen whose requests are all refused opens one login; a refusal while it is open opens none', async () => {
+    const app = startApp({ store: { y: RECORD } });
+    await settle();
+    await app.openScreen('FavLists');
+    const [books, stations] = [await app.transport.next('FavLists.aspx', 1), await app.transport.next('FavLists.aspx', 2)];
+    books.reply('', 401);
+    stations.reply('', 401);
+    await app.shown('Login');
+    await settle();
+    expect(names(app)).toEqual(['index', 'FavLists', 'Login']);
+    expect(toastOf('FavLists')).toBe(ENDED);
+  });
+
+  it('a successful login there stores the record, tells home, closes, and the uncovered screen loads again', async () => {
+    const app = await refusedCenter();
+    await logInAgain(app);
+    await waitFor(() => expect(names(app)).toEqual(['index', 'UserCenter']));
+    expect(app.store.read('y')).toBe(NEW_RECORD);
+    // Both ask again with the new record: the home header, started again, and the user centre.
+    await app.transport.next('UserCenter.aspx', 4);
+    await settle();
+    const again = app.transport.requests.filter((r) => r.path === 'UserCenter.aspx').slice(2);
+    expect(again.map((r) => r.params)).toEqual([
+      [['v', '1'], ['u', NEW_RECORD]],
+      [['v', '1'], ['u', NEW_RECORD]],
+    ]);
+    again.forEach((r) => r.reply(JSON.stringify({ nic: '小林', pic: 'p.jpg', ty: 1 })));
+    await waitFor(() => expect(inFront().getByText('小林')).toBeTruthy());
+    expect(layerOf('index').querySelector('#a_login img')).toBeTruthy();
+    // Not the user centre's answer to a notice: no "ok" first.
+    expect(dialogText()).toBeUndefined();
+  });
+
+  it('backing out of that login loads nothing again', async () => {
+    const app = await refusedCenter();
+    fireEvent.click(inFront().getByRole('button', { name: '返回' }));
+    await waitFor(() => expect(names(app)).toEqual(['index', 'UserCenter']));
+    await settle();
+    expect(app.transport.requests.filter((r) => r.path === 'UserCenter.aspx')).toHaveLength(2);
   });
 });

@@ -42,7 +42,8 @@ export default function Login({ ctx }: { ctx: ScreenContext }) {
       // Whatever else comes is the record, stored as it came.
       ctx.store.write(StoreKeys.session, reply);
       ctx.nav.notifyHome();
-      ctx.nav.back();
+      // A screen the service refused for the ended login loads again with this one.
+      ctx.nav.backLoggedIn();
     });
   };
 

@@ -84,12 +84,14 @@ describe('qr: the binding', () => {
     expect(resultText()).toBe('数据录入中');
   });
 
-  it('says "登录已失效，请重新登录" when the service refuses the login record', async () => {
+  it('says "登录已失效，请重新登录" when the service refuses the login record, and the login opens over it', async () => {
     const app = await openQr();
     (await app.transport.next('qr.aspx')).reply('', 401);
-    await waitFor(() => expect(toastText()).toBe('登录已失效，请重新登录'));
-    expect(dialogText()).toBeUndefined();
-    expect(resultText()).toBe('数据录入中');
+    await app.shown('Login');
+    const qr = document.querySelector<HTMLElement>('.screen-layer[data-screen="qr"]')!;
+    expect(qr.querySelector('.toast')?.textContent).toBe('登录已失效，请重新登录');
+    expect(qr.querySelector('dialog')).toBeNull();
+    expect(qr.querySelector('.qr-result')?.textContent).toBe('数据录入中');
   });
 });
 

@@ -64,6 +64,15 @@ export class AppEnv {
     return place;
   }
 
+  /**
+   * The service refused the login record that screen acted with: the one Login screen on top,
+   * which tells why when it opens now, since it covers the screen's own toast.
+   */
+  loginRefused(screenKey: number): void {
+    const opened = this.stack.loginRefused(screenKey);
+    if (opened) this.place(opened.key).ShowMsg(FAILURE_TEXTS.unauthorized);
+  }
+
   /** Whether that screen is the one in front. */
   inFront(screenKey: number): ReadonlySignal<boolean> {
     return computed(() => this.frontKey.value === screenKey);

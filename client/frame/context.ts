@@ -24,6 +24,8 @@ export interface Feedback {
 export interface Navigation {
   open(name: ScreenName, params?: readonly Param[]): void;
   back(): void;
+  /** Back from a login that succeeded: the screens the service had refused for an ended login start again. */
+  backLoggedIn(): void;
   historyBack(): void;
   replace(name: ScreenName, params?: readonly Param[]): void;
   reload(): void;

@@ -57,6 +57,7 @@ export function makeContext(env: AppEnv, screenKey: number, step: Step, hooks: C
   const nav: Navigation = {
     open: whenCurrent((name, params = []) => void stack.open(name, params)),
     back: whenCurrent(() => stack.back()),
+    backLoggedIn: whenCurrent(() => stack.backLoggedIn()),
     historyBack: whenCurrent(() => stack.historyBack()),
     replace: whenCurrent((name, params = []) => stack.replace(name, params)),
     reload: () => {
@@ -76,7 +77,10 @@ export function makeContext(env: AppEnv, screenKey: number, step: Step, hooks: C
     parts.clock,
     {
       isOpen: () => stack.isOpen(screenKey) && isMounted(),
-      onFailure: (kind) => place.ShowMsg(FAILURE_TEXTS[kind]),
+      onFailure: (kind) => {
+        place.ShowMsg(FAILURE_TEXTS[kind]);
+        if (kind === 'unauthorized') env.loginRefused(screenKey);
+      },
       showLoader: (text) => place.showLoader(text),
       hideLoader: () => place.hideLoader(),
       onError: reportError,
