@@ -127,10 +127,64 @@ test('a changed password ends the other logins; screens opened afterwards work',
   await shown(page).getByRole('button', { name: '修改个人信息' }).click();
   await expect(shown(page).getByLabel('您的昵称：')).toHaveValue(DEMO_LOGINS.member.name);
 
-  // The record the other device holds was ended with the change.
+  // The record the other device holds was ended with the change: it is told so over the login.
   await otherDevice.getByRole('button', { name: '个人中心' }).last().click();
-  await expect(otherDevice.locator('.toast')).toHaveText('登录已失效，请重新登录');
+  await expect(shown(otherDevice)).toHaveAttribute('data-content', 'Login');
+  await expect(front(otherDevice).locator('.toast')).toHaveText('登录已失效，请重新登录');
   await otherContext.close();
+});
+
+/** Changes the demo member's password straight at the service, as another device would. */
+async function changePasswordElsewhere(page: Page, password: string, newpassword: string): Promise<void> {
+  const reply = await page.request.post('/Account/EditPass.aspx', { form: { phone: DEMO_LOGINS.member.phone, password, newpassword } });
+  expect(reply.ok()).toBe(true);
+  expect(JSON.parse(await reply.text())).toMatchObject({ u: DEMO_LOGINS.member.phone });
+}
+
+async function logIn(page: Page, password: string): Promise<void> {
+  const login = shown(page);
+  await expect(login).toHaveAttribute('data-content', 'Login');
+  await login.getByLabel('请输入手机号码').fill(DEMO_LOGINS.member.phone);
+  await login.getByLabel('请输入密码').fill(password);
+  await login.getByRole('button', { name: '登 录' }).click();
+}
+
+test('a login ended elsewhere leads back to the login: from the header, and from a refused screen that then loads', async ({ page, loginAs }) => {
+  const { password } = DEMO_LOGINS.member;
+  const oldRecord = await loginAs('member');
+  await expect(page.locator('#a_login img')).toBeVisible();
+  await changePasswordElsewhere(page, password, 'second-secret-1');
+
+  // Started again with the ended record, the header offers the login, and the record stays.
+  await page.reload();
+  await expect(page.locator('#a_login')).toHaveText('登录');
+  expect(await page.evaluate(() => localStorage.getItem('y'))).toBe(oldRecord);
+  await expectAccessible(page);
+  await page.locator('#a_login').click();
+  await expect(shown(page)).toHaveAttribute('data-content', 'Login');
+  await expectAccessible(page);
+  await logIn(page, 'second-secret-1');
+  await expect(front(page)).toHaveAttribute('data-screen', 'index');
+  await expect(page.locator('#a_login img')).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('y'))).not.toBe(oldRecord);
+  await expectAccessible(page);
+
+  await page.getByRole('button', { name: '个人中心' }).last().click();
+  await expect(shown(page)).toContainText(DEMO_LOGINS.member.name);
+  await changePasswordElsewhere(page, 'second-secret-1', 'third-secret-1');
+
+  // Both lists of the favourites are refused: one login opens, and says why.
+  await shown(page).getByRole('button', { name: '我的收藏' }).click();
+  await expect(shown(page)).toHaveAttribute('data-content', 'Login');
+  await expect(front(page).locator('.toast')).toHaveText('登录已失效，请重新登录');
+  await expect(page.locator('.screen-layer[data-screen="Login"]')).toHaveCount(1);
+  await expectAccessible(page);
+  await logIn(page, 'third-secret-1');
+  await expect(shown(page)).toHaveAttribute('data-content', 'FavLists');
+  await expect(shown(page).locator('.screen-body:not([hidden]) .entry')).toHaveCount(5);
+  await expect(front(page).getByRole('tab', { name: /书籍/ })).toHaveText('书籍(7)');
+  await expectAccessible(page);
+  await expect(page.locator('.screen-layer[data-screen="Login"]')).toHaveCount(0);
 });
 
 test('the profile is saved with a new nickname and a cropped photo', async ({ page, loginAs, club }) => {
