@@ -249,9 +249,23 @@ describe('a login the service ended', () => {
     expect(stack.loginRefused(refused.key)).toBeUndefined();
     expect(stack.loginRefused(below.key)).toBeUndefined();
     expect(names(stack)).toEqual(['index', 'UserCenter', 'FavLists', 'Login']);
-    // A closed screen waits for nothing.
+    // A closed screen waits for nothing, and a Login is itself the way back in.
     expect(stack.loginRefused(9999)).toBeUndefined();
+    expect(stack.loginRefused(login!.key)).toBeUndefined();
     expect(names(stack)).toHaveLength(4);
+  });
+
+  it('a Login beneath the refused screen does not cover it: another opens on top', () => {
+    const stack = new ScreenStack(APP);
+    stack.open('Login');
+    stack.open('Reg');
+    stack.replace('index');
+    const refused = stack.open('UserCenter');
+    expect(stack.loginRefused(refused.key)?.name).toBe('Login');
+    expect(names(stack)).toEqual(['index', 'Login', 'Reg', 'UserCenter', 'Login']);
+    const before = stack.topStep(refused).key;
+    stack.backLoggedIn();
+    expect(stack.topStep(stack.current).key).not.toBe(before);
   });
 
   it('after a successful login the refused screens start again, the others keep their content', () => {

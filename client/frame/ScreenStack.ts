@@ -231,17 +231,17 @@ export class ScreenStack {
 
   /**
    * The service refused the login record that screen acted with: it waits for a new login on
-   * the one Login screen, the open one or one opened on top now. Gives the Login it opened.
+   * the Login screen that covers it, or on one opened on top now. Gives the Login it opened.
+   * A Login beneath (left by a registration that showed home in its place) does not count.
    */
   loginRefused(screenKey: number): Screen | undefined {
-    if (!this.isOpen(screenKey)) return undefined;
-    const open = this.byName(LOGIN)[0];
-    const login = open ?? this.open(LOGIN);
-    if (login.key !== screenKey) {
-      const waiting = this.waitingForLogin.get(login.key) ?? new Set<number>();
-      this.waitingForLogin.set(login.key, waiting.add(screenKey));
-    }
-    return open ? undefined : login;
+    const at = this.screens.findIndex((screen) => screen.key === screenKey);
+    if (at < 0 || this.screens[at]!.name === LOGIN) return undefined;
+    const covering = this.screens.slice(at + 1).find((screen) => screen.name === LOGIN);
+    const login = covering ?? this.open(LOGIN);
+    const waiting = this.waitingForLogin.get(login.key) ?? new Set<number>();
+    this.waitingForLogin.set(login.key, waiting.add(screenKey));
+    return covering ? undefined : login;
   }
 
   /** Back from a login that succeeded: the screens that waited for it start again. */
