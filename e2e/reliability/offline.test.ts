@@ -139,9 +139,7 @@ test.describe('a login record stored from a garbage reply', () => {
     await showing(page, 'UserCenter');
     expect(await page.evaluate(() => localStorage.getItem('y'))).toBe(GARBAGE);
     await body(page).getByRole('button', { name: '我的收藏' }).click();
-    await showing(page, 'FavLists');
-    await expect.poll(() => toastsSeen(page)).toContain(LOGGED_OUT_TOAST);
-    await expect(page.locator('.busy-mark')).toHaveCount(0);
+    await expectLoginOver(page, 'FavLists');
   });
 
   test('registration stores a record that is JSON but no login, and the user centre is then told the login ended', async ({ page, presetStore }) => {
@@ -169,7 +167,13 @@ test.describe('a login record stored from a garbage reply', () => {
 /** Home with a record: the user centre asks the service with it and is refused. */
 async function expectLoggedOut(page: Page): Promise<void> {
   await page.getByRole('button', { name: '个人中心' }).last().click();
-  await showing(page, 'UserCenter');
+  await expectLoginOver(page, 'UserCenter');
+}
+
+/** The refused screen says the login ended, and the login opens over it. */
+async function expectLoginOver(page: Page, refused: string): Promise<void> {
   await expect.poll(() => toastsSeen(page)).toContain(LOGGED_OUT_TOAST);
+  await showing(page, 'Login');
+  await expect(page.locator(`.screen-layer[data-screen="${refused}"]`)).toHaveCount(1);
   await expect(page.locator('.busy-mark')).toHaveCount(0);
 }
