@@ -65,8 +65,8 @@ export class AppEnv {
   }
 
   /**
-   * The service refused the login record that screen acted with: the one Login screen on top,
-   * which tells why when it opens now, since it covers the screen's own toast.
+   * The service refused the login record that screen acted with: a Login over it. One opened
+   * now tells why too, since it covers the screen's own toast.
    */
   loginRefused(screenKey: number): void {
     const opened = this.stack.loginRefused(screenKey);
