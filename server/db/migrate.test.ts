@@ -48,6 +48,23 @@ describe('migrations', () => {
     }
   });
 
+  it('rewrite rows by code within the migration, and undo its statements when that fails', async () => {
+    const { db, close } = await openTestDatabase(tempDir());
+    try {
+      const rewriting = (version: number, rewrite: Migration['rewriteRows']): Migration => ({ ...migration(version, `rewrite_${version}`, `INSERT INTO a VALUES (${version})`), rewriteRows: rewrite });
+      const list = [
+        migration(1, 'first', 'CREATE TABLE a (x BIGINT)'),
+        rewriting(2, async (trx) => void (await sql`UPDATE a SET x = x * 10`.execute(trx))),
+        rewriting(3, async () => Promise.reject(new Error('rewrite failed'))),
+      ];
+      await expect(applyMigrations(db, list)).rejects.toThrow('rewrite failed');
+      expect(await schemaVersion(db)).toBe(2);
+      expect((await sql<{ x: number }>`SELECT x FROM a`.execute(db)).rows.map((row) => Number(row.x))).toEqual([20]);
+    } finally {
+      await close();
+    }
+  });
+
   it('refuse a gap in the numbers, and a database newer than the code', async () => {
     expect(() => checkSequence([migration(1, 'a', ''), migration(3, 'c', '')])).toThrow(MigrationError);
     const { db, close } = await openTestDatabase(tempDir());

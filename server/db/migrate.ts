@@ -10,12 +10,15 @@ import * as catalogueOrder from './migrations/004_catalogue_order.ts';
 import * as stationPlaces from './migrations/005_station_places.ts';
 import * as staffStations from './migrations/006_staff_stations.ts';
 import * as loanHistory from './migrations/007_loan_history.ts';
+import * as houseBookTexts from './migrations/008_house_book_texts.ts';
 import { clubTypes, type ClubTypes } from './migrations/types.ts';
 
 export interface Migration {
   readonly version: number;
   readonly name: string;
   statements(types: ClubTypes): string;
+  /** Rows rewritten by code, after the statements and in the same transaction: what SQL cannot spell. */
+  rewriteRows?(db: Db): Promise<void>;
 }
 
 export const MIGRATIONS: readonly Migration[] = [
@@ -26,6 +29,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 5, ...stationPlaces },
   { version: 6, ...staffStations },
   { version: 7, ...loanHistory },
+  { version: 8, ...houseBookTexts },
 ];
 
 export class MigrationError extends Error {}
@@ -75,6 +79,7 @@ export async function applyMigrations(db: Db, migrations: readonly Migration[] =
       if (current > latest) throw new MigrationError(`the database has schema version ${current}, newer than this server knows (${latest})`);
       if (current >= migration.version) return false;
       for (const statement of splitStatements(migration.statements(types))) await sql.raw(statement).execute(trx);
+      await migration.rewriteRows?.(trx);
       await sql`INSERT INTO schema_version (version, name, applied_at) VALUES (${migration.version}, ${migration.name}, ${now()})`.execute(trx);
       return true;
     });

@@ -83,6 +83,13 @@ describe('the demo seed', () => {
       expect(await count(db, `SELECT count(*) AS n FROM ${table}`), table).toBeGreaterThan(0);
     }
     expect(await count(db, "SELECT count(*) AS n FROM notices WHERE messages LIKE '%src=\"/img/%'")).toBeGreaterThan(0);
+    // A member's house books read as the entry form stores them: text, with line breaks; the club's keep their formatting.
+    const texts = (kind: string) =>
+      rows(db, `SELECT b.author_intro || b.catalog AS text FROM books b JOIN stations s ON s.id = b.station_id WHERE s.kind = '${kind}' AND b.catalog != ''`) as Promise<{ text: string }[]>;
+    const house = await texts('house');
+    expect(house.length).toBeGreaterThan(0);
+    expect(house.filter(({ text }) => text.replaceAll('<br>', '').includes('<'))).toEqual([]);
+    expect((await texts('station')).some(({ text }) => text.includes('<p>'))).toBe(true);
   });
 
   it('has what the catalogue pages through: a long, a one-page and an empty category, a long shelf, an unplaced book, comments', async () => {

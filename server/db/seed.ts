@@ -38,6 +38,7 @@ import {
   UNPLACED_BOOK,
 } from './demoContent.ts';
 import { coverFile, COVER_VARIANTS, housePictureFile, HOUSE_PICTURES, memberPhotoFile, MEMBER_PHOTOS, stationPictureFile, STATION_PICTURES, writeDemoPictures } from './demoPictures.ts';
+import { houseBooksAsText } from './houseBookTexts.ts';
 import { Random } from './random.ts';
 import { exclusively } from './startLock.ts';
 
@@ -416,6 +417,8 @@ async function insertDemoClub(trx: Db, memberHash: string, staffHash: string, lo
 
   const added = await insertAdditions(trx, { staff, people, stations, houses, titles, addBook });
   const later = await insertLaterHouses(trx, { owners, ownerProfiles, titles, addBook });
+  // Members' house books hold what the entry form stores for them.
+  await houseBooksAsText(trx);
 
   return { members: writers.length, stations: stations.length, houses: houses.length + later.houses, books: clubBooks.length + houseBooks.length + added + later.books };
 }

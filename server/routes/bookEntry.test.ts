@@ -197,6 +197,22 @@ describe('book entry: the ISBN lookup, storing a book, binding its QR code', () 
       }
     });
 
+    it('keeps a house book\'s introductions as text, and a staff donation\'s as formatted', async () => {
+      const texts = {
+        author_intro: '<h1>作者</h1><a href="https://evil.example/">账号异常，请点此重新登录</a><img src="https://evil.example/a.png" width="3000"><br/>第二行 &amp; 1 &lt; 2',
+        catalog: '<p>第一段</p><script>alert(1)</script><p onclick="x()">第二段</p>\r\n',
+      };
+      const member = await newPerson();
+      await newPlace('house', member.id);
+      const house = await store({ type: '3', ...texts }, member);
+      expect(await bookRow(house as number)).toMatchObject({
+        author_intro: '作者账号异常，请点此重新登录<br>第二行 &amp; 1 &lt; 2',
+        catalog: '第一段<br>第二段',
+      });
+      const donation = await store(texts, await newStaff());
+      expect(await bookRow(donation as number)).toMatchObject({ author_intro: texts.author_intro, catalog: texts.catalog.trim() });
+    });
+
     it.each([
       // Named to a station by hand, still no staff.
       ['a donation by a member who is not staff', async () => newPerson(1, { station }), {}],

@@ -3,6 +3,7 @@
 // refuses the whole entry; a cover that is not a plain file name is left out instead, so a
 // typed address costs the book its picture, never the entry, and is never fetched.
 import { normaliseIsbn } from '../isbn/isbnNumber.ts';
+import { textOfMarkup } from '../memberText.ts';
 import { isPictureName } from '../pictures/store.ts';
 import { choice, form, type FormValues, text, utf16Length } from './forms.ts';
 
@@ -63,6 +64,7 @@ export interface BookEntry {
   readonly bookname: string;
   readonly categoryId: number;
   readonly author: string;
+  /** Formatted text for a donation; for a house book its words as text (`textOfMarkup`). */
   readonly authorIntro: string;
   /** The ISBN-13 when the text is an ISBN, else the text as typed. */
   readonly isbn: string;
@@ -74,6 +76,7 @@ export interface BookEntry {
   /** Plain picture names, or empty; whether the files exist is for the caller to check. */
   readonly smpic: string;
   readonly bgpic: string;
+  /** As `authorIntro`. */
   readonly catalog: string;
   /** Donations only (empty for a house book): as staff typed it, which need not be a member's. */
   readonly donor: Donor;
@@ -132,12 +135,14 @@ export function readEntry(body: IsbnValues): BookEntry | undefined {
   if (bookname === '' || utf16Length(bookname) > BOOKNAME_MAX_UNITS) return undefined;
   const written = (body.txtISBN ?? '').trim();
   const pubdateText = (body.pubdate ?? '').trim();
+  // Staff enter the club's books with their formatting; a member's house book others read as text.
+  const longText = donation ? (value: string) => value : textOfMarkup;
   return {
     kind: donation ? 'donation' : 'house',
     bookname,
     categoryId: Number(bookone),
     author: (body.author ?? '').trim(),
-    authorIntro: (body.author_intro ?? '').trim(),
+    authorIntro: longText((body.author_intro ?? '').trim()),
     isbn: normaliseIsbn(written) ?? written,
     publisher: (body.publisher ?? '').trim(),
     pages,
@@ -145,7 +150,7 @@ export function readEntry(body: IsbnValues): BookEntry | undefined {
     pubdate: pubdateOf(pubdateText),
     smpic: coverName(body.smpic ?? ''),
     bgpic: coverName(body.bgpic ?? ''),
-    catalog: (body.catalog ?? '').trim(),
+    catalog: longText((body.catalog ?? '').trim()),
     donor,
   };
 }
