@@ -287,4 +287,20 @@ describe('FavLists', () => {
     expect(opened.app.store.read('po')).toBe('12');
     expect(opened.app.stack.current.name).toBe('ReadBookPostDetail');
   });
+
+  it('opens a house book as a club book, whose record names no station: "相关驿站" stays empty', async () => {
+    const opened = await openFavourites();
+    page(await opened.bookPage(), 1, books(7, 1));
+    page(await opened.stationPage(), 0, []);
+    fireEvent.click(await waitFor(() => inFront().getByRole('button', { name: /^书7/ })));
+    const asked = await opened.app.transport.next('BookDetail.aspx');
+    expect(asked.params).toEqual([['t', '7'], ['version', '0']]);
+    // What the service answers for a house book asked this way.
+    asked.replyJson({ bookname: '书7', author: '作者7', bc: 0, status: '0', smpic: '7.jpg', author_intro: '', catalog: '', postid: 0, post_name: '', tel: '', pics: '', province: '', city: '', county: '', addr: '' });
+    (await opened.app.transport.next('BookDetail.aspx', 2)).replyJson([]);
+    await waitFor(() => expect(inFront().getByRole('heading', { name: '书7' })).toBeTruthy());
+    const related = inFront().getByRole('heading', { name: '相关驿站' }).closest('section')!;
+    expect([related.textContent, related.querySelectorAll('button, a, li').length]).toEqual(['相关驿站', 0]);
+    expect(opened.app.stack.current.name).toBe('BookDetail');
+  });
 });

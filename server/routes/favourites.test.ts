@@ -40,7 +40,7 @@ interface Page {
 describe('FavLists.aspx, the favourites', () => {
   let server: TestServer;
   const db = () => server.app.club.db;
-  /** Club items for the fixtures, and the private ones that may not be kept. */
+  /** Club items for the fixtures, a house's book, and the house, which may not be kept. */
   const items = { book: [] as number[], station: [] as number[], houseBook: 0, house: 0, unknown: 0 };
 
   let phones = 0;
@@ -131,9 +131,9 @@ describe('FavLists.aspx, the favourites', () => {
       expect(await keptBy(kind.table, member.id)).toEqual([some(1)]);
     });
 
-    it.each([
+    it.each<readonly [string, () => string]>([
       ['an id no item has', () => String(items.unknown)],
-      ['a private house item', () => String(kind.kind === 'book' ? items.houseBook : items.house)],
+      ...(kind.kind === 'station' ? [['a private house', () => String(items.house)] as const] : []),
       ['id 0', () => '0'],
       ['an empty id', () => ''],
       ['a negative id', () => '-1'],
@@ -224,13 +224,21 @@ describe('FavLists.aspx, the favourites', () => {
       expect(listed !== '' && [listed.count, listed.results.map(kind.idOf)]).toEqual([1, [some(6)]]);
     });
 
-    it('leaves out a private house item kept before it was refused', async () => {
+    it.runIf(kind.kind === 'station')('leaves out a private house kept before it was refused', async () => {
       const member = await newMember();
       await text([[kind.addField, String(some(9))]], member.record);
-      const house = kind.kind === 'book' ? items.houseBook : items.house;
-      await keep(kind.table, member.id, house, Date.now() + 1000);
+      await keep(kind.table, member.id, items.house, Date.now() + 1000);
       const listed = await page(kind.list('1'), member.record);
       expect(listed !== '' && [listed.count, listed.results.map(kind.idOf)]).toEqual([1, [some(9)]]);
+    });
+
+    it.runIf(kind.kind === 'book')('keeps a book of a private house, and lists it with the club\'s books', async () => {
+      const member = await newMember();
+      await text([['i', String(some(9))]], member.record);
+      expect(await text([['i', String(items.houseBook)]], member.record)).toBe('suc');
+      expect(await text([['i', String(items.houseBook)]], member.record)).toBe('1');
+      const listed = await page(kind.list('1'), member.record);
+      expect(listed !== '' && [listed.count, listed.results.map(kind.idOf)]).toEqual([2, [items.houseBook, some(9)]]);
     });
 
     it.each([

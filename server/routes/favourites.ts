@@ -12,9 +12,10 @@
 // bad input with its own refusal, never an error status. The client takes any removal reply but
 // "0" as success, the empty text included, so a removal that did not happen must say "0".
 //
-// Favourites are the club's: books of its reading stations (or of none yet) and reading
-// stations. A private house and the books it holds are not kept: the lists open their entries
-// as club items, and house books and houses never appear in the club's lists.
+// Any book may be kept, a house's included: the book list opens its entries as club books,
+// and the book's record then names no station for a house book. Stations are the club's
+// reading stations only; a private house is not kept, since the station list would open it as
+// a station.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Db } from '../db/database.ts';
 import { memberOf, requireMember, textField } from '../memberGuard.ts';
@@ -83,14 +84,6 @@ export function readFavouriteRequest(body: unknown): FavouriteRequest {
 
 // ---- the data ----
 
-/** The club's books: at a reading station or at none, never in a private house. */
-function clubBooks(db: Db) {
-  return db
-    .selectFrom('books as b')
-    .leftJoin('stations as s', 's.id', 'b.station_id')
-    .where((eb) => eb.or([eb('b.station_id', 'is', null), eb('s.kind', '=', 'station')]));
-}
-
 export interface FavouriteBook {
   readonly bookid: number;
   readonly bookname: string;
@@ -111,7 +104,7 @@ const offsetOf = (page: number): number => (page - 1) * FAVOURITES_PAGE_SIZE;
 
 /** Newest first; items kept in the same millisecond by id, so pages never overlap. */
 export async function favouriteBooks(db: Db, memberId: number, page: number): Promise<FavouritePage<FavouriteBook>> {
-  const kept = clubBooks(db).innerJoin('favourite_books as f', 'f.book_id', 'b.id').where('f.member_id', '=', memberId);
+  const kept = db.selectFrom('books as b').innerJoin('favourite_books as f', 'f.book_id', 'b.id').where('f.member_id', '=', memberId);
   const results = await kept
     .select(['b.id as bookid', 'b.bookname', 'b.author', 'b.smpic'])
     .orderBy('f.created_at', 'desc')
@@ -140,8 +133,8 @@ export async function favouriteStations(db: Db, memberId: number, page: number):
   return { count: Number(count), results };
 }
 
-async function isClubBook(db: Db, id: number): Promise<boolean> {
-  const row = await clubBooks(db).select('b.id').where('b.id', '=', id).executeTakeFirst();
+async function isBook(db: Db, id: number): Promise<boolean> {
+  const row = await db.selectFrom('books').select('id').where('id', '=', id).executeTakeFirst();
   return row !== undefined;
 }
 
@@ -160,7 +153,7 @@ export type AddResult = typeof ADDED | typeof KEPT_ALREADY | typeof NOT_ADDED;
 
 /** One favourite per member and item: a second add finds the first, also when both race. */
 export async function addFavourite(db: Db, memberId: number, kind: Kind, id: number, now: number = Date.now()): Promise<AddResult> {
-  if (!(kind === 'book' ? await isClubBook(db, id) : await isStation(db, id))) return NOT_ADDED;
+  if (!(kind === 'book' ? await isBook(db, id) : await isStation(db, id))) return NOT_ADDED;
   try {
     const inserted =
       kind === 'book'

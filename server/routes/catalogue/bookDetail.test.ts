@@ -55,6 +55,23 @@ describe('BookDetail.aspx', () => {
       expect(JSON.parse((await detail(app, [['t', String(undated.id)], ['version', '0']])).body)).toMatchObject({ pubdate: null });
     });
 
+    it('names a house book\'s house in the house variant only: asked as a club book, it has no station', async () => {
+      const book = await db
+        .selectFrom('books as b')
+        .innerJoin('stations as s', 's.id', 'b.station_id')
+        .select(['b.id', 's.id as house', 's.name'])
+        .where('s.kind', '=', 'house')
+        .orderBy('b.id')
+        .executeTakeFirstOrThrow();
+      const asked = async (version: string) => JSON.parse((await detail(app, [['t', String(book.id)], ['version', version]])).body) as Record<string, unknown>;
+      expect(await asked('3')).toMatchObject({ bookid: book.id, postid: book.house, post_name: book.name });
+      for (const version of ['0', '']) {
+        expect(await asked(version)).toMatchObject({ bookid: book.id, postid: 0, post_name: '', tel: '', pics: '', province: '', city: '', county: '', addr: '' });
+      }
+      const withoutVersion = JSON.parse((await detail(app, [['t', String(book.id)]])).body) as Record<string, unknown>;
+      expect(withoutVersion).toMatchObject({ postid: 0, post_name: '' });
+    });
+
     it.each<[string, Fields]>([
       ['an unknown book', [['t', '999999'], ['version', '0']]],
       ['a book id in words', [['t', 'abc'], ['version', '0']]],

@@ -57,19 +57,25 @@ function commentQuery(db: Db) {
     .select(['c.adddate', 'm.photo', 'm.name as userName', 'c.messages']);
 }
 
-async function bookRecord(db: Db, id: number): Promise<JsonValue> {
+/** `version` of the house variant, which shows the book's house; any other shows its station. */
+const HOUSE_VARIANT = '3';
+
+async function bookRecord(db: Db, id: number, variant: 'station' | 'house'): Promise<JsonValue> {
   const row = await db
     .selectFrom('books as b')
     .leftJoin('stations as s', 's.id', 'b.station_id')
     .select((eb) => [
       'b.id', 'b.bookname', 'b.author', 'b.status', 'b.publisher', 'b.pubdate', 'b.to_addr', 'b.smpic', 'b.author_intro', 'b.catalog',
-      's.id as postid', 's.name as post_name', 's.tel', 's.pics', 's.province', 's.city', 's.county', 's.addr',
+      's.kind', 's.id as postid', 's.name as post_name', 's.tel', 's.pics', 's.province', 's.city', 's.county', 's.addr',
       eb.selectFrom('loans as l').select((inner) => inner.fn.countAll<number>().as('n')).whereRef('l.book_id', '=', 'b.id').as('bc'),
       eb.selectFrom('donations as d').select('d.donor_name').whereRef('d.book_id', '=', 'b.id').as('tou'),
     ])
     .where('b.id', '=', id)
     .executeTakeFirst();
   if (row === undefined) return null;
+  // Asked as a club book (from the favourites, say), a house book names no station: the
+  // screen would open the house as one.
+  const place: Partial<typeof row> = variant === 'station' && row.kind === 'house' ? {} : row;
   return {
     bookid: row.id,
     bookname: row.bookname,
@@ -84,14 +90,14 @@ async function bookRecord(db: Db, id: number): Promise<JsonValue> {
     author_intro: row.author_intro,
     catalog: row.catalog,
     // A book at no station has postid 0 and an empty station.
-    postid: row.postid ?? 0,
-    post_name: row.post_name ?? '',
-    tel: row.tel ?? '',
-    pics: row.pics ?? '',
-    province: row.province ?? '',
-    city: row.city ?? '',
-    county: row.county ?? '',
-    addr: row.addr ?? '',
+    postid: place.postid ?? 0,
+    post_name: place.post_name ?? '',
+    tel: place.tel ?? '',
+    pics: place.pics ?? '',
+    province: place.province ?? '',
+    city: place.city ?? '',
+    county: place.county ?? '',
+    addr: place.addr ?? '',
   };
 }
 
@@ -135,7 +141,7 @@ export function registerBookDetailRoutes(app: FastifyInstance, now: () => number
     switch (kind) {
       case 'book': {
         const id = idFrom(body.t);
-        return sendJson(reply, id === undefined ? null : await bookRecord(db, id));
+        return sendJson(reply, id === undefined ? null : await bookRecord(db, id, body.version === HOUSE_VARIANT ? 'house' : 'station'));
       }
       case 'comments': {
         const id = idFrom(body.q);
