@@ -41,14 +41,21 @@ interface ShownComment {
   readonly ordinal: NumberOrText;
 }
 
-function RichSection({ heading, markup }: { heading: string; markup: string | undefined }) {
+interface RichSectionProps {
+  readonly heading: string;
+  readonly markup: string | undefined;
+  /** The service's bases: a book's texts address the service's pictures in full. */
+  readonly pictureBases: readonly string[];
+}
+
+function RichSection({ heading, markup, pictureBases }: RichSectionProps) {
   return (
     <section class="book-section">
       <h2 class="book-section-heading">{heading}</h2>
       {markup === undefined ? null : markup === '' ? (
         <p class="book-section-text">{TEXTS.none}</p>
       ) : (
-        <RichText class="book-section-text book-rich" markup={markup} />
+        <RichText class="book-section-text book-rich" markup={markup} pictureBases={pictureBases} />
       )}
     </section>
   );
@@ -143,6 +150,7 @@ export default function BookDetail({ ctx }: { ctx: ScreenContext }) {
   };
 
   const status = book ? detailStatus(book.status, houseBook) : undefined;
+  const pictureBases = [ctx.settings.serviceBase, ctx.settings.accountBase];
   const showsPlace = book !== undefined && (houseBook || namesStation(book.place.postid));
 
   return (
@@ -182,8 +190,8 @@ export default function BookDetail({ ctx }: { ctx: ScreenContext }) {
           捐赠地点:{book?.toAddr ?? ''}
         </p>
       </section>
-      <RichSection heading="作者简介" markup={book?.author_intro} />
-      <RichSection heading="内容简介" markup={book?.catalog} />
+      <RichSection heading="作者简介" markup={book?.author_intro} pictureBases={pictureBases} />
+      <RichSection heading="内容简介" markup={book?.catalog} pictureBases={pictureBases} />
       <section class="book-section">
         <h2 class="book-section-heading">相关驿站</h2>
         {showsPlace && (

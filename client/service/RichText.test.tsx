@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { RichText, sanitizeRichText } from './RichText.tsx';
 
 const serviceBase = 'http://club.example/svc/';
+const accountBase = 'https://accounts.example/';
 
 function dom(markup: string, options = {}): HTMLElement {
   const host = document.createElement('div');
@@ -56,6 +57,7 @@ describe('rich text', () => {
     const srcs = (options: object) => [...dom(body, options).querySelectorAll('img')].map((i) => i.getAttribute('src'));
     expect(srcs({ imageBase: serviceBase })).toEqual([`${serviceBase}img/a.png`, `${serviceBase}img/b c.png`]);
     expect(srcs({})).toEqual(['/img/a.png', '/img/b c.png']);
+    expect(srcs({ pictureBases: [serviceBase] })).toEqual(['/img/a.png', '/img/b c.png']);
   });
 
   it.each([
@@ -64,6 +66,10 @@ describe('rich text', () => {
     ['a picture of another host', 'https://tracker.example/pixel.png', { imageBase: serviceBase }, false],
     ['the service host without the service given', 'http://club.example/uploadPic/a.png', {}, false],
     ['a protocol-relative address', '//tracker.example/pixel.png', {}, false],
+    ['a picture of the service as addressed', 'http://club.example/uploadPic/a.png', { pictureBases: [serviceBase, accountBase] }, true],
+    ['a picture of the account base', 'https://accounts.example/uploadPic/a.png', { pictureBases: [serviceBase, accountBase] }, true],
+    ['a picture of another host beside the bases', 'https://tracker.example/pixel.png', { pictureBases: [serviceBase, accountBase] }, false],
+    ['the account base beside the rewrite only when named', 'https://accounts.example/uploadPic/a.png', { imageBase: serviceBase }, false],
   ])('loads %s only from home', (_, src, options, kept) => {
     const picture = dom(`<img src="${src}" alt="图">`, options).querySelector('img');
     expect(picture?.getAttribute('alt')).toBe('图');

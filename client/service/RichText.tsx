@@ -1,7 +1,7 @@
 // Formatted texts from the service (book introductions, station descriptions, notice bodies).
 // The one place that hands markup to the DOM: everything that could run, submit, frame or
 // restyle the app is taken out first, so only formatting, pictures (of our own origin and the
-// service's) and outward links remain.
+// service's bases) and outward links remain.
 
 import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify';
 import { useMemo } from 'preact/hooks';
@@ -37,8 +37,8 @@ const PROBE_CLEAN = '<p>a</p><img src="x"><a>b</a>';
 
 let purifier: Purifier | null | undefined;
 
-/** The service's origin while one text is cleaned, when its pictures come from there. */
-let serviceOrigin: string | undefined;
+/** The origins of the service bases named for the text being cleaned, whose pictures it shows. */
+let serviceOrigins: ReadonlySet<string> = new Set();
 
 /**
  * Pictures load from the app's own origin and the service's only: the content policy would
@@ -46,7 +46,7 @@ let serviceOrigin: string | undefined;
  */
 function pictureFromHome(src: string): boolean {
   const origin = originOf(src);
-  return origin !== undefined && (origin === location.origin || origin === serviceOrigin);
+  return origin !== undefined && (origin === location.origin || serviceOrigins.has(origin));
 }
 
 function originOf(address: string): string | undefined {
@@ -91,20 +91,23 @@ function escapeText(text: string): string {
 export interface RichTextOptions {
   /** When set, every "/img/" becomes this base + "img/", so the service's own pictures load. */
   readonly imageBase?: string;
+  /** Service bases whose pictures the text may show as addressed, without the rewrite. */
+  readonly pictureBases?: readonly string[];
 }
 
 /** Markup that is safe to hand to the DOM. Without a sanitiser the text is shown as text. */
 export function sanitizeRichText(markup: unknown, options: RichTextOptions = {}): string {
   if (typeof markup !== 'string' || markup === '') return '';
-  const { imageBase } = options;
+  const { imageBase, pictureBases = [] } = options;
   const rewritten = imageBase === undefined ? markup : markup.split('/img/').join(`${imageBase}img/`);
   const instance = getPurifier();
   if (!instance) return escapeText(rewritten);
-  serviceOrigin = imageBase === undefined ? undefined : originOf(imageBase);
+  const bases = imageBase === undefined ? pictureBases : [imageBase, ...pictureBases];
+  serviceOrigins = new Set(bases.flatMap((base) => originOf(base) ?? []));
   try {
     return instance.sanitize(rewritten, CONFIG);
   } finally {
-    serviceOrigin = undefined;
+    serviceOrigins = new Set();
   }
 }
 
@@ -113,10 +116,12 @@ export interface RichTextProps extends RichTextOptions {
   readonly class?: string;
 }
 
-export function RichText({ markup, imageBase, class: className }: RichTextProps) {
+export function RichText({ markup, imageBase, pictureBases, class: className }: RichTextProps) {
+  // By value: a list written out in the caller is a new array at every render.
+  const bases = pictureBases?.join('\n');
   const html = useMemo(
-    () => sanitizeRichText(markup, imageBase === undefined ? {} : { imageBase }),
-    [markup, imageBase],
+    () => sanitizeRichText(markup, { ...(imageBase === undefined ? {} : { imageBase }), ...(pictureBases === undefined ? {} : { pictureBases }) }),
+    [markup, imageBase, bases],
   );
   return <div class={className} dangerouslySetInnerHTML={{ __html: html }} />;
 }
