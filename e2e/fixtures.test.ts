@@ -190,3 +190,34 @@ test('setPosition answers the position requests of the app, and moves', async ({
   await setPosition({ latitude: 39.9042, longitude: 116.4074, accuracy: 50 });
   expect(await ask()).toEqual([39.9042, 116.4074, 50]);
 });
+
+/** Gives the policy two things to block: a picture of another host, and a handler in markup parsed outside the page. */
+async function breakThePolicy(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.evaluate(() => {
+    const picture = document.createElement('img');
+    picture.alt = '';
+    picture.src = 'https://elsewhere.example/pixel.png';
+    document.body.append(picture);
+    new DOMParser().parseFromString('<p onclick="x()">a</p>', 'text/html');
+  });
+}
+
+test.describe('the content policy', () => {
+  test('fails a walk that gives it something to block', async ({ page }) => {
+    test.fail();
+    await breakThePolicy(page);
+  });
+
+  test.describe('in a walk that expects reports', () => {
+    test.use({ contentPolicy: 'reports expected' });
+
+    test('hands over each report, a blocked load and a handler in parsed markup', async ({ page, policyReports }) => {
+      await breakThePolicy(page);
+      await expect.poll(async () => [...(await policyReports())].sort()).toEqual([
+        expect.stringMatching(/^img-src blocked https:\/\/elsewhere\.example\/pixel\.png /),
+        expect.stringMatching(/^script-src-attr blocked inline at the document/),
+      ]);
+    });
+  });
+});

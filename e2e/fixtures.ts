@@ -19,6 +19,9 @@
  *   time the camera starts (Chromium reads the file again on every start).
  * - `expectAccessible(page)`: fails on any serious or critical axe violation on the page now.
  * - `front(page)`: the screen in front.
+ * - Every report of the content policy on `page` fails the walk: a walk that shows nothing
+ *   hostile must give the policy nothing to block. A walk that shows hostile content on purpose
+ *   says `test.use({ contentPolicy: 'reports expected' })`; `policyReports()` reads them so far.
  */
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -33,6 +36,9 @@ import { presetStore } from './support/store.ts';
 interface Fixtures {
   /** Settings of this test's server, e.g. `test.use({ clubOptions: { offeredVersion: '2.0' } })`. */
   clubOptions: ClubOptions;
+  /** Whether the walk may cause reports of the content policy on `page`. */
+  contentPolicy: 'no reports' | 'reports expected';
+  policyReports: () => Promise<readonly string[]>;
   club: ClubServer;
   presetStore: (values: Record<string, string>, target?: Page) => Promise<void>;
   loginAs: (who: DemoWho, target?: Page) => Promise<string>;
@@ -44,8 +50,40 @@ interface Fixtures {
 /** The camera file of each page that `openWithCamera` opened. */
 const cameraFiles = new WeakMap<Page, string>();
 
+/** The content policy's reports on each page of the `page` fixture, as they arrived. */
+const policyReports = new WeakMap<Page, string[]>();
+
+/** Reports made before this call have reached the test: the page's queued events have run. */
+async function reportsOf(page: Page): Promise<readonly string[]> {
+  if (!page.isClosed()) await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0))).catch(() => undefined);
+  return [...(policyReports.get(page) ?? [])];
+}
+
 export const test = base.extend<Fixtures>({
   clubOptions: [{}, { option: true }],
+  contentPolicy: ['no reports', { option: true }],
+  page: async ({ page, contentPolicy }, use) => {
+    const reports: string[] = [];
+    policyReports.set(page, reports);
+    await page.exposeBinding('__contentPolicyReport', (_source, report: string) => reports.push(report));
+    // Every report, on an element or on the document, bubbles up to the document.
+    await page.addInitScript(() => {
+      document.addEventListener(
+        'securitypolicyviolation',
+        (event) => {
+          const target = event.target instanceof Element ? `<${event.target.localName}>` : 'the document';
+          const report = `${event.effectiveDirective} blocked ${event.blockedURI || '(nothing named)'} at ${target} ${event.sample}`.trim();
+          void (window as unknown as { __contentPolicyReport?: (report: string) => Promise<void> }).__contentPolicyReport?.(report);
+        },
+        true,
+      );
+    });
+    await use(page);
+    if (contentPolicy === 'no reports') expect(await reportsOf(page), 'reports of the content policy').toEqual([]);
+  },
+  policyReports: async ({ page }, use) => {
+    await use(() => reportsOf(page));
+  },
   club: async ({ clubOptions }, use) => {
     const club = await startClubCopy(templateFromEnv(), clubOptions);
     await use(club);

@@ -31,9 +31,12 @@ const OUTWARD_LINK = /^https?:\/\//i;
 const PICTURE_SCHEME_NOT_WEB = /^(?!https?:)[a-z][a-z0-9+.-]*:/i;
 
 // Some DOM implementations (happy-dom among them) let DOMPurify pass markup through untouched.
-// A sanitiser that fails this probe is not used: the text is then shown as text.
-const PROBE = '<p>a</p><img src="x" onerror="y()"><script>z()</script><a href="javascript:w()">b</a>';
-const PROBE_CLEAN = '<p>a</p><img src="x"><a>b</a>';
+// A sanitiser that fails this probe is not used: the text is then shown as text. The probe
+// holds no inline handler or style: the browser checks those against the content policy even
+// in markup parsed outside the page, and would report one at every start. An attribute outside
+// the list goes the way an event handler goes.
+const PROBE = '<p class="x" title="t">a</p><script>z()</script><a href="javascript:w()">b</a>';
+const PROBE_CLEAN = '<p title="t">a</p><a>b</a>';
 
 let purifier: Purifier | null | undefined;
 

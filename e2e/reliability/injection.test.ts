@@ -14,8 +14,9 @@ import { Poisoner, roundsFor, type Delivery } from './injectionReplies.ts';
 import { answerDialogs, arrival, clickPastDialogs, reopen, TapRecorder, type Tap } from './injectionRounds.ts';
 import { body, openDialog, SCREENS, showing, type ScreenCase, type ScreenRequest } from './screens.ts';
 
-// Every request must reach page routing.
-test.use({ serviceWorkers: 'block' });
+// Every request must reach page routing. The content is hostile on purpose: the policy's
+// reports are judged case by case (PageWatch), not all refused.
+test.use({ serviceWorkers: 'block', contentPolicy: 'reports expected' });
 
 const unique = (texts: readonly string[]): Units[] => [...new Set(texts)].map(units);
 
