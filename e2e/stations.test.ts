@@ -96,6 +96,7 @@ test('a station: counts, address, description with its picture, the map, favouri
   await openStation(page, '国贸社区读书驿站');
   await expect(shown(page)).toContainText('共7条评论数');
   await expect(shown(page)).toContainText('详细地址：北京市朝阳区建国门外大街甲6号');
+  await expect(shown(page).getByRole('link', { name: /^010-\d{8}$/ })).toHaveAttribute('href', /^tel:010-\d{8}$/);
   await expectAccessible(page);
 
   await shown(page).getByRole('button', { name: '驿站简介' }).click();

@@ -108,6 +108,19 @@ describe('ReadBookPostDetail: the station', () => {
   });
 
   it.each([
+    ['a phone number', '010-6500 1234', 'tel:010-65001234'],
+    ['a mobile number with its country code', '+86 138 0000 0001', 'tel:+8613800000001'],
+    ['a text that is no phone number', 'javascript:alert(1)', undefined],
+    ['a number with words after it', '010-6500 1234 转 8', undefined],
+  ])('links %s to the phone\'s dialler, shown as it came', async (_case, tel, href) => {
+    await openWithStation(station({ tel }));
+    expect(facts()[3]).toBe(`联系电话：${tel}`);
+    const line = front().querySelectorAll('.station-fact')[3]!;
+    const link = line.querySelector('a');
+    expect(link === null ? undefined : [link.getAttribute('href'), link.textContent]).toEqual(href === undefined ? undefined : [href, tel]);
+  });
+
+  it.each([
     ['no station stored', {}, undefined],
     ['an empty reply', { po: '31', pid: '9' }, ''],
     ['a reply that is not a record', { po: '31', pid: '9' }, '<html>'],

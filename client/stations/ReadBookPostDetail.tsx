@@ -18,6 +18,7 @@ import { favouriteAddMessage } from '../catalogue/favouriteAdd.ts';
 import { loadMapEngine, type MapEngine, type MapView } from '../device/map/index.ts';
 import { NOT_FOUND, placeStation } from './placeStation.ts';
 import { navigationAddress, readStationDetail, type StationDetailRecord } from './stationDetail.ts';
+import { telAddress } from './telAddress.ts';
 
 const REQUESTING = '正在请求数据,请稍候...';
 const PICTURE = { width: 110, height: 90 } as const;
@@ -114,6 +115,8 @@ export default function ReadBookPostDetail({ ctx }: { ctx: ScreenContext }) {
   };
 
   const address = station ? addressLine(station) : '';
+  const tel = station?.tel ?? '';
+  const telHref = telAddress(tel);
   const choose = (entry: Entry) => {
     if (entry.panel) setPanel(entry.panel);
     else if (entry.screen) ctx.nav.open(entry.screen);
@@ -147,7 +150,9 @@ export default function ReadBookPostDetail({ ctx }: { ctx: ScreenContext }) {
         </div>
       </section>
       <section class="station-lines">
-        <p class="station-fact">联系电话：{station?.tel ?? ''}</p>
+        <p class="station-fact">
+          联系电话：{telHref === undefined ? tel : <a class="station-tel" href={telHref}>{tel}</a>}
+        </p>
         <p class="station-fact">详细地址：{address}</p>
       </section>
       <ul class="station-entries">
