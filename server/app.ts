@@ -8,6 +8,7 @@ import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { ensureServiceAssets } from './assets.ts';
+import { addressList, capConnectionsPerAddress, fastifyTimeouts, nodeServerOptions } from './connections.ts';
 import type { ServiceContext } from './context.ts';
 import { registerCors } from './cors.ts';
 import { dataPaths } from './dataPaths.ts';
@@ -35,7 +36,7 @@ import { registerHouseRoutes } from './routes/houses.ts';
 import { registerPictureRoutes } from './routes/pictures.ts';
 import { registerStationRoutes } from './routes/stations.ts';
 import { databaseRateLimitStore } from './rateLimitStore.ts';
-import { DEFAULT_APP_ID, DEFAULT_LOAN_LIMIT, DEFAULT_MAP_HOST, DEFAULT_OFFERED_VERSION, DEFAULT_SCRYPT_N, isValidLoanHistoryDays, isValidLoanLimit, isValidMapHost, MAX_LOAN_HISTORY_DAYS, parseTileUrl, repoRoot, SettingsError, tileOrigin } from './settings.ts';
+import { type ConnectionLimits, connectionLimitsProblem, DEFAULT_APP_ID, DEFAULT_CONNECTION_LIMITS, DEFAULT_LOAN_LIMIT, DEFAULT_MAP_HOST, DEFAULT_OFFERED_VERSION, DEFAULT_SCRYPT_N, isValidLoanHistoryDays, isValidLoanLimit, isValidMapHost, MAX_LOAN_HISTORY_DAYS, parseTileUrl, repoRoot, SettingsError, tileOrigin } from './settings.ts';
 import { OutboxSmsSender, type SmsSender } from './sms/sender.ts';
 import type { TlsCredentials } from './tls.ts';
 
@@ -74,6 +75,8 @@ export interface BuildServerOptions {
   dev?: boolean;
   /** Reverse proxies whose X-Forwarded-For names the client the limits count; default none. */
   trustProxy?: false | readonly string[];
+  /** Time limits of a connection and connections per address; any left out as DEFAULT_CONNECTION_LIMITS has it. */
+  connections?: Partial<ConnectionLimits>;
   /** Log requests (method and path only); default off. */
   logger?: boolean;
   /** Where log lines go when logging is on; default standard output. */
@@ -111,6 +114,9 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   if (!isValidLoanLimit(loanLimit)) throw new SettingsError(`the loan limit must be a whole number from 1 to 1000, not ${loanLimit}`);
   const { loanHistoryDays } = options;
   if (loanHistoryDays !== undefined && !isValidLoanHistoryDays(loanHistoryDays)) throw new SettingsError(`the loan history must be a whole number of days from 0 to ${MAX_LOAN_HISTORY_DAYS}, not ${loanHistoryDays}`);
+  const connections: ConnectionLimits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };
+  const connectionsProblem = connectionLimitsProblem(connections);
+  if (connectionsProblem !== undefined) throw new SettingsError(connectionsProblem);
   const tiles = options.tileUrl === undefined ? undefined : tileOrigin(parseTileUrl(options.tileUrl));
   const headers = securityHeaders(contentSecurityPolicy({ mapHost, mapKey: options.mapKey ?? '', mapExtraHosts, tileOrigin: tiles }));
 
@@ -128,8 +134,9 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
 
   const app = Fastify({
     trustProxy: options.trustProxy ? [...options.trustProxy] : false,
+    ...fastifyTimeouts(connections),
     // An HTTPS server is typed as the plain one here: the routes use nothing that differs.
-    ...(options.https === undefined ? {} : { https: { ...options.https } }),
+    ...(options.https === undefined ? { http: nodeServerOptions(connections, false) } : { https: { ...options.https, ...nodeServerOptions(connections, true) } }),
     logger: options.logger
       ? {
           level: 'info',
@@ -146,6 +153,8 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
       plainReply(reply, error.statusCode ?? 400);
     },
   });
+
+  capConnectionsPerAddress(app.server, connections.perAddress, options.trustProxy ? addressList(options.trustProxy) : undefined);
 
   const context: ServiceContext = {
     db,

@@ -28,6 +28,7 @@ async function main(): Promise<void> {
     demo: settings.demo,
     dev: settings.dev,
     trustProxy: settings.trustProxy,
+    connections: settings.connections,
     corsOrigins: settings.corsOrigins,
     // Without a gateway the codes go to the local outbox, readable only on a development server.
     ...(settings.smsUrl === undefined ? {} : { sms: new HttpSmsSender({ url: settings.smsUrl, token: settings.smsToken }) }),

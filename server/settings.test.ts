@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { loadSettings, repoRoot, SettingsError } from './settings.ts';
+import { DEFAULT_CONNECTION_LIMITS, loadSettings, repoRoot, SettingsError } from './settings.ts';
 
 describe('server settings', () => {
   it('default to the same origin on this machine, with the data beside the code', () => {
@@ -25,6 +25,7 @@ describe('server settings', () => {
       smsUrl: undefined,
       smsToken: undefined,
       corsOrigins: ['capacitor://localhost', 'https://localhost'],
+      connections: DEFAULT_CONNECTION_LIMITS,
     });
   });
 
@@ -74,6 +75,13 @@ describe('server settings', () => {
     ['FOLIRA_TILE_URL', 'https://tiles.example.org/{z}/{x}/{y}.png img-src *'],
     ['FOLIRA_TLS_CERT', 'cert.pem'],
     ['FOLIRA_TLS_KEY', 'key.pem'],
+    ['FOLIRA_REQUEST_TIMEOUT', '0'],
+    ['FOLIRA_REQUEST_TIMEOUT', '2.5'],
+    ['FOLIRA_IDLE_TIMEOUT', '3601'],
+    ['FOLIRA_KEEP_ALIVE_TIMEOUT', '5s'],
+    ['FOLIRA_HEADERS_TIMEOUT', '31'],
+    ['FOLIRA_CONNECTIONS_PER_ADDRESS', '0'],
+    ['FOLIRA_CONNECTIONS_PER_ADDRESS', 'many'],
   ])('refuse %s=%s with a clear message', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => loadSettings({ [name]: value })).toThrow(name);
@@ -86,6 +94,12 @@ describe('server settings', () => {
     ['10.0.0.0/8, fd00::/8,loopback', ['10.0.0.0/8', 'fd00::/8', 'loopback']],
   ])('trust the proxies FOLIRA_TRUST_PROXY=%s names, never every hop', (text, trusted) => {
     expect(loadSettings({ FOLIRA_TRUST_PROXY: text }).trustProxy).toEqual(trusted);
+  });
+
+  it('take the connection limits in seconds, the headers no longer than the whole request', () => {
+    const env = { FOLIRA_REQUEST_TIMEOUT: '60', FOLIRA_HEADERS_TIMEOUT: '60', FOLIRA_IDLE_TIMEOUT: '20', FOLIRA_KEEP_ALIVE_TIMEOUT: '2', FOLIRA_CONNECTIONS_PER_ADDRESS: '300' };
+    expect(loadSettings(env).connections).toEqual({ requestMs: 60_000, headersMs: 60_000, idleMs: 20_000, keepAliveMs: 2000, perAddress: 300 });
+    expect(() => loadSettings({ FOLIRA_REQUEST_TIMEOUT: '5' })).toThrow('FOLIRA_HEADERS_TIMEOUT (10 s) must not be longer than FOLIRA_REQUEST_TIMEOUT (5 s)');
   });
 
   it('take the map service\'s further hosts and a tile address template', () => {

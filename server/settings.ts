@@ -16,6 +16,49 @@ export const DEFAULT_POOL_SIZE = 10;
 /** Books a member may have out at once. */
 export const DEFAULT_LOAN_LIMIT = 3;
 
+/** How long a connection may take over each part of its work, and how many one address may hold. */
+export interface ConnectionLimits {
+  /** The whole request, headers and body, must arrive within this. */
+  readonly requestMs: number;
+  /** The headers (over HTTPS the handshake too) must arrive within this. */
+  readonly headersMs: number;
+  /** A connection with no traffic either way, mid-request or mid-reply, ends after this. */
+  readonly idleMs: number;
+  /** A kept-alive connection waits this long for its next request. */
+  readonly keepAliveMs: number;
+  /** Open connections one peer address may hold at once. */
+  readonly perAddress: number;
+}
+
+/**
+ * Room for a phone on a poor network: the largest picture the service takes (5 MiB) arrives
+ * within the request limit at 1.6 Mbit/s with 150 ms each way; a request's headers fit in a
+ * few packets. A browser opens about six connections to a host, and many phones of a school
+ * or a mobile carrier may share one address.
+ */
+export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
+  requestMs: 30_000,
+  headersMs: 10_000,
+  idleMs: 30_000,
+  keepAliveMs: 5_000,
+  perAddress: 256,
+};
+
+export const MAX_TIMEOUT_MS = 3_600_000;
+export const MAX_CONNECTIONS_PER_ADDRESS = 100_000;
+
+/** What is wrong with a set of limits, or undefined when it can be used. */
+export function connectionLimitsProblem(limits: ConnectionLimits): string | undefined {
+  for (const name of ['requestMs', 'headersMs', 'idleMs', 'keepAliveMs'] as const) {
+    const ms = limits[name];
+    if (!Number.isInteger(ms) || ms < 1 || ms > MAX_TIMEOUT_MS) return `the ${name} limit must be a whole number of milliseconds from 1 to ${MAX_TIMEOUT_MS}, not ${ms}`;
+  }
+  if (limits.headersMs > limits.requestMs) return `the headers limit (${limits.headersMs} ms) must not be longer than the request limit (${limits.requestMs} ms)`;
+  const { perAddress } = limits;
+  if (!Number.isInteger(perAddress) || perAddress < 1 || perAddress > MAX_CONNECTIONS_PER_ADDRESS) return `the connections per address must be a whole number from 1 to ${MAX_CONNECTIONS_PER_ADDRESS}, not ${perAddress}`;
+  return undefined;
+}
+
 export interface ServerSettings {
   readonly port: number;
   readonly host: string;
@@ -53,6 +96,8 @@ export interface ServerSettings {
   readonly smsToken: string | undefined;
   /** FOLIRA_CORS_ORIGINS: the origins beside our own whose pages may read the replies (the Android wrap's); "0": none. */
   readonly corsOrigins: readonly string[];
+  /** FOLIRA_REQUEST_TIMEOUT, FOLIRA_HEADERS_TIMEOUT, FOLIRA_IDLE_TIMEOUT, FOLIRA_KEEP_ALIVE_TIMEOUT (seconds) and FOLIRA_CONNECTIONS_PER_ADDRESS. */
+  readonly connections: ConnectionLimits;
 }
 
 export class SettingsError extends Error {}
@@ -257,6 +302,34 @@ function parseCorsOrigins(text: string): readonly string[] {
   return [...new Set(origins)];
 }
 
+function parseSeconds(name: string, text: string): number {
+  const seconds = /^\d{1,4}$/.test(text) ? Number(text) : NaN;
+  if (!(seconds >= 1 && seconds * 1000 <= MAX_TIMEOUT_MS)) throw new SettingsError(`${name} must be a whole number of seconds from 1 to ${MAX_TIMEOUT_MS / 1000}, not "${text}"`);
+  return seconds * 1000;
+}
+
+function parseConnectionsPerAddress(text: string): number {
+  const count = /^\d{1,6}$/.test(text) ? Number(text) : NaN;
+  if (!(count >= 1 && count <= MAX_CONNECTIONS_PER_ADDRESS)) throw new SettingsError(`FOLIRA_CONNECTIONS_PER_ADDRESS must be a number from 1 to ${MAX_CONNECTIONS_PER_ADDRESS}, not "${text}"`);
+  return count;
+}
+
+function parseConnectionLimits(env: Env): ConnectionLimits {
+  const seconds = (name: string, fallback: number): number => mapOptional(value(env, name), (text) => parseSeconds(name, text)) ?? fallback;
+  const defaults = DEFAULT_CONNECTION_LIMITS;
+  const limits: ConnectionLimits = {
+    requestMs: seconds('FOLIRA_REQUEST_TIMEOUT', defaults.requestMs),
+    headersMs: seconds('FOLIRA_HEADERS_TIMEOUT', defaults.headersMs),
+    idleMs: seconds('FOLIRA_IDLE_TIMEOUT', defaults.idleMs),
+    keepAliveMs: seconds('FOLIRA_KEEP_ALIVE_TIMEOUT', defaults.keepAliveMs),
+    perAddress: mapOptional(value(env, 'FOLIRA_CONNECTIONS_PER_ADDRESS'), parseConnectionsPerAddress) ?? defaults.perAddress,
+  };
+  if (limits.headersMs > limits.requestMs) {
+    throw new SettingsError(`FOLIRA_HEADERS_TIMEOUT (${limits.headersMs / 1000} s) must not be longer than FOLIRA_REQUEST_TIMEOUT (${limits.requestMs / 1000} s): the headers are part of the request`);
+  }
+  return limits;
+}
+
 export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): ServerSettings {
   const dataSetting = value(env, 'FOLIRA_DATA');
   const smsUrl = mapOptional(value(env, 'FOLIRA_SMS_URL'), parseSmsUrl);
@@ -285,5 +358,6 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     smsUrl,
     smsToken,
     corsOrigins: mapOptional(value(env, 'FOLIRA_CORS_ORIGINS'), parseCorsOrigins) ?? DEFAULT_CORS_ORIGINS,
+    connections: parseConnectionLimits(env),
   };
 }

@@ -1,7 +1,8 @@
 import { execFileSync } from 'node:child_process';
 import { rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:https';
-import type { AddressInfo } from 'node:net';
+import { type AddressInfo, connect } from 'node:net';
+import { setTimeout as delay } from 'node:timers/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SettingsError } from './settings.ts';
@@ -66,6 +67,24 @@ describe.skipIf(!openssl)('HTTPS (needs openssl on PATH to make a certificate)',
       const reply = await fetchOverTls(port, credentials.cert);
       expect(reply.status).toBe(200);
       expect(JSON.parse(reply.body)).toHaveProperty('appid', 'A6900000000001');
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('cuts off a socket that never begins its handshake within the headers limit', async () => {
+    const headersMs = 1000;
+    const server = await startTestServer({ demo: false, poolSize: 1, https: readTlsCredentials(good), connections: { headersMs, requestMs: 2000 } });
+    try {
+      await server.app.listen({ host: '127.0.0.1', port: 0 });
+      const { port } = server.app.server.address() as AddressInfo;
+      const silent = connect(port, '127.0.0.1');
+      silent.on('error', () => undefined);
+      const closed = new Promise<boolean>((resolve) => silent.once('close', () => resolve(true)));
+      // TLS alone would wait 120 s; Node's checks and a busy machine get a second.
+      const cutOff = await Promise.race([closed, delay(headersMs + 1000, false)]);
+      silent.destroy();
+      expect(cutOff).toBe(true);
     } finally {
       await server.close();
     }

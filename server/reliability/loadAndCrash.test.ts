@@ -11,6 +11,7 @@ import { issueLoginRecord } from '../auth.ts';
 import { dataPaths } from '../dataPaths.ts';
 import { openDatabase, type Db } from '../db/database.ts';
 import { applyMigrations } from '../db/migrate.ts';
+import { MAX_CONNECTIONS_PER_ADDRESS } from '../settings.ts';
 import { makeTempDir, makeTestDatabase, onPostgres, startTestServer, type TestDatabase, type TestServer } from '../testing.ts';
 import { startServerProcess, type ServerProcess } from './serverProcess.ts';
 
@@ -94,7 +95,8 @@ describe('one book, 1,000 borrow requests at once from 100 members', () => {
   let club: Club;
 
   beforeAll(async () => {
-    server = await startTestServer({ demo: false });
+    // The members' phones all come from this machine's one address here, each on connections of its own.
+    server = await startTestServer({ demo: false, connections: { perAddress: MAX_CONNECTIONS_PER_ADDRESS } });
     base = await server.app.listen({ port: 0, host: '127.0.0.1' });
     club = await layClub(server.app.club.db, { members: MEMBERS, staff: 0, books: ROUNDS }, '并发');
   });
