@@ -2,6 +2,7 @@
 // login and logout, the password change, and the profile with a cropped photo.
 import sharp from 'sharp';
 import { expect, expectAccessible, front, test, DEMO_LOGINS } from './fixtures.ts';
+import { verifyLoginRecord } from '../server/auth.ts';
 import { FOLDERS, pictureBytes } from '../server/pictures/store.ts';
 import type { Page } from '@playwright/test';
 import { drawnPicture } from './support/drawnPicture.ts';
@@ -87,10 +88,11 @@ test('the demo member logs in, sees the member header and the user centre; staff
   await staffContext.close();
 });
 
-test('logging out asks first; afterwards the member centre asks to log in', async ({ page, loginAs }) => {
-  await loginAs('member');
+test('logging out asks first; afterwards the member centre asks to log in, and the service refuses the old record', async ({ page, loginAs, club }) => {
+  const record = await loginAs('member');
   await page.getByRole('button', { name: '个人中心' }).last().click();
   await expect(shown(page)).toHaveAttribute('data-content', 'UserCenter');
+  await expectAccessible(page);
   await shown(page).getByRole('button', { name: '退出登录' }).click();
   await answer(page, '您确定要退出登录吗？', '取消');
   await expect(shown(page)).toHaveAttribute('data-content', 'UserCenter');
@@ -101,6 +103,9 @@ test('logging out asks first; afterwards the member centre asks to log in', asyn
   await expect(front(page)).toHaveAttribute('data-screen', 'index');
   await expect(page.locator('#a_login')).toHaveText('登录');
   expect(await storedRecord(page)).toBeNull();
+  await expectAccessible(page);
+  // A copy of the record, kept anywhere, no longer acts for the member.
+  await expect.poll(() => verifyLoginRecord(club.db, record)).toBeNull();
   await page.getByRole('button', { name: '个人中心' }).click();
   await expect(page.locator('.toast')).toHaveText('请先登录!');
 });

@@ -2,7 +2,7 @@
 // itself, so every route added later is covered without a change here.
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { issueLoginRecord } from './auth.ts';
+import { issueLoginRecord, verifyLoginRecord } from './auth.ts';
 import { readMember, requireMember, requireStaff } from './memberGuard.ts';
 import { anyText, badEscape, fieldName, fillIn, hostileValue, huge, invalidUtf8, percentEncode, type RouteEntry, routesOf, withoutHeadCopies } from './reliability/hostileInput.ts';
 import { digits, form, text } from './routes/forms.ts';
@@ -66,6 +66,7 @@ const REQUESTS = 400;
 describe('bad input', () => {
   let server: TestServer;
   let routes: RouteEntry[];
+  let member = 0;
 
   beforeAll(async () => {
     server = await startTestServer({ dev: true });
@@ -77,8 +78,8 @@ describe('bad input', () => {
     app.post('/Probe/Mixed.aspx', { preHandler: readMember('u') }, async (request) => request.member?.phone ?? '');
     app.get('/Probe/Staff.aspx', { preHandler: requireStaff('u', 'query') }, async () => 'ok');
     app.post('/Probe/Limited.aspx', { config: { rateLimit: { max: 5, timeWindow: 60_000 } } }, async () => 'ok');
-    const member = await app.club.db.selectFrom('members').select('id').limit(1).executeTakeFirstOrThrow();
-    validRecord = await issueLoginRecord(app.club.db, member.id);
+    member = (await app.club.db.selectFrom('members').select('id').limit(1).executeTakeFirstOrThrow()).id;
+    validRecord = await issueLoginRecord(app.club.db, member);
     await app.ready();
     routes = withoutHeadCopies(routesOf(app));
   });
@@ -112,6 +113,8 @@ describe('bad input', () => {
         }),
         { numRuns: perRoute },
       );
+      // A logout may have ended the record: the next routes get a valid one again.
+      if ((await verifyLoginRecord(server.app.club.db, validRecord)) === null) validRecord = await issueLoginRecord(server.app.club.db, member);
     }
   });
 });

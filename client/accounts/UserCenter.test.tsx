@@ -1,6 +1,7 @@
 import { fireEvent, waitFor } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
 import { registerTestScreen } from '../frame/registry.ts';
+import type { RecordedRequest } from '../testing/FakeTransport.ts';
 import { answerDialog, dialogText, inFront, loaderText, placeText, toastText } from '../testing/queries.ts';
 import { settle, startApp, type TestApp } from '../testing/startApp.tsx';
 
@@ -208,6 +209,44 @@ describe('UserCenter: logout', () => {
     expect(home).toHaveBeenCalledTimes(1);
     // The home screen starts again without a record: its login control reads "登录".
     await waitFor(() => expect(inFront().getByRole('button', { name: '登录' })).toBeTruthy());
+  });
+});
+
+describe('UserCenter: logout ends the login on the service too', () => {
+  it.each<[string, (sent: RecordedRequest, app: TestApp) => void]>([
+    ['"suc"', (sent) => sent.reply('suc')],
+    ['any other text', (sent) => sent.reply('error')],
+    ['a 401', (sent) => sent.reply('Unauthorized', 401)],
+    ['a server error', (sent) => sent.reply('', 500)],
+    ['no connection', (sent) => sent.fail()],
+    ['no answer within the time limit', (_sent, app) => app.clock.advance(60_000)],
+  ])('sends the record to Logout.aspx without a word, and forgets it at once, whatever comes: %s', async (_what, answer) => {
+    const { app, next } = await openAnswered();
+    tap('退出登录');
+    await waitFor(() => expect(dialogText()).toBe('您确定要退出登录吗？'));
+    answerDialog('确定');
+    const sent = await next('Logout.aspx');
+    expect(sent.base).toBe('service');
+    expect(sent.params).toEqual([['u', RECORD]]);
+    // Nothing waits for the answer, which is not cut off when the centre closes.
+    await waitFor(() => expect(current(app).name).toBe('index'));
+    expect(app.store.read('y')).toBeUndefined();
+    expect(placeText()).toBe('');
+    expect(sent.aborted()).toBe(false);
+    answer(sent, app);
+    await settle();
+    expect([placeText(), dialogText()]).toEqual(['', undefined]);
+    expect(app.store.read('y')).toBeUndefined();
+    await waitFor(() => expect(inFront().getByRole('button', { name: '登录' })).toBeTruthy());
+  });
+
+  it('Cancel sends nothing', async () => {
+    const { sent } = await openAnswered();
+    tap('退出登录');
+    await waitFor(() => expect(dialogText()).toBe('您确定要退出登录吗？'));
+    answerDialog('取消');
+    await settle();
+    expect(sent('Logout.aspx')).toEqual([]);
   });
 });
 

@@ -60,6 +60,10 @@ export default function UserCenter({ ctx }: { ctx: ScreenContext }) {
 
   const logout = async () => {
     if (!(await ctx.feedback.confirm(TEXTS.logout))) return;
+    // The service ends the login too, so a copy of the record is worth nothing afterwards. The
+    // device forgets it whatever the answer, and whether one comes at all.
+    const record = ctx.store.read(StoreKeys.session);
+    if (record !== undefined) void ctx.service.text({ path: 'Logout.aspx', params: [['u', record]], quiet: true }, () => undefined);
     ctx.store.remove(StoreKeys.session);
     ctx.nav.notifyHome();
     ctx.nav.back();

@@ -4,7 +4,7 @@
 // compared before and after each try, and so is the whole database where the record proves nobody.
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { issueLoginRecord, revokeLoginRecord } from '../auth.ts';
+import { issueLoginRecord } from '../auth.ts';
 import { memberFrom, memberRoutes } from '../memberGuard.ts';
 import { post } from '../testing/forms.ts';
 import { databaseDigest } from './digest.ts';
@@ -40,7 +40,7 @@ const WAYS: readonly Way[] = [
   { name: 'the victim’s phone alone', record: ({ victim }) => JSON.stringify({ u: victim.u }), proves: 'nobody' },
   { name: 'the victim’s phone with my token', record: ({ victim, attacker }) => JSON.stringify({ u: victim.u, t: attacker.t }), proves: 'nobody' },
   { name: 'the victim’s record with an altered token', record: ({ victim }) => JSON.stringify({ u: victim.u, t: altered(victim.t) }), proves: 'nobody' },
-  { name: 'the victim’s record ended by logout', record: ({ loggedOut }) => loggedOut, proves: 'nobody' },
+  { name: 'the victim’s record after logout', record: ({ loggedOut }) => loggedOut, proves: 'nobody' },
   { name: 'the victim’s record ended by a password change', record: ({ passwordChanged }) => passwordChanged, proves: 'nobody' },
   { name: 'the victim’s phone as a number with my token', record: ({ victim, attacker }) => `{"u":${victim.u},"t":"${attacker.t}"}`, proves: 'nobody' },
   { name: 'the victim’s phone with my token, claiming staff', record: ({ victim, attacker }) => JSON.stringify({ u: victim.u, t: attacker.t, ty: 2 }), proves: 'nobody' },
@@ -69,8 +69,10 @@ describe('posing as somebody else', () => {
     // A handler that reads a record without saying so, to show that it fails loudly.
     club.app.post('/Probe/Undeclared.aspx', async (request) => (await memberFrom(request, 'u'))?.phone ?? '');
     const { db, victim } = club;
+    // Ended the way the app ends it: the device sends it to Logout.aspx and forgets it.
     const loggedOut = await issueLoginRecord(db, victim.id);
-    await revokeLoginRecord(db, loggedOut);
+    const logout = await post(club.app, '/Logout.aspx', [['u', loggedOut]]);
+    expect(logout.body).toBe('suc');
     const passwordChanged = await issueLoginRecord(db, victim.id);
     const changed = await post(club.app, '/Account/EditPass.aspx', [['phone', victim.phone], ['password', victim.password], ['newpassword', 'a-new-password']]);
     expect(parse(changed.body).u).toBe(victim.phone);

@@ -10,7 +10,7 @@
 import fc from 'fast-check';
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hashPassword } from '../auth.ts';
+import { hashPassword, issueLoginRecord } from '../auth.ts';
 import { fileBlob, multipart, type Part } from '../testing/multipart.ts';
 import { TEST_SCRYPT_N } from '../testing.ts';
 import { databaseDigest } from './digest.ts';
@@ -21,8 +21,11 @@ import { type Fields, type SmallClub, startSmallClub } from './smallClub.ts';
 /** The member whose password the login and password-change forms carry. */
 const LOGIN = { phone: '13700000009', password: 'fuzz-password' };
 
-/** The forms of the routes that act for nobody in particular, as the client sends them. */
-function publicForms(club: SmallClub): FormRequest[] {
+/**
+ * The forms of the routes that act for nobody in particular, as the client sends them. The
+ * logout ends the record it carries: the login member's, not the attacker's the other forms carry.
+ */
+function publicForms(club: SmallClub, logoutRecord: string): FormRequest[] {
   const post = (url: string, body: Fields, query?: Fields): FormRequest => ({ method: 'POST', url, body, ...(query === undefined ? {} : { query }) });
   const getting = (url: string, query: Fields): FormRequest => ({ method: 'GET', url, query });
   const { books, station, house } = club;
@@ -31,6 +34,7 @@ function publicForms(club: SmallClub): FormRequest[] {
     post('/Reg.aspx', [['t', 'v'], ['phone', '13700000010']]),
     post('/Reg.aspx', [['phone', '13700000011'], ['ni_name', '新书友'], ['sex', '1'], ['password1', 'a-password'], ['password2', 'a-password'], ['valcode', '123456']]),
     post('/Account/EditPass.aspx', [['phone', LOGIN.phone], ['password', LOGIN.password], ['newpassword', 'fuzz-password-2']]),
+    post('/Logout.aspx', [['u', logoutRecord]]),
     post('/BookClass.aspx', [['c', '1']]),
     post('/PostBooksClass.aspx', [['po', String(station)]]),
     post('/BooksList.aspx', [['page', '1'], ['cid', String(station)], ['type', '2'], ['clid', '1']]),
@@ -77,6 +81,8 @@ const CHANGES: Readonly<Record<string, (reply: LightMyRequestResponse) => boolea
   'POST /Login.aspx': (reply) => isJsonWith(reply, (value) => typeof field(value, 't') === 'string'),
   'POST /Reg.aspx': (reply) => isJsonWith(reply, (value) => field(value, 'res') === 'suc' || typeof field(value, 't') === 'string'),
   'POST /Account/EditPass.aspx': (reply) => isJsonWith(reply, (value) => typeof field(value, 't') === 'string'),
+  // The same answer whether it ended a login or not, so that it tells nobody which records are valid.
+  'POST /Logout.aspx': (reply) => reply.body === 'suc',
   'POST /Account/EditInfo.aspx': (reply) => reply.body === 'suc',
   'POST /Account/EditMyHouse.aspx': (reply) => reply.body === 'suc',
   'POST /AddBookHouse.aspx': (reply) => /^[1-9][0-9]*$/.test(reply.body),
@@ -131,10 +137,16 @@ const RUNS_PER_OTHER_ROUTE = 12;
 describe('bent forms at every route', () => {
   let club: SmallClub;
   let routes: RouteEntry[];
+  let logoutRecord = '';
 
   beforeAll(async () => {
     club = await startSmallClub({ dev: true });
-    await club.db.insertInto('members').values({ phone: LOGIN.phone, password_hash: await hashPassword(LOGIN.password, TEST_SCRYPT_N), created_at: 0 }).execute();
+    const login = await club.db
+      .insertInto('members')
+      .values({ phone: LOGIN.phone, password_hash: await hashPassword(LOGIN.password, TEST_SCRYPT_N), created_at: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    logoutRecord = await issueLoginRecord(club.db, login.id);
     await club.app.ready();
     routes = withoutHeadCopies(routesOf(club.app));
   });
@@ -143,7 +155,7 @@ describe('bent forms at every route', () => {
   it('never answers with a server error, and changes nothing where it refuses', { timeout: 300_000 }, async () => {
     const { app, db } = club;
     const forms = [
-      ...publicForms(club),
+      ...publicForms(club, logoutRecord),
       ...(await Promise.all(MEMBER_OPERATIONS.map((operation) => operation.request(club, operation.staffOnly === undefined ? club.attacker.record : club.staff.record)))),
     ];
     let digest = await databaseDigest(db);
@@ -165,17 +177,18 @@ describe('bent forms at every route', () => {
     for (const route of routes) {
       const key = `${route.method} ${route.url}`;
       const bases = forms.filter((form) => form.method === route.method && form.url === route.url);
-      const attackerRecord = () => club.attacker.record;
+      // A valid record put into a logout would end it for every route after.
+      const validRecord = key === 'POST /Logout.aspx' ? () => logoutRecord : () => club.attacker.record;
       for (const base of bases) {
         await fc.assert(
-          fc.asyncProperty(bentRequests(base, attackerRecord), async (sent) => send(key, route.method, sent)),
+          fc.asyncProperty(bentRequests(base, validRecord), async (sent) => send(key, route.method, sent)),
           // The database moves on with every run, so a smaller case would not fail alike: no shrinking.
           { numRuns: RUNS_PER_FORM, endOnFailure: true },
         );
       }
       if (bases.length === 0) {
         await fc.assert(
-          fc.asyncProperty(randomRequests(route, attackerRecord), async (sent) => send(key, route.method, sent)),
+          fc.asyncProperty(randomRequests(route, validRecord), async (sent) => send(key, route.method, sent)),
           { numRuns: RUNS_PER_OTHER_ROUTE, endOnFailure: true },
         );
       }
