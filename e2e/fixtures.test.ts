@@ -54,8 +54,10 @@ test.describe('loginAs', () => {
 
 test('the SMS outbox the helpers read is the one the server sends through', async ({ club }) => {
   const { phone } = DEMO_LOGINS.member;
-  await club.app.club.sms.send(phone, '【Folira】您的验证码是 482913，5分钟内有效。');
-  await club.app.club.sms.send(phone, `【Folira】验证码 7305 已发送至 ${phone}，请勿告诉他人。`);
+  const { sms } = club.app.club;
+  if (sms === undefined) throw new Error('the test server sends no SMS');
+  await sms.send(phone, '【Folira】您的验证码是 482913，5分钟内有效。');
+  await sms.send(phone, `【Folira】验证码 7305 已发送至 ${phone}，请勿告诉他人。`);
 
   expect(club.sentTo(phone)).toHaveLength(2);
   expect(club.latestCode(phone), 'the latest code, not the phone number beside it').toBe('7305');

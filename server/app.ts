@@ -71,7 +71,7 @@ export interface BuildServerOptions {
   https?: TlsCredentials | undefined;
   /** Lay down the demo club in a club that has no data yet; default off, so a real club starts empty. */
   demo?: boolean;
-  /** A development server: the SMS outbox can be read at /dev/sms-outbox; default off. */
+  /** A development server: without `sms`, codes go to an outbox read at /dev/sms-outbox; default off. */
   dev?: boolean;
   /** Reverse proxies whose X-Forwarded-For names the client the limits count; default none. */
   trustProxy?: false | readonly string[];
@@ -81,6 +81,7 @@ export interface BuildServerOptions {
   logger?: boolean;
   /** Where log lines go when logging is on; default standard output. */
   logStream?: LogStream;
+  /** Sends the registration codes; default the outbox on a development server, and none elsewhere. */
   sms?: SmsSender;
   /** Origins beside our own whose pages may read the replies; default the Android wrap's. */
   corsOrigins?: readonly string[];
@@ -163,7 +164,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     scryptN,
     offeredVersion: options.offeredVersion ?? DEFAULT_OFFERED_VERSION,
     appId: options.appId ?? DEFAULT_APP_ID,
-    sms: options.sms ?? new OutboxSmsSender(),
+    sms: options.sms ?? (options.dev === true ? new OutboxSmsSender() : undefined),
     isbn: options.isbn ?? new CatalogueIsbnLookup(db),
   };
   app.decorate('club', context);

@@ -15,7 +15,8 @@ export interface ServiceContext {
   /** The app version update.json offers. */
   readonly offeredVersion: string;
   readonly appId: string;
-  readonly sms: SmsSender;
+  /** None on a club without an SMS gateway: no code can be sent there. */
+  readonly sms: SmsSender | undefined;
   readonly isbn: IsbnLookup;
 }
 

@@ -10,7 +10,7 @@ async function main(): Promise<void> {
   // Read once, at start: a certificate renewed later takes a restart.
   const https = settings.tls === undefined ? undefined : readTlsCredentials(settings.tls);
   if (!existsSync(defaultClientDir)) console.warn(`The client is not built (${defaultClientDir} is missing): run "npm run build" first.`);
-  if (settings.smsUrl === undefined && !settings.dev) console.warn('No SMS gateway is set (FOLIRA_SMS_URL): registration codes are kept in the local outbox, and nobody can register.');
+  if (settings.smsUrl === undefined && !settings.dev) console.warn('No SMS gateway is set (FOLIRA_SMS_URL): no registration code can be sent, so nobody can register; a code request answers that the SMS service is not available.');
   const app = await buildServer({
     dataDir: settings.dataDir,
     databaseUrl: settings.databaseUrl,
@@ -30,7 +30,7 @@ async function main(): Promise<void> {
     trustProxy: settings.trustProxy,
     connections: settings.connections,
     corsOrigins: settings.corsOrigins,
-    // Without a gateway the codes go to the local outbox, readable only on a development server.
+    // Without a gateway a development server keeps the codes in its outbox; any other sends none.
     ...(settings.smsUrl === undefined ? {} : { sms: new HttpSmsSender({ url: settings.smsUrl, token: settings.smsToken }) }),
     logger: true,
   });

@@ -90,7 +90,7 @@ export interface ServerSettings {
   readonly dev: boolean;
   /** FOLIRA_TRUST_PROXY: the reverse proxies whose X-Forwarded-For names the client; false: none. */
   readonly trustProxy: false | readonly string[];
-  /** FOLIRA_SMS_URL: the club's SMS gateway; absent, codes go to the local outbox. */
+  /** FOLIRA_SMS_URL: the club's SMS gateway; absent, a development server keeps codes in its outbox, any other sends none. */
   readonly smsUrl: string | undefined;
   /** FOLIRA_SMS_TOKEN: the gateway's bearer token. A secret: never logged, never in a message. */
   readonly smsToken: string | undefined;

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from './db/database.ts';
 import { codeInMessage, codeMessage, CODES_PER_ADDRESS_PER_HOUR, CODES_PER_PHONE_PER_DAY, SmsCodes } from './smsCodes.ts';
-import { OutboxSmsSender, type SmsSender } from './sms/sender.ts';
+import type { SmsSender } from './sms/sender.ts';
+import { RecordingSmsSender } from './testing/sms.ts';
 import { startTestServer, type TestServer } from './testing.ts';
 
 const SECOND = 1000;
@@ -18,7 +19,7 @@ describe('the code message', () => {
 describe('registration codes', () => {
   let server: TestServer;
   let db: Db;
-  let outbox: OutboxSmsSender;
+  let outbox: RecordingSmsSender;
   let codes: SmsCodes;
   let serial = 0;
   let address = 0;
@@ -29,7 +30,7 @@ describe('registration codes', () => {
   beforeAll(async () => {
     server = await startTestServer({ demo: false });
     db = server.app.club.db;
-    outbox = new OutboxSmsSender();
+    outbox = new RecordingSmsSender();
     codes = new SmsCodes({ db, sms: outbox });
   });
   afterAll(() => server.close());

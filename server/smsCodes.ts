@@ -32,7 +32,7 @@ export function codeInMessage(text: string): string | undefined {
   return /(?<!\d)\d{4,8}(?!\d)/.exec(text)?.[0];
 }
 
-export type CodeRefusal = 'too-soon' | 'daily-limit' | 'address-limit' | 'not-sent';
+export type CodeRefusal = 'no-gateway' | 'too-soon' | 'daily-limit' | 'address-limit' | 'not-sent';
 export type CodeRequest = { readonly sent: true } | { readonly sent: false; readonly reason: CodeRefusal; readonly error?: unknown };
 
 function digest(salt: string, phone: string, code: string): Buffer {
@@ -59,20 +59,23 @@ function drawCode(): string {
 
 export interface SmsCodesOptions {
   readonly db: Db;
-  readonly sms: SmsSender;
+  /** None: no code can reach anybody, so none is drawn, kept or counted. */
+  readonly sms: SmsSender | undefined;
 }
 
 export class SmsCodes {
   readonly #db: Db;
-  readonly #sms: SmsSender;
+  readonly #sms: SmsSender | undefined;
 
   constructor({ db, sms }: SmsCodesOptions) {
     this.#db = db;
     this.#sms = sms;
   }
 
-  /** Draws, keeps and sends a code to the phone, unless a limit says no. */
+  /** Draws, keeps and sends a code to the phone, unless there is no sender or a limit says no. */
   async request(phone: string, address: string, now: number = Date.now()): Promise<CodeRequest> {
+    const sms = this.#sms;
+    if (sms === undefined) return { sent: false, reason: 'no-gateway' };
     const db = this.#db;
     const addressKey = `sms:address:${address}`;
     const gapKey = `sms:gap:${phone}`;
@@ -90,7 +93,7 @@ export class SmsCodes {
       .returning('id')
       .executeTakeFirstOrThrow();
     try {
-      await this.#sms.send(phone, codeMessage(code));
+      await sms.send(phone, codeMessage(code));
     } catch (error) {
       // Not sent, so not counted: the member may ask again at once.
       await db.deleteFrom('sms_codes').where('id', '=', row.id).execute();

@@ -8,7 +8,8 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type BuildServerOptions } from '../../server/app.ts';
 import type { Db } from '../../server/db/database.ts';
-import { OutboxSmsSender, type SmsMessage } from '../../server/sms/sender.ts';
+import type { SmsMessage } from '../../server/sms/sender.ts';
+import { RecordingSmsSender } from '../../server/testing/sms.ts';
 import { latestCode } from './outbox.ts';
 
 /** Cheap enough for tests, still a real scrypt. */
@@ -28,7 +29,7 @@ export interface ClubServer {
   /** The server's own database handle: what a test reads or writes behind the app's back. */
   readonly db: Db;
   /** Every SMS this server sent. */
-  readonly outbox: OutboxSmsSender;
+  readonly outbox: RecordingSmsSender;
   /** The SMS sent to one phone, oldest first. */
   sentTo(phone: string): readonly SmsMessage[];
   /** The code in the latest SMS to this phone; throws when there is none. */
@@ -60,7 +61,7 @@ export async function startClubCopy(template: string, options: ClubOptions = {})
   try {
     // A reflink where the file system has them, a plain copy elsewhere.
     await cp(template, dataDir, { recursive: true, mode: constants.COPYFILE_FICLONE });
-    const outbox = new OutboxSmsSender();
+    const outbox = new RecordingSmsSender();
     // No seeding: a copy that lost its database should fail the test, not quietly start over.
     // A development server, as `npm start` runs one: /dev/sms-outbox shows the latest code.
     const clientDir = process.env[CLIENT_DIR_ENV];

@@ -13,7 +13,7 @@ import { PHONE_FAILURES_PER_DAY } from '../loginLimits.ts';
 import { DEFAULT_RUNNING, DEFAULT_WAITING } from '../passwordQueue.ts';
 import { REG_TEXTS, REGISTRATIONS_PER_ADDRESS } from '../routes/accounts/access.ts';
 import { CODES_PER_ADDRESS_PER_HOUR, CODES_PER_PHONE_PER_DAY, codeInMessage } from '../smsCodes.ts';
-import { OutboxSmsSender } from '../sms/sender.ts';
+import { RecordingSmsSender } from '../testing/sms.ts';
 import { startTestServer, TEST_SCRYPT_N, type TestServer } from '../testing.ts';
 import { type Fields, post } from '../testing/forms.ts';
 
@@ -46,7 +46,7 @@ const freshPhone = () => `1360000${String(++phoneSerial).padStart(4, '0')}`;
 
 interface Limits {
   readonly app: FastifyInstance;
-  readonly outbox: OutboxSmsSender;
+  readonly outbox: RecordingSmsSender;
   /** A member and the password, made for the row. */
   member(): Promise<{ readonly id: number; readonly phone: string; readonly password: string }>;
   /** A code sent to the phone, read from the outbox. */
@@ -184,7 +184,7 @@ describe('limits, through the routes', () => {
   let limits: Limits;
 
   beforeAll(async () => {
-    const outbox = new OutboxSmsSender();
+    const outbox = new RecordingSmsSender();
     server = await startTestServer({ demo: false, sms: outbox });
     const { app } = server;
     limits = {

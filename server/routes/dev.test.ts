@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { databaseDigest } from '../reliability/digest.ts';
 import { startTestServer } from '../testing.ts';
 
 const askForCode = (phone: string) => ({
@@ -9,12 +10,15 @@ const askForCode = (phone: string) => ({
 });
 
 describe('a real club and a development server', () => {
-  it('a real club starts empty, without the SMS outbox', async () => {
+  it('a real club starts empty; without an SMS gateway it says no code can be sent, and keeps nothing', async () => {
     const server = await startTestServer({ demo: false });
     try {
-      const members = await server.app.club.db.selectFrom('members').select('id').execute();
+      const { db } = server.app.club;
+      const members = await db.selectFrom('members').select('id').execute();
       expect(members).toEqual([]);
-      expect((await server.app.inject(askForCode('13800000001'))).json()).toEqual({ res: 'suc' });
+      const before = await databaseDigest(db);
+      expect((await server.app.inject(askForCode('13800000001'))).json()).toEqual({ res: 'error', code: '短信服务未开通，请联系读书会' });
+      expect(await databaseDigest(db)).toEqual(before);
       expect((await server.app.inject({ url: '/dev/sms-outbox?phone=13800000001' })).statusCode).toBe(404);
     } finally {
       await server.close();

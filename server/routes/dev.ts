@@ -24,7 +24,7 @@ export function registerDevRoutes(app: FastifyInstance): void {
   app.get<{ Querystring: OutboxQuery }>('/dev/sms-outbox', async (request, reply) => {
     if (!fromThisMachine(request)) return reply.callNotFound();
     const phone = typeof request.query.phone === 'string' ? request.query.phone : '';
-    const latest = sms.sentTo(phone).at(-1);
+    const latest = sms.latestTo(phone);
     const code = latest === undefined ? undefined : codeInMessage(latest.text);
     reply.header('cache-control', 'no-store');
     // No code for this phone: nothing to show, as for any other unknown address.

@@ -1,5 +1,5 @@
-// Outgoing SMS. The club's real provider plugs in behind this interface; the local sender keeps
-// the messages in an outbox instead of sending them.
+// Outgoing SMS. The club's real provider plugs in behind this interface; the development
+// server's outbox keeps the messages instead of sending them.
 
 export interface SmsMessage {
   readonly phone: string;
@@ -11,17 +11,26 @@ export interface SmsSender {
   send(phone: string, text: string): Promise<void>;
 }
 
+/**
+ * The development server's outbox: the latest message of each phone and nothing older, since
+ * only the latest code counts.
+ */
 export class OutboxSmsSender implements SmsSender {
-  private readonly messages: SmsMessage[] = [];
+  private readonly latest = new Map<string, SmsMessage>();
 
   constructor(private readonly now: () => number = Date.now) {}
 
   async send(phone: string, text: string): Promise<void> {
-    this.messages.push({ phone, text, sentAt: this.now() });
+    this.latest.set(phone, { phone, text, sentAt: this.now() });
   }
 
-  /** The messages sent to one phone, oldest first. */
-  sentTo(phone: string): readonly SmsMessage[] {
-    return this.messages.filter((message) => message.phone === phone);
+  /** The latest message sent to the phone, if any. */
+  latestTo(phone: string): SmsMessage | undefined {
+    return this.latest.get(phone);
+  }
+
+  /** Messages held: one for each phone sent one. */
+  get size(): number {
+    return this.latest.size;
   }
 }

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { hashPassword, verifyLoginRecord } from '../../auth.ts';
 import { codeInMessage } from '../../smsCodes.ts';
-import { OutboxSmsSender, type SmsSender } from '../../sms/sender.ts';
+import type { SmsSender } from '../../sms/sender.ts';
+import { RecordingSmsSender } from '../../testing/sms.ts';
 import { startTestServer, TEST_SCRYPT_N, type TestServer } from '../../testing.ts';
 import { PASSWORD_CHECKS_PER_ADDRESS, REG_TEXTS } from './access.ts';
 
@@ -36,10 +37,10 @@ async function expectRecordOf(app: FastifyInstance, body: string, phone: string)
 describe('the access endpoints', () => {
   let server: TestServer;
   let app: FastifyInstance;
-  let outbox: OutboxSmsSender;
+  let outbox: RecordingSmsSender;
 
   beforeAll(async () => {
-    outbox = new OutboxSmsSender();
+    outbox = new RecordingSmsSender();
     server = await startTestServer({ demo: false, sms: outbox });
     app = server.app;
     await app.club.db
@@ -267,7 +268,7 @@ describe('an SMS gateway that fails', () => {
 describe('the logs of the access endpoints', () => {
   it('hold no password, code or login record', async () => {
     const lines: string[] = [];
-    const outbox = new OutboxSmsSender();
+    const outbox = new RecordingSmsSender();
     const server = await startTestServer({ demo: false, sms: outbox, logger: true, logStream: { write: (line) => lines.push(line) } });
     const { app } = server;
     const secrets: string[] = [];

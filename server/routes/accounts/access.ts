@@ -55,9 +55,11 @@ export const REG_TEXTS = {
   registered: '该手机号已注册',
   busy: '服务器繁忙，请稍后再试',
   tooManyTries: '操作过于频繁，请稍后再试',
+  noGateway: '短信服务未开通，请联系读书会',
 } as const;
 
 const CODE_REFUSALS: Readonly<Record<CodeRefusal, string>> = {
+  'no-gateway': REG_TEXTS.noGateway,
   'too-soon': REG_TEXTS.tooOften,
   'address-limit': REG_TEXTS.tooOften,
   'daily-limit': REG_TEXTS.dailyLimit,
