@@ -1,11 +1,11 @@
 // `npm run add-staff -- PHONE [--station ID]`: creates a staff account, or promotes a member's
 // account, and sets the club station it works at. The password comes from standard input,
 // never from the command line, where others could read it.
-import { mkdirSync } from 'node:fs';
 import { createInterface } from 'node:readline';
 import { dataPaths } from './dataPaths.ts';
 import { openDatabase } from './db/database.ts';
 import { applyMigrations } from './db/migrate.ts';
+import { keepNewFilesPrivate, makePrivateFolder } from './privateFiles.ts';
 import { loadSettings, SettingsError } from './settings.ts';
 import { addStaff, parseAddStaffArguments, StaffAccountError, stationOfStaff } from './staffAccounts.ts';
 
@@ -44,11 +44,12 @@ async function readPassword(prompt: string): Promise<string> {
   });
 }
 
+keepNewFilesPrivate();
 try {
   const { phone, station } = parseAddStaffArguments(process.argv.slice(2));
   const settings = loadSettings();
   const password = await readPassword('Password (empty keeps the password of an existing account): ');
-  if (settings.databaseUrl === undefined) mkdirSync(settings.dataDir, { recursive: true });
+  if (settings.databaseUrl === undefined) makePrivateFolder(settings.dataDir);
   const db = openDatabase({ url: settings.databaseUrl, file: dataPaths(settings.dataDir).database });
   try {
     await applyMigrations(db);

@@ -1,7 +1,6 @@
 // The club service as a Fastify instance: the database opened and migrated (and seeded when
 // new), the headers every reply carries, and the routes. Tests start it with a temporary data
 // folder; main.ts makes it listen.
-import { mkdirSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 import { join, resolve } from 'node:path';
 import formbody from '@fastify/formbody';
@@ -21,6 +20,7 @@ import { sweepLimitsWhileRunning } from './limits.ts';
 import { forgetOldBorrowers, forgetOldBorrowersWhileRunning } from './loanHistory.ts';
 import { trackMemberRoutes } from './memberGuard.ts';
 import { pictureStoreFor } from './pictures/choose.ts';
+import { makePrivateFolder } from './privateFiles.ts';
 import { registerAccountRoutes } from './routes/accounts.ts';
 import { registerBookEntryRoutes } from './routes/bookEntry.ts';
 import { registerCatalogueRoutes } from './routes/catalogue.ts';
@@ -45,7 +45,7 @@ export interface LogStream {
 }
 
 export interface BuildServerOptions {
-  /** Folder of the SQLite database and the pictures; created when missing. */
+  /** Folder of the SQLite database and the pictures; created when missing, for the service's user alone. */
   dataDir: string;
   /** postgres://… to keep the club in PostgreSQL instead of the SQLite file of the data folder. */
   databaseUrl?: string | undefined;
@@ -102,7 +102,7 @@ function plainReply(reply: FastifyReply, status: number): FastifyReply {
 
 export async function buildServer(options: BuildServerOptions): Promise<FastifyInstance> {
   const dataDir = resolve(options.dataDir);
-  mkdirSync(dataDir, { recursive: true });
+  makePrivateFolder(dataDir);
   const paths = dataPaths(dataDir);
   const scryptN = options.scryptN ?? DEFAULT_SCRYPT_N;
   // The policy is checked before the database opens, so a wrong setting leaves nothing open.

@@ -1,14 +1,18 @@
 // Starts the club service: settings from the environment, then the app and the service on one origin.
 import { existsSync } from 'node:fs';
 import { buildServer, defaultClientDir } from './app.ts';
+import { exposedFolderWarning, keepNewFilesPrivate } from './privateFiles.ts';
 import { loadSettings, SettingsError } from './settings.ts';
 import { HttpSmsSender } from './sms/httpSender.ts';
 import { readTlsCredentials } from './tls.ts';
 
 async function main(): Promise<void> {
+  keepNewFilesPrivate();
   const settings = loadSettings();
   // Read once, at start: a certificate renewed later takes a restart.
   const https = settings.tls === undefined ? undefined : readTlsCredentials(settings.tls);
+  const exposed = exposedFolderWarning(settings.dataDir);
+  if (exposed !== undefined) console.warn(exposed);
   if (!existsSync(defaultClientDir)) console.warn(`The client is not built (${defaultClientDir} is missing): run "npm run build" first.`);
   if (settings.smsUrl === undefined && !settings.dev) console.warn('No SMS gateway is set (FOLIRA_SMS_URL): no registration code can be sent, so nobody can register; a code request answers that the SMS service is not available.');
   const app = await buildServer({

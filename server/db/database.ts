@@ -3,6 +3,7 @@
 import Database from 'better-sqlite3';
 import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, type SqliteDatabase, type Transaction } from 'kysely';
 import pg from 'pg';
+import { makePrivateFile } from '../privateFiles.ts';
 import type { ClubSchema } from './schema.ts';
 
 export type Db = Kysely<ClubSchema>;
@@ -26,6 +27,8 @@ export function isPostgresUrl(url: string): boolean {
 
 /** Opens a SQLite file with the settings every connection needs. */
 export function openSqlite(file: string): Database.Database {
+  // SQLite gives its write-ahead log and shared memory the database file's mode.
+  makePrivateFile(file);
   const sqlite = new Database(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');

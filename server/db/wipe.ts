@@ -1,10 +1,10 @@
 // Throwing away a club's data and laying down the demo data anew. An installation package
 // the operator put into the data folder stays: it is a file of theirs, not one of the pictures.
-import { mkdirSync } from 'node:fs';
 import { sql } from 'kysely';
 import { ensureServiceAssets } from '../assets.ts';
 import { dataPaths } from '../dataPaths.ts';
 import { pictureStoreFor } from '../pictures/choose.ts';
+import { makePrivateFolder } from '../privateFiles.ts';
 import { dialectOf, openDatabase, type Db } from './database.ts';
 import { applyMigrations } from './migrate.ts';
 import type { ClubSchema } from './schema.ts';
@@ -36,7 +36,7 @@ export interface ResetOptions {
 
 export async function resetDemo(dataDir: string, options: ResetOptions): Promise<SeedSummary> {
   const paths = dataPaths(dataDir);
-  mkdirSync(dataDir, { recursive: true });
+  makePrivateFolder(dataDir);
   const db = openDatabase({ url: options.databaseUrl, file: paths.database });
   try {
     await applyMigrations(db);

@@ -5,6 +5,7 @@ import { constants } from 'node:fs';
 import { lstat, mkdir, open, readdir, rename, rm, unlink, utimes, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { DataPaths } from '../dataPaths.ts';
+import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from '../privateFiles.ts';
 import { checkPicture, FOLDERS, type FolderRole, isPictureName, type PictureFolder, PictureNameError, type PictureStore, type PutOptions, type StoredPicture, typeIfPicture } from './store.ts';
 
 // Links are refused as before (an upload is never one); a FIFO must not block the open.
@@ -39,12 +40,12 @@ export class FolderPictureStore implements PictureStore {
     checkPicture(folder, name);
     const dir = this.dirOf(folder);
     const file = join(dir, name);
-    await mkdir(dir, { recursive: true });
+    await mkdir(dir, { recursive: true, mode: PRIVATE_FOLDER_MODE });
     // Written beside the picture under a hidden name and renamed over it, so a reader sees the
     // old picture or the new one, never half of one.
     const temporary = join(dir, `.${randomBytes(8).toString('hex')}.part`);
     try {
-      const handle = await open(temporary, 'wx');
+      const handle = await open(temporary, 'wx', PRIVATE_FILE_MODE);
       try {
         await handle.writeFile(bytes);
         await handle.sync();

@@ -9,6 +9,8 @@ export interface ServerProcess {
   /** http://127.0.0.1:<port> */
   readonly base: string;
   readonly pid: number;
+  /** The last few thousand characters it wrote to standard error: its warnings. */
+  errors(): string;
   /** SIGKILL, and resolves once the process is gone. */
   kill(): Promise<void>;
   /** SIGTERM, the way an operator stops it; resolves once the process is gone. */
@@ -70,6 +72,7 @@ export async function startServerProcess(settings: Readonly<Record<string, strin
   return {
     base,
     pid: child.pid!,
+    errors: () => errors,
     async kill() {
       child.kill('SIGKILL');
       await gone(child);
