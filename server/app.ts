@@ -119,7 +119,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   const connectionsProblem = connectionLimitsProblem(connections);
   if (connectionsProblem !== undefined) throw new SettingsError(connectionsProblem);
   const tiles = options.tileUrl === undefined ? undefined : tileOrigin(parseTileUrl(options.tileUrl));
-  const headers = securityHeaders(contentSecurityPolicy({ mapHost, mapKey: options.mapKey ?? '', mapExtraHosts, tileOrigin: tiles }));
+  const headers = securityHeaders(contentSecurityPolicy({ mapHost, mapKey: options.mapKey ?? '', mapExtraHosts, tileOrigin: tiles }), { https: options.https !== undefined });
 
   const db = openDatabase({ url: options.databaseUrl, file: paths.database, ...(options.poolSize === undefined ? {} : { poolSize: options.poolSize }) });
   const pictures = pictureStoreFor({ db, paths, databaseUrl: options.databaseUrl });

@@ -99,3 +99,30 @@ describe('caching of replies', () => {
     expect(reply.headers['cache-control']).toBe(cacheControl);
   });
 });
+
+describe('headers across sites and transports', () => {
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await startTestServer({ demo: false });
+  });
+  afterAll(() => server.close());
+
+  const formPost = { method: 'POST' as const, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: '' };
+
+  it.each([
+    ['the app’s page', { url: '/' }, 'same-origin'],
+    ['the app’s page by name', { url: '/index.html' }, 'same-origin'],
+    ['a script', { url: '/assets/app.js' }, undefined],
+    ['a picture', { url: '/images/photo.png' }, undefined],
+    ['the update description', { url: '/update.json?st=1' }, undefined],
+    ['a club endpoint’s reply', { url: '/Login.aspx', ...formPost }, undefined],
+    ['an unknown address', { url: '/nowhere' }, undefined],
+  ])('%s: the opener policy on a page only, no resource policy, no demand for HTTPS over plain HTTP', async (_what, request, opener) => {
+    const reply = await server.app.inject(request);
+    expect(reply.headers['cross-origin-opener-policy']).toBe(opener);
+    // The Android app loads pictures and replies from its own origin.
+    expect(reply.headers['cross-origin-resource-policy']).toBeUndefined();
+    expect(reply.headers['strict-transport-security']).toBeUndefined();
+  });
+});

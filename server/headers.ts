@@ -50,12 +50,29 @@ export function contentSecurityPolicy(options: CspOptions): string {
   return serializeCsp(cspDirectives(options));
 }
 
-export function securityHeaders(csp: string): Record<string, string> {
+/** A year: browsers that saw the club over HTTPS once never try it over plain HTTP. */
+export const STRICT_TRANSPORT_SECURITY = 'max-age=31536000';
+
+/**
+ * The headers of every reply. Over HTTPS served by the service itself, browsers are told to keep
+ * to it (a proxy that ends TLS sets this header itself). No Cross-Origin-Resource-Policy: the
+ * Android app loads pictures and replies from its own origin, another site than the service's.
+ */
+export function securityHeaders(csp: string, options: { readonly https?: boolean } = {}): Record<string, string> {
   return {
     'content-security-policy': csp,
     'x-content-type-options': 'nosniff',
     'referrer-policy': 'no-referrer',
+    ...(options.https === true ? { 'strict-transport-security': STRICT_TRANSPORT_SECURITY } : {}),
   };
+}
+
+/** The app's pages keep a window they open, or that opens them, from reaching into them. */
+const PAGE_HEADERS: Readonly<Record<string, string>> = { 'cross-origin-opener-policy': 'same-origin' };
+
+function isPage(reply: FastifyReply): boolean {
+  const type = reply.getHeader('content-type');
+  return typeof type === 'string' && /^text\/html\b/i.test(type);
 }
 
 /** Marks one reply as carrying member data; routes can also set `config: { memberData: true }`. */
@@ -80,6 +97,7 @@ export function isServiceEndpoint(request: FastifyRequest): boolean {
 export function registerSecurityHeaders(app: FastifyInstance, headers: Record<string, string>): void {
   app.addHook('onSend', async (request, reply, payload) => {
     reply.headers(headers);
+    if (isPage(reply)) reply.headers(PAGE_HEADERS);
     if (request.routeOptions.config.memberData || isServiceEndpoint(request)) markMemberData(reply);
     return payload;
   });

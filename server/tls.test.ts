@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { rmSync, writeFileSync } from 'node:fs';
+import type { IncomingHttpHeaders } from 'node:http';
 import { request } from 'node:https';
 import { type AddressInfo, connect } from 'node:net';
 import { setTimeout as delay } from 'node:timers/promises';
@@ -32,14 +33,14 @@ function makeCertificate(dir: string, name: string): { certFile: string; keyFile
   return { certFile, keyFile };
 }
 
-function fetchOverTls(port: number, ca: string): Promise<{ status: number; body: string }> {
+function fetchOverTls(port: number, ca: string, path = '/update.json'): Promise<{ status: number; body: string; headers: IncomingHttpHeaders }> {
   return new Promise((resolve, reject) => {
     // The certificate is checked against `ca` (and the name localhost): only the given one passes.
-    const outgoing = request({ host: '127.0.0.1', port, path: '/update.json', ca, servername: 'localhost' }, (incoming) => {
+    const outgoing = request({ host: '127.0.0.1', port, path, ca, servername: 'localhost' }, (incoming) => {
       let body = '';
       incoming.setEncoding('utf8');
       incoming.on('data', (chunk: string) => (body += chunk));
-      incoming.on('end', () => resolve({ status: incoming.statusCode ?? 0, body }));
+      incoming.on('end', () => resolve({ status: incoming.statusCode ?? 0, body, headers: incoming.headers }));
     });
     outgoing.on('error', reject);
     outgoing.end();
@@ -67,6 +68,10 @@ describe.skipIf(!openssl)('HTTPS (needs openssl on PATH to make a certificate)',
       const reply = await fetchOverTls(port, credentials.cert);
       expect(reply.status).toBe(200);
       expect(JSON.parse(reply.body)).toHaveProperty('appid', 'A6900000000001');
+      // Browsers keep to HTTPS from then on, for every address of the club.
+      for (const path of ['/update.json', '/', '/images/photo.png', '/nowhere']) {
+        expect((await fetchOverTls(port, credentials.cert, path)).headers['strict-transport-security'], path).toBe('max-age=31536000');
+      }
     } finally {
       await server.close();
     }
