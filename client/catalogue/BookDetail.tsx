@@ -21,7 +21,7 @@ import { detailStatus, namesStation, readBookDetail, type BookDetailRecord } fro
 import { EntryBlocks } from '../service/EntryBlocks.tsx';
 import { favouriteAddMessage } from './favouriteAdd.ts';
 // A book comment is checked, and its post reply read, the way station and house comments are.
-import { asSent, commentRefusal, readPostReply } from '../stations/commentPost.ts';
+import { asSent, commentRefusal, readPostReply } from '../service/commentPost.ts';
 
 const TEXTS = {
   reading: '正在读取数据,请稍候...',

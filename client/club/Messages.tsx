@@ -11,7 +11,7 @@ import { CommentForm } from '../service/CommentForm.tsx';
 import type { ListState } from '../service/paging.ts';
 import { readCommentEntry, readCommentList, type CommentEntry } from '../service/records.ts';
 // The board checks a message and reads the post reply the way station and house comments do.
-import { asSent, commentRefusal, readPostReply } from '../stations/commentPost.ts';
+import { asSent, commentRefusal, readPostReply } from '../service/commentPost.ts';
 
 const TEXTS = {
   loading: '正在加载,请稍候...',

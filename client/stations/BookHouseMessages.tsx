@@ -13,7 +13,7 @@ import { CommentForm } from '../service/CommentForm.tsx';
 import { MoreControl } from '../service/MoreControl.tsx';
 import { matchListState } from '../service/paging.ts';
 import { readCommentEntry, readCommentList, type CommentEntry } from '../service/records.ts';
-import { ADD_BELOW, asSent, COMMENT_PAGE, commentRefusal, readPostReply } from './commentPost.ts';
+import { ADD_BELOW, asSent, COMMENT_PAGE, commentRefusal, readPostReply } from '../service/commentPost.ts';
 
 const TEXTS = {
   loading: '正在加载,请稍候...',

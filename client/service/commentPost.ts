@@ -1,6 +1,6 @@
 // The rules a comment is posted by, on every screen that takes one, apart from the screen.
 
-import type { NumberOrText } from '../service/records.ts';
+import type { NumberOrText } from './records.ts';
 
 /** Longest comment, in UTF-16 code units as sent. */
 export const COMMENT_MAX = 200;
