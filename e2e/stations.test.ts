@@ -148,6 +148,23 @@ test('comments: none yet, seven paged as five and two, and a first comment appen
   await expect(shown(page).locator('.comment-entry', { hasText: '第一条评论：环境很安静。' })).toHaveCount(1);
 });
 
+test('a comment posted while more pages wait comes with the next page, once', async ({ page, loginAs }) => {
+  await loginAs('member');
+  await openStation(page, '国贸社区读书驿站');
+  await shown(page).getByRole('button', { name: '查看驿站评论' }).click();
+  const entries = shown(page).locator('.comment-entry');
+  await expect(entries).toHaveCount(5);
+  await shown(page).getByRole('textbox').fill('翻页前留下的评论');
+  await shown(page).getByRole('button', { name: /发表/ }).click();
+  await answer(page, '评论成功!');
+  await expect(shown(page).getByRole('textbox')).toHaveValue('');
+  await expect(entries).toHaveCount(5);
+  await shown(page).getByRole('button', { name: '点击获取更多' }).click();
+  await expect(entries).toHaveCount(8);
+  await expect(entries.filter({ hasText: '翻页前留下的评论' })).toHaveCount(1);
+  await expectAccessible(page);
+});
+
 test('activities: a list with day dates, and one with its picture', async ({ page, presetStore }) => {
   await presetStore({ Lpage: '1' });
   await openStation(page, '国贸社区读书驿站');

@@ -8,12 +8,6 @@ export const COMMENT_MAX = 200;
 /** A page of comments is full at this many. */
 export const COMMENT_PAGE = 5;
 
-/**
- * A comment just posted is fetched and shown only while the last page that held comments had
- * fewer than this many: ten, though a page is full at five.
- */
-export const ADD_BELOW = 10;
-
 /** A multi-line field goes out with CR LF between its lines; its length is counted as sent. */
 export const asSent = (text: string): string => text.replace(/\r\n|\r|\n/g, '\r\n');
 

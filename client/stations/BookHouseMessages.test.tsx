@@ -158,38 +158,53 @@ describe('BookHouseMessages: posting', () => {
     expect(inFront().queryByText('暂时还没有人评论')).toBeNull();
   });
 
-  it.each([
-    [4, true],
-    [9, true],
-    [10, false],
-    [12, false],
-  ])('after a last page of %i comments the new comment is added: %s', async (size, added) => {
-    const app = await openWith(comments(1, size));
+  /** Posts one comment and closes "评论成功!"; the new comment's id is 88. */
+  async function post(app: TestApp, at: number) {
     send('好地方');
-    (await app.transport.next(PATH, 2)).replyJson('88');
+    (await app.transport.next(PATH, at)).replyJson('88');
     await expectMessage('评论成功!');
+  }
+
+  it.each([
+    ['a first page of 4, the control hidden', true, [comments(1, 4)]],
+    ['a full first page of 5, the control showing', false, [comments(1, 5)]],
+    ['a reply of 10, the control showing', false, [comments(1, 10)]],
+    ['a full page, then page 2 of 2 hides the control', true, [comments(1, 5), comments(6, 2)]],
+    ['a full page, then an empty page 2 hides the control', true, [comments(1, 5), []]],
+  ])('after %s the new comment is fetched and added: %s', async (_, added, pages) => {
+    const app = await openWith(pages[0]);
+    for (const [index, page] of pages.slice(1).entries()) {
+      fireEvent.click(more()!);
+      (await app.transport.next(PATH, index + 2)).replyJson(page);
+      await settle();
+    }
+    const shown = names().length;
+    await post(app, pages.length + 1);
     if (added) {
-      const fetch = await app.transport.next(PATH, 3);
-      expect(fetch.param('remsg')).toBe('88');
+      const fetch = await app.transport.next(PATH, pages.length + 2);
+      expect(fetch.params).toEqual([['remsg', '88']]);
       fetch.replyJson(comment(99));
-      await waitFor(() => expect(names()).toHaveLength(size + 1));
+      await waitFor(() => expect(names()).toHaveLength(shown + 1));
       expect(names().at(-1)).toBe('书友99');
     } else {
       await settle();
-      expect(requests(app)).toHaveLength(2);
-      expect(names()).toHaveLength(size);
+      expect(requests(app)).toHaveLength(pages.length + 1);
+      expect(names()).toHaveLength(shown);
     }
   });
 
-  it('counts the last reply that held comments: an empty page after 10 does not lower it', async () => {
-    const app = await openWith(comments(1, 10));
-    fireEvent.click(more()!);
-    (await app.transport.next(PATH, 2)).replyJson([]);
+  it('a comment posted while "点击获取更多" shows is left to the next page, and then shows once', async () => {
+    const app = await openWith(comments(1, 5));
+    await post(app, 2);
     await settle();
-    send('好地方');
-    (await app.transport.next(PATH, 3)).replyJson(5);
-    await expectMessage('评论成功!');
-    expect(requests(app)).toHaveLength(3);
+    expect(requests(app)).toHaveLength(2);
+    fireEvent.click(more()!);
+    const second = await app.transport.next(PATH, 3);
+    expect(second.params).toEqual([['pp', '12'], ['page', '2']]);
+    second.replyJson([comment(6), comment(99)]);
+    await waitFor(() => expect(names()).toHaveLength(7));
+    expect(names().filter((name) => name === '书友99')).toHaveLength(1);
+    expect(more()).toBeNull();
   });
 });
 

@@ -13,7 +13,7 @@ import { CommentForm } from '../service/CommentForm.tsx';
 import { MoreControl } from '../service/MoreControl.tsx';
 import { matchListState } from '../service/paging.ts';
 import { readCommentEntry, readCommentList, type CommentEntry } from '../service/records.ts';
-import { ADD_BELOW, asSent, COMMENT_PAGE, commentRefusal, readPostReply } from '../service/commentPost.ts';
+import { asSent, COMMENT_PAGE, commentRefusal, readPostReply } from '../service/commentPost.ts';
 
 const TEXTS = {
   loading: '正在加载,请稍候...',
@@ -31,8 +31,6 @@ interface ShownComment {
 }
 
 export default function BookHouseMessages({ ctx }: { ctx: ScreenContext }) {
-  // Comments in the last reply that held any; 0 until one does.
-  const [lastPage] = useState(() => ({ size: 0 }));
   const [typed, setTyped] = useState('');
 
   const list = usePagedList<ShownComment>(ctx, {
@@ -51,11 +49,7 @@ export default function BookHouseMessages({ ctx }: { ctx: ScreenContext }) {
       loader: TEXTS.loading,
     }),
     // Anything but a list counts as a page without comments.
-    read: (reply) => {
-      const comments = readCommentList(reply);
-      if (comments.length > 0) lastPage.size = comments.length;
-      return comments.map((comment) => ({ comment, posted: false }));
-    },
+    read: (reply) => readCommentList(reply).map((comment) => ({ comment, posted: false })),
   });
 
   const fetchPosted = (id: string) =>
@@ -82,7 +76,9 @@ export default function BookHouseMessages({ ctx }: { ctx: ScreenContext }) {
         }
         setTyped('');
         await ctx.feedback.message(TEXTS.done);
-        if (outcome.id !== undefined && lastPage.size < ADD_BELOW) await fetchPosted(String(outcome.id));
+        // Comments come oldest first: while more pages wait, the next one brings this comment,
+        // and adding it here as well would show it twice.
+        if (outcome.id !== undefined && !list.moreShown.value) await fetchPosted(String(outcome.id));
       },
     );
   };

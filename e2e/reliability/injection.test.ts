@@ -12,7 +12,7 @@ import { CORPUS, isBareText, longText, overUtf8, type CorpusEntry } from './inje
 import { COMMENT_LISTS, INJECTION_ROWS, NOT_SHOWN, TYPED_FORMS, type InjectionRow, type TypedField, type TypedForm } from './injectionFields.ts';
 import { Poisoner, roundsFor, type Delivery } from './injectionReplies.ts';
 import { answerDialogs, arrival, clickPastDialogs, reopen, TapRecorder, type Tap } from './injectionRounds.ts';
-import { body, openDialog, SCREENS, showing, type ScreenCase, type ScreenRequest } from './screens.ts';
+import { body, everyPage, openDialog, SCREENS, showing, type ScreenCase, type ScreenRequest } from './screens.ts';
 
 // Every request must reach page routing. The content is hostile on purpose: the policy's
 // reports are judged case by case (PageWatch), not all refused.
@@ -282,6 +282,8 @@ test.describe('through the service: typed, stored, read back', () => {
       test.setTimeout(60_000 + entries.length * 3_000);
       await loginAs('member');
       let at = await memberPage(page, list.screen, list.open);
+      // A comment is added below the list once no further page waits; before, a later page brings it.
+      await everyPage(at.page);
       const field = () => body(at.page).getByRole('textbox').last();
       const kept: string[] = [];
       const found: string[] = [];
@@ -316,16 +318,7 @@ test.describe('through the service: typed, stored, read back', () => {
 
       // Read back from the service: the screen opened anew shows every comment kept.
       at = await memberPage(await page.context().newPage(), list.screen, list.open);
-      const more = body(at.page).getByRole('button', { name: '点击获取更多', exact: true });
-      await expect(body(at.page).locator('.comment-entry').first()).toBeVisible();
-      while (await more.isVisible()) {
-        const before = await body(at.page).locator('.comment-entry').count();
-        await more.click();
-        // A last full page is followed by an empty one, which only hides the control.
-        await expect
-          .poll(async () => !(await more.isVisible()) || (await body(at.page).locator('.comment-entry').count()) !== before)
-          .toBe(true);
-      }
+      await everyPage(at.page);
       found.push(...(await readBack(at, kept, `${list.name}, opened anew`)));
       expect(found).toEqual([]);
     });

@@ -257,7 +257,7 @@ export const TYPED_FORMS: readonly TypedForm[] = [
   },
 ];
 
-/** A list of comments with the field a member adds one with; each added one is shown at once. */
+/** A list of comments with the field a member adds one with; once every page is in, each added one is shown at once. */
 export interface CommentList {
   readonly name: string;
   /** The screen, reached as its row in the table of screens says. */

@@ -264,6 +264,18 @@ const commentStored = (path: string, id: string, text: string, told = false) => 
   // A station's comment is told as stored before it is asked for.
   if (told) await answer(page);
 };
+/** Waits for a comment list's first reply, then asks for each next page until "点击获取更多" is hidden. */
+export async function everyPage(page: Page): Promise<void> {
+  const entries = body(page).locator('.comment-entry');
+  await expect(entries.first().or(body(page).getByText('暂时还没有人评论', { exact: true }))).toBeVisible();
+  const more = body(page).getByRole('button', { name: '点击获取更多', exact: true });
+  while (await more.isVisible()) {
+    const before = await entries.count();
+    await more.click();
+    // A last full page is followed by an empty one, which only hides the control.
+    await expect.poll(async () => !(await more.isVisible()) || (await entries.count()) !== before).toBe(true);
+  }
+}
 const searchStations = async (page: Page) => {
   await front(page).getByRole('tab', { name: /驿站/ }).click();
   await body(page).getByRole('searchbox').fill('读书');
@@ -548,7 +560,11 @@ export const SCREENS: readonly ScreenCase[] = [
         kind: 'json',
         reply: 'comment', empty: STAYS,
         marks: { remsg: true },
-        act: commentStored('BookHouseMessages.aspx', '1', '周末再来', true),
+        // A comment just posted is asked for only once no further page waits.
+        act: async (page) => {
+          await everyPage(page);
+          await commentStored('BookHouseMessages.aspx', '1', '周末再来', true)(page);
+        },
       },
     ],
   },
