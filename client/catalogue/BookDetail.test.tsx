@@ -200,6 +200,7 @@ describe('BookDetail: comments', () => {
     ['an empty field without login', '', undefined, '内容不能为空!'],
     ['201 characters', '书'.repeat(201), RECORD, '内容不能超过两百字!'],
     ['201 characters without login', '书'.repeat(201), undefined, '内容不能超过两百字!'],
+    ['200 characters and a line break, 201 as typed', `${'书'.repeat(100)}\n${'书'.repeat(100)}`, RECORD, '内容不能超过两百字!'],
     ['a text without login', '好书', undefined, '请先登录'],
   ])('refuses %s with its message and keeps the text', async (_, text, y, message) => {
     const app = await openWithBook(book(), [], { store: { i: '5', ...(y === undefined ? {} : { y }) } });
@@ -213,7 +214,7 @@ describe('BookDetail: comments', () => {
   it.each([
     ['200 characters', '书'.repeat(200), '书'.repeat(200)],
     ['spaces only', '   ', '   '],
-    ['two lines, sent with CR LF', '第一行\n第二行', '第一行\r\n第二行'],
+    ['199 characters and a line break (200 as typed), unchanged', `${'书'.repeat(100)}\n${'书'.repeat(99)}`, `${'书'.repeat(100)}\n${'书'.repeat(99)}`],
   ])('sends %s', async (_, text, sent) => {
     const app = await openWithBook();
     type(text);

@@ -21,7 +21,7 @@ import { detailStatus, namesStation, readBookDetail, type BookDetailRecord } fro
 import { EntryBlocks } from '../service/EntryBlocks.tsx';
 import { favouriteAddMessage } from './favouriteAdd.ts';
 // A book comment is checked, and its post reply read, the way station and house comments are.
-import { asSent, commentRefusal, readPostReply } from '../service/commentPost.ts';
+import { commentRefusal, readPostReply } from '../service/commentPost.ts';
 
 const TEXTS = {
   reading: '正在读取数据,请稍候...',
@@ -107,13 +107,12 @@ export default function BookDetail({ ctx }: { ctx: ScreenContext }) {
   };
 
   const postComment = async () => {
-    const text = asSent(typed);
-    const refusal = commentRefusal(text);
+    const refusal = commentRefusal(typed);
     if (refusal !== undefined) return ctx.feedback.message(refusal);
     const record = await checkLogin(ctx, 'message');
     if (record === undefined || bookId === undefined) return;
     await ctx.service.json(
-      { path: 'BookDetail.aspx', params: [['ms', ''], ['msg', text], ['u', record], ['i', bookId]], loader: TEXTS.reading },
+      { path: 'BookDetail.aspx', params: [['ms', ''], ['msg', typed], ['u', record], ['i', bookId]], loader: TEXTS.reading },
       async (reply) => {
         const outcome = readPostReply(reply);
         if (outcome.kind === 'refused') {

@@ -81,6 +81,7 @@ describe('Messages: posting', () => {
     ['an empty field without login', '', undefined, '内容不能为空!'],
     ['201 characters', '书'.repeat(201), RECORD, '内容不能超过两百字!'],
     ['201 characters without login', '书'.repeat(201), undefined, '内容不能超过两百字!'],
+    ['200 characters and a line break, 201 as typed', `${'书'.repeat(100)}\n${'书'.repeat(100)}`, RECORD, '内容不能超过两百字!'],
     ['a valid text without login', '你好', undefined, '登录后才能评论'],
   ])('refuses %s with its message, sends nothing and keeps the text', async (_, text, y, refusal) => {
     const app = await openWith([], y === undefined ? {} : { y });
@@ -90,9 +91,11 @@ describe('Messages: posting', () => {
     expect(field().value).toBe(text);
   });
 
-  it('sends 200 characters as msg, then the login record as y, whatever place was opened last', async () => {
+  it.each([
+    ['200 characters', '书'.repeat(200)],
+    ['199 characters and a line break (200 as typed)', `${'书'.repeat(100)}\n${'书'.repeat(99)}`],
+  ])('sends %s as msg, unchanged, then the login record as y, whatever place was opened last', async (_, text) => {
     const app = await openWith([], { y: RECORD });
-    const text = '书'.repeat(200);
     send(text);
     const post = await app.transport.next(PATH, 2);
     expect(post.params).toEqual([['msg', text], ['y', RECORD]]);

@@ -11,7 +11,7 @@ import { CommentForm } from '../service/CommentForm.tsx';
 import type { ListState } from '../service/paging.ts';
 import { readCommentEntry, readCommentList, type CommentEntry } from '../service/records.ts';
 // The board checks a message and reads the post reply the way station and house comments do.
-import { asSent, commentRefusal, readPostReply } from '../service/commentPost.ts';
+import { commentRefusal, readPostReply } from '../service/commentPost.ts';
 
 const TEXTS = {
   loading: '正在加载,请稍候...',
@@ -36,13 +36,12 @@ export default function Messages({ ctx }: { ctx: ScreenContext }) {
     setBoard((shown) => ({ kind: 'items', items: [...(shown.kind === 'items' ? shown.items : []), message] }));
 
   const post = async () => {
-    const text = asSent(typed);
-    const refusal = commentRefusal(text);
+    const refusal = commentRefusal(typed);
     if (refusal !== undefined) return ctx.feedback.message(refusal);
     const record = await checkLogin(ctx, 'comment');
     if (record === undefined) return;
     // This request names the member "y".
-    await ctx.service.text({ path: 'Messages.aspx', params: [['msg', text], ['y', record]], loader: TEXTS.loading }, async (reply) => {
+    await ctx.service.text({ path: 'Messages.aspx', params: [['msg', typed], ['y', record]], loader: TEXTS.loading }, async (reply) => {
       // A text reply here, not JSON: "err" or the new message's id.
       const outcome = readPostReply(reply.trim());
       if (outcome.kind === 'refused') {

@@ -2,19 +2,16 @@
 
 import type { NumberOrText } from './records.ts';
 
-/** Longest comment, in UTF-16 code units as sent. */
+/** Longest comment, in UTF-16 code units as typed: a line break is one. */
 export const COMMENT_MAX = 200;
 
 /** A page of comments is full at this many. */
 export const COMMENT_PAGE = 5;
 
-/** A multi-line field goes out with CR LF between its lines; its length is counted as sent. */
-export const asSent = (text: string): string => text.replace(/\r\n|\r|\n/g, '\r\n');
-
 /** The text check before posting: the message that refuses it, or undefined when it may go. */
-export function commentRefusal(sent: string): string | undefined {
-  if (sent === '') return '内容不能为空!';
-  if (sent.length > COMMENT_MAX) return '内容不能超过两百字!';
+export function commentRefusal(typed: string): string | undefined {
+  if (typed === '') return '内容不能为空!';
+  if (typed.length > COMMENT_MAX) return '内容不能超过两百字!';
   return undefined;
 }
 

@@ -104,6 +104,7 @@ describe('BookHouseMessages: posting', () => {
     ['201 characters', '书'.repeat(201), RECORD, '内容不能超过两百字!'],
     ['201 characters without login', '书'.repeat(201), undefined, '内容不能超过两百字!'],
     ['199 characters and one outside the BMP, 201 code units', `${'书'.repeat(199)}😀`, RECORD, '内容不能超过两百字!'],
+    ['200 characters and a line break, 201 as typed', `${'书'.repeat(100)}\n${'书'.repeat(100)}`, RECORD, '内容不能超过两百字!'],
     ['a valid text without login', '好地方', undefined, '登录后才能评论'],
   ])('refuses %s with its message, sends nothing and keeps the text', async (_, text, y, message) => {
     const app = await openWith([], { pid: '12', ...(y === undefined ? {} : { y }) });
@@ -114,12 +115,12 @@ describe('BookHouseMessages: posting', () => {
     expect(app.stack.current.name).toBe('BookHouseMessages');
   });
 
-  it('sends 200 characters with pid, msg and u in that order, lines joined by CR LF', async () => {
+  it('sends 200 characters as typed, a line break among them, with pid, msg and u in that order', async () => {
     const app = await openWith([]);
-    const text = `${'书'.repeat(197)}\n好`;
+    const text = `${'书'.repeat(100)}\n${'书'.repeat(99)}`;
     send(text);
     const post = await app.transport.next(PATH, 2);
-    expect(post.params).toEqual([['pid', '12'], ['msg', `${'书'.repeat(197)}\r\n好`], ['u', RECORD]]);
+    expect(post.params).toEqual([['pid', '12'], ['msg', text], ['u', RECORD]]);
     expect(placeText()).toBe('正在加载,请稍候...');
   });
 

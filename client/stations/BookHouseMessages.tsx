@@ -13,7 +13,7 @@ import { CommentForm } from '../service/CommentForm.tsx';
 import { MoreControl } from '../service/MoreControl.tsx';
 import { matchListState } from '../service/paging.ts';
 import { readCommentEntry, readCommentList, type CommentEntry } from '../service/records.ts';
-import { asSent, COMMENT_PAGE, commentRefusal, readPostReply } from '../service/commentPost.ts';
+import { COMMENT_PAGE, commentRefusal, readPostReply } from '../service/commentPost.ts';
 
 const TEXTS = {
   loading: '正在加载,请稍候...',
@@ -59,15 +59,14 @@ export default function BookHouseMessages({ ctx }: { ctx: ScreenContext }) {
     });
 
   const post = async () => {
-    const text = asSent(typed);
-    const refusal = commentRefusal(text);
+    const refusal = commentRefusal(typed);
     if (refusal !== undefined) return ctx.feedback.message(refusal);
     const record = await checkLogin(ctx, 'comment');
     if (record === undefined) return;
     const place = ctx.store.read(StoreKeys.placeShown);
     if (place === undefined) return;
     await ctx.service.json(
-      { path: 'BookHouseMessages.aspx', params: [['pid', place], ['msg', text], ['u', record]], loader: TEXTS.loading },
+      { path: 'BookHouseMessages.aspx', params: [['pid', place], ['msg', typed], ['u', record]], loader: TEXTS.loading },
       async (reply) => {
         const outcome = readPostReply(reply);
         if (outcome.kind === 'refused') {

@@ -118,6 +118,9 @@ describe('the club corner', () => {
       ['200 code units within blank space', true, `  ${'读'.repeat(200)}  `],
       ['200 code units, one character outside the BMP counted as two', true, '𠀀' + '读'.repeat(198)],
       ['201 code units', false, '读'.repeat(201)],
+      ['199 characters and a line break sent as CR LF, 200 as typed', true, `${'读'.repeat(100)}\r\n${'读'.repeat(99)}`],
+      ['199 characters and a line break sent as LF, 200 as typed', true, `${'读'.repeat(100)}\n${'读'.repeat(99)}`],
+      ['200 characters and a line break sent as CR LF, 201 as typed', false, `${'读'.repeat(100)}\r\n${'读'.repeat(100)}`],
       ['101 characters outside the BMP (202 code units)', false, '𠀀'.repeat(101)],
     ])('with %s: kept %s', async (_what, kept, msg) => {
       const before = await db.selectFrom('board_messages').select('id').execute();

@@ -18,15 +18,21 @@ export function commentEntry(row: { adddate: number; photo: string; userName: st
   return { adddate: serverTime(Number(row.adddate)), photo: row.photo, userName: row.userName, messages: row.messages };
 }
 
-/** The longest comment, in UTF-16 units as the client counts. */
+/** The longest comment, in UTF-16 units as the member typed it: a line break is one. */
 export const COMMENT_MAX_UNITS = 200;
 export const COMMENTS_PER_MINUTE = 10;
 const MINUTE = 60_000;
 
+/** The length as typed: a line break counts once, also when it came as CR LF (as older clients send it). */
+function typedLength(text: string): number {
+  return utf16Length(text.replace(/\r\n/g, '\n'));
+}
+
 /** The text as kept: without the blank space around it; undefined when empty or too long. */
 export function commentText(written: string | undefined): string | undefined {
   const message = written?.trim() ?? '';
-  return utf16Length(message) < 1 || utf16Length(message) > COMMENT_MAX_UNITS ? undefined : message;
+  const length = typedLength(message);
+  return length < 1 || length > COMMENT_MAX_UNITS ? undefined : message;
 }
 
 /**

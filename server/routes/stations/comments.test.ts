@@ -77,6 +77,8 @@ describe('BookHouseMessages.aspx', () => {
     it.each([
       ['only blank space', ' \n ', false],
       ['201 code units', '驿'.repeat(201), false],
+      ['199 characters and a line break sent as CR LF, 200 as typed', `${'驿'.repeat(100)}\r\n${'驿'.repeat(99)}`, true],
+      ['200 characters and a line break sent as CR LF, 201 as typed', `${'驿'.repeat(100)}\r\n${'驿'.repeat(100)}`, false],
       ['200 code units, one character outside the BMP counted as two', '𠀀' + '驿'.repeat(198), true],
       ['101 characters outside the BMP (202 code units)', '𠀀'.repeat(101), false],
     ])('with %s: kept %s', async (_what, msg, kept) => {
