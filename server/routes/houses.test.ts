@@ -228,6 +228,8 @@ describe('the houses of members', () => {
     it.each([
       ['a name of 30 UTF-16 units', '𠀀'.repeat(15)],
       ['a name with spaces around it', ' 书屋 '],
+      ['a name of one space', ' '],
+      ['a name of blank space only', ' 　 '],
     ])('takes %s, kept as typed', async (_what, name) => {
       const { member, record } = await newMember();
       expect(Number((await create(record, [['houseName', name], ['home_intro', '读'.repeat(200)]])).body)).toBeGreaterThan(0);
@@ -236,7 +238,7 @@ describe('the houses of members', () => {
 
     it.each<[string, Fields]>([
       ['an empty name', [['houseName', ''], ['home_intro', '']]],
-      ['a name of spaces only', [['houseName', ' 　 '], ['home_intro', '']]],
+      ['a name of direction controls only', [['houseName', '\u202e\u200f\u2066'], ['home_intro', '']]],
       ['a name of 31 UTF-16 units', [['houseName', '𠀀'.repeat(15) + 'x'], ['home_intro', '']]],
       ['an introduction of 201 characters', [['houseName', '书屋'], ['home_intro', '读'.repeat(201)]]],
       ['no introduction', [['houseName', '书屋']]],
@@ -316,6 +318,15 @@ describe('the houses of members', () => {
       expect(await housePictures()).not.toContain(first);
     });
 
+    it.each([
+      ['a name of one space', ' '],
+      ['a name of 30 characters', '书'.repeat(30)],
+    ])('saves %s, kept as typed', async (_what, hn) => {
+      const { member, record } = await ownerWithHouse();
+      expect((await post('/Account/EditMyHouse.aspx', saveFields(record, { hn }))).body).toBe('suc');
+      expect((await houseOf(member.id))?.name).toBe(hn);
+    });
+
     it('changes only the house of the record, whatever else the form names', async () => {
       const other = await demoHouse();
       const { member, record } = await ownerWithHouse();
@@ -353,7 +364,7 @@ describe('the houses of members', () => {
 
     it.each<[string, Partial<Record<'hn' | 'hr' | 'bw', string>> | 'drop bw' | 'v5' | 'twice']>([
       ['an empty name', { hn: '' }],
-      ['a name of spaces only', { hn: '  ' }],
+      ['a name of direction controls only', { hn: '\u200e\u202a\u2069' }],
       ['a name of 31 characters', { hn: '书'.repeat(31) }],
       ['an introduction of 201 characters', { hr: '书'.repeat(201) }],
       ['a borrowing note of 101 characters', { bw: 'x'.repeat(101) }],

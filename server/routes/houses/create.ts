@@ -7,7 +7,7 @@ import type { Member } from '../../auth.ts';
 import type { Db } from '../../db/database.ts';
 import { memberOf, requireMember } from '../../memberGuard.ts';
 import { form, type FormValues, text } from '../forms.ts';
-import { isBlank, sendText } from './replies.ts';
+import { isNoName, sendText } from './replies.ts';
 
 export const HOUSE_NAME_MAX_UNITS = 30;
 export const HOUSE_INTRO_MAX_UNITS = 200;
@@ -50,7 +50,7 @@ export function registerHouseCreateRoute(app: FastifyInstance): void {
     { schema: { querystring: RecordQuery, body: CreateForm }, config: { refusal: NOT_CREATED }, preValidation: requireMember('u', 'query') },
     async (request, reply) => {
       const { houseName, home_intro } = request.body;
-      if (isBlank(houseName)) return sendText(reply, NOT_CREATED);
+      if (isNoName(houseName)) return sendText(reply, NOT_CREATED);
       const id = await createHouse(db, memberOf(request), { name: houseName, intro: home_intro });
       return sendText(reply, id === undefined ? NOT_CREATED : String(id));
     },

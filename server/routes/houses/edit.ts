@@ -16,7 +16,7 @@ import { acceptUploads, readUploadForm, type UploadForm, uploadedFile } from '..
 import { HOUSE_INTRO_MAX_UNITS, HOUSE_NAME_MAX_UNITS } from './create.ts';
 import { type HouseFields, saveHouse } from './houseSave.ts';
 import { sendJson } from '../stations/summary.ts';
-import { isBlank, sendText } from './replies.ts';
+import { isNoName, sendText } from './replies.ts';
 
 /** A house picture is shown wide: kept up to the size the app sends. */
 const HOUSE_PICTURE_BOX: PictureBox = { width: 800, height: 500 };
@@ -42,9 +42,9 @@ const checkMember = requireMember('u');
 
 const PICTURE_FORM: UploadForm = { fileField: 'pic', maxFileBytes: PHOTO_MAX_BYTES, refusal: REFUSAL, beforeFile: checkMember };
 
-/** The save's fields, when all came and the name shows something. */
+/** The save's fields, when all came and the name is one. */
 function houseFields({ hn, hr, bw }: HouseValues): HouseFields | undefined {
-  if (hn === undefined || hr === undefined || bw === undefined || isBlank(hn)) return undefined;
+  if (hn === undefined || hr === undefined || bw === undefined || isNoName(hn)) return undefined;
   return { name: hn, infos: hr, way: bw };
 }
 
