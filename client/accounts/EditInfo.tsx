@@ -8,6 +8,7 @@ import { useOpening } from '../frame/screenHooks.ts';
 import { TitleBar } from '../frame/TitleBar.tsx';
 import { CropArea, framedUpload, PictureChooser, usePictureCrop } from '../device/picture/index.ts';
 import { RegionPicker, useRegionPicker } from '../regions/RegionPicker.tsx';
+import { FIELD_MAX } from '../service/fieldLimits.ts';
 import { fieldText } from '../service/listEntryParts.tsx';
 import { asRecord } from '../service/records.ts';
 import { parseJsonText } from '../service/ServiceClient.ts';
@@ -31,6 +32,8 @@ interface TextFieldProps {
   onInput: (value: string) => void;
   autocomplete: string;
   enterkeyhint: 'next' | 'done';
+  /** The most the service keeps, where nothing on the screen answers more. */
+  maxLength?: number;
 }
 
 /**
@@ -48,7 +51,7 @@ function nextOnEnter(event: KeyboardEvent) {
   else field.blur();
 }
 
-function TextField({ label, value, onInput, autocomplete, enterkeyhint }: TextFieldProps) {
+function TextField({ label, value, onInput, autocomplete, enterkeyhint, maxLength }: TextFieldProps) {
   const id = useId();
   return (
     <div class="profile-field">
@@ -61,6 +64,7 @@ function TextField({ label, value, onInput, autocomplete, enterkeyhint }: TextFi
         type="text"
         autocomplete={autocomplete}
         enterkeyhint={enterkeyhint}
+        maxLength={maxLength}
         value={value}
         onInput={(event) => onInput(event.currentTarget.value)}
       />
@@ -135,7 +139,7 @@ export default function EditInfo({ ctx }: { ctx: ScreenContext }) {
       <form class="profile-form" onSubmit={(event) => void save(event).catch(ctx.reportError)} onKeyDown={nextOnEnter} noValidate>
         <CropArea crop={crop} label="头像裁剪区域" />
         <PictureChooser label="选择图片" class="button button-secondary profile-choose" onChosen={crop.choose} />
-        <TextField label="您的昵称：" value={name} onInput={setName} autocomplete="nickname" enterkeyhint="next" />
+        <TextField label="您的昵称：" value={name} onInput={setName} autocomplete="nickname" enterkeyhint="next" maxLength={FIELD_MAX.nickname} />
         <TextField label="真实姓名：" value={realName} onInput={setRealName} autocomplete="name" enterkeyhint="next" />
         <RegionPicker picker={picker} captions={REGION_CAPTIONS} class="profile-region" />
         <TextField label="街道地址：" value={addr} onInput={setAddr} autocomplete="street-address" enterkeyhint="done" />

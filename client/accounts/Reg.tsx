@@ -7,6 +7,7 @@ import type { ScreenContext } from '../frame/context.ts';
 import { StoreKeys } from '../frame/LocalStore.ts';
 import { TitleBar } from '../frame/TitleBar.tsx';
 import type { TimerHandle } from '../service/clock.ts';
+import { FIELD_MAX } from '../service/fieldLimits.ts';
 import { asRecord } from '../service/records.ts';
 import { parseJsonText } from '../service/ServiceClient.ts';
 
@@ -177,6 +178,7 @@ export default function Reg({ ctx }: { ctx: ScreenContext }) {
           class="account-field"
           name="ni_name"
           type="text"
+          maxLength={FIELD_MAX.nickname}
           autocomplete="nickname"
           enterkeyhint="next"
           placeholder="请输入您的昵称"

@@ -7,6 +7,7 @@ import type { ScreenContext } from '../frame/context.ts';
 import { checkLogin } from '../frame/loginCheck.ts';
 import { useOpening } from '../frame/screenHooks.ts';
 import { TitleBar } from '../frame/TitleBar.tsx';
+import { FIELD_MAX } from '../service/fieldLimits.ts';
 import { fieldText } from '../service/listEntryParts.tsx';
 import { asRecord, sameValue } from '../service/records.ts';
 import { parseJsonText } from '../service/ServiceClient.ts';
@@ -51,9 +52,11 @@ interface FieldProps {
   book: BookText;
   onInput: (name: LookedUpField, value: string) => void;
   kind?: 'text' | 'number' | 'lines';
+  /** The most the service keeps, where nothing on the screen answers more. */
+  maxLength?: number;
 }
 
-function Field({ name, label, book, onInput, kind = 'text' }: FieldProps) {
+function Field({ name, label, book, onInput, kind = 'text', maxLength }: FieldProps) {
   const id = useId();
   const input = (event: { currentTarget: HTMLInputElement | HTMLTextAreaElement }) => onInput(name, event.currentTarget.value);
   return (
@@ -66,7 +69,7 @@ function Field({ name, label, book, onInput, kind = 'text' }: FieldProps) {
       ) : kind === 'number' ? (
         <input id={id} class="isbn-input" name={name} type="number" inputmode="numeric" enterkeyhint="next" value={book[name]} onInput={input} />
       ) : (
-        <input id={id} class="isbn-input" name={name} type="text" enterkeyhint="next" autocomplete="off" value={book[name]} onInput={input} />
+        <input id={id} class="isbn-input" name={name} type="text" enterkeyhint="next" autocomplete="off" maxLength={maxLength} value={book[name]} onInput={input} />
       )}
     </div>
   );
@@ -148,7 +151,7 @@ export default function ISBN({ ctx }: { ctx: ScreenContext }) {
       <form ref={formRef} class="isbn-form" onSubmit={(event) => event.preventDefault()} onKeyDown={nextOnEnter} noValidate>
         <input type="hidden" name="phone" value={donor.phone} />
         <input type="hidden" name="c_name" value={donor.name} />
-        <Field name="bookname" label="书籍名称：" book={book} onInput={edit} />
+        <Field name="bookname" label="书籍名称：" book={book} onInput={edit} maxLength={FIELD_MAX.bookname} />
         {/* Hidden, not left out: a house book is still sent as one to lend. */}
         <div class="isbn-field" hidden={houseUpload}>
           <select class="isbn-input isbn-select" name="booktype" aria-label="借阅方式">

@@ -5,6 +5,7 @@ import { useId, useRef } from 'preact/hooks';
 import type { ScreenContext } from '../frame/context.ts';
 import { checkLogin } from '../frame/loginCheck.ts';
 import { TitleBar } from '../frame/TitleBar.tsx';
+import { FIELD_MAX } from '../service/fieldLimits.ts';
 import { HintedInput } from '../service/fittingHint.tsx';
 import { namesHouse } from './houseLookup.ts';
 import '../styles/houses.css';
@@ -77,6 +78,7 @@ export default function AddBookHouse({ ctx }: { ctx: ScreenContext }) {
             class="house-input"
             type="text"
             name="houseName"
+            maxLength={FIELD_MAX.houseName}
             enterkeyhint="next"
             onKeyDown={nameKey}
           />

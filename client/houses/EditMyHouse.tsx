@@ -7,6 +7,7 @@ import type { ScreenContext } from '../frame/context.ts';
 import { checkLogin } from '../frame/loginCheck.ts';
 import { useOpening } from '../frame/screenHooks.ts';
 import { TitleBar } from '../frame/TitleBar.tsx';
+import { FIELD_MAX } from '../service/fieldLimits.ts';
 import { fieldText } from '../service/listEntryParts.tsx';
 import { asRecord } from '../service/records.ts';
 import { parseJsonText } from '../service/ServiceClient.ts';
@@ -35,11 +36,13 @@ interface FieldProps {
   onInput: (value: string) => void;
   placeholder?: string;
   lines?: boolean;
+  /** The most the service keeps, where nothing on the screen answers more. */
+  maxLength?: number;
   /** Enter moves here (a field) or closes the keyboard (undefined). */
   next?: () => void;
 }
 
-function Field({ label, value, onInput, placeholder, lines = false, next }: FieldProps) {
+function Field({ label, value, onInput, placeholder, lines = false, maxLength, next }: FieldProps) {
   const id = useId();
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key !== 'Enter' || event.isComposing) return;
@@ -68,6 +71,7 @@ function Field({ label, value, onInput, placeholder, lines = false, next }: Fiel
           type="text"
           placeholder={placeholder}
           enterkeyhint={next ? 'next' : 'done'}
+          maxLength={maxLength}
           value={value}
           onInput={(event) => onInput(event.currentTarget.value)}
           onKeyDown={onKeyDown}
@@ -152,7 +156,7 @@ export default function EditMyHouse({ ctx }: { ctx: ScreenContext }) {
       >
         <CropArea crop={crop} label="书屋图片裁剪区域" />
         <PictureChooser label="选择图片" class="button button-secondary house-choose" onChosen={crop.choose} />
-        <Field label="书屋名称：" value={name} onInput={setName} next={focusField(1)} />
+        <Field label="书屋名称：" value={name} onInput={setName} maxLength={FIELD_MAX.houseName} next={focusField(1)} />
         {/* A hint only: a longer introduction is kept whole. */}
         <Field label="书屋简介：" value={intro} onInput={setIntro} placeholder="小于10个字符" lines />
         <Field label="借阅方式：" value={way} onInput={setWay} placeholder="QQ/微信号" />
