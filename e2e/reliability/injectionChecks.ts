@@ -163,13 +163,15 @@ function inspectPage(expected: Expected & { readonly onlyPlain: boolean }): stri
       return false;
     }
   };
+  // A station's telephone is the app's own link: a number and nothing else.
+  const phoneLink = (element: Element, name: string, value: string) => element.localName === 'a' && name === 'href' && /^tel:\+?[0-9-]+$/.test(value);
   for (const element of app.querySelectorAll('*')) {
     for (const attribute of element.attributes) {
       const name = attribute.name.toLowerCase();
       const where = `<${element.localName} ${name}="${attribute.value.slice(0, 40)}">`;
       if (name.startsWith('on')) problems.push(`event handler ${where}`);
       else if (['action', 'formaction', 'srcdoc', 'srcset', 'xlink:href', 'ping', 'background', 'poster', 'dynsrc', 'lowsrc'].includes(name)) problems.push(`attribute ${where}`);
-      else if ((name === 'href' || name === 'src') && !(name === 'src' && attribute.value.startsWith('blob:')) && !webAddress(attribute.value)) problems.push(`address ${where}`);
+      else if ((name === 'href' || name === 'src') && !(name === 'src' && attribute.value.startsWith('blob:')) && !webAddress(attribute.value) && !phoneLink(element, name, attribute.value)) problems.push(`address ${where}`);
     }
   }
   for (const picture of app.querySelectorAll('img')) {
