@@ -31,6 +31,12 @@ export function utf16Length(text: string): number {
 }
 
 /**
+ * The most a name field may carry as sent. The name's own limit is judged on the name as kept,
+ * once its display controls are out (displayText.ts), so one that fits then is taken.
+ */
+export const SENT_NAME_MAX_UNITS = 1000;
+
+/**
  * For a route whose operations share one address: the operation of the first marking field the
  * body names, fitting the form or not, so a request is told apart before its form is judged.
  */

@@ -6,14 +6,13 @@ import type { FastifyInstance } from 'fastify';
 import type { Member } from '../../auth.ts';
 import type { Db } from '../../db/database.ts';
 import { memberOf, requireMember } from '../../memberGuard.ts';
-import { form, type FormValues, text } from '../forms.ts';
-import { isNoName, sendText } from './replies.ts';
+import { form, type FormValues, SENT_NAME_MAX_UNITS, text } from '../forms.ts';
+import { keptHouseName, sendText } from './replies.ts';
 
-export const HOUSE_NAME_MAX_UNITS = 30;
 export const HOUSE_INTRO_MAX_UNITS = 200;
 
 const RecordQuery = form({ required: { u: text() } });
-const CreateForm = form({ required: { houseName: text({ minUnits: 1, maxUnits: HOUSE_NAME_MAX_UNITS }), home_intro: text({ maxUnits: HOUSE_INTRO_MAX_UNITS }) } });
+const CreateForm = form({ required: { houseName: text({ maxUnits: SENT_NAME_MAX_UNITS }), home_intro: text({ maxUnits: HOUSE_INTRO_MAX_UNITS }) } });
 
 const NOT_CREATED = '0';
 
@@ -49,9 +48,9 @@ export function registerHouseCreateRoute(app: FastifyInstance): void {
     // The record first: one that proves nobody is a 401 whatever else the form holds.
     { schema: { querystring: RecordQuery, body: CreateForm }, config: { refusal: NOT_CREATED }, preValidation: requireMember('u', 'query') },
     async (request, reply) => {
-      const { houseName, home_intro } = request.body;
-      if (isNoName(houseName)) return sendText(reply, NOT_CREATED);
-      const id = await createHouse(db, memberOf(request), { name: houseName, intro: home_intro });
+      const name = keptHouseName(request.body.houseName);
+      if (name === undefined) return sendText(reply, NOT_CREATED);
+      const id = await createHouse(db, memberOf(request), { name, intro: request.body.home_intro });
       return sendText(reply, id === undefined ? NOT_CREATED : String(id));
     },
   );

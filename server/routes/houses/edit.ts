@@ -11,12 +11,12 @@ import { memberOf, requireMember } from '../../memberGuard.ts';
 import { preparePhoto, type PictureBox } from '../../photos.ts';
 import { sendRefusal } from '../../refusal.ts';
 import { PHOTO_MAX_BYTES } from '../accounts/profile.ts';
-import { choice, form, type FormValues, text } from '../forms.ts';
+import { choice, form, type FormValues, SENT_NAME_MAX_UNITS, text } from '../forms.ts';
 import { acceptUploads, readUploadForm, type UploadForm, uploadedFile } from '../uploads.ts';
-import { HOUSE_INTRO_MAX_UNITS, HOUSE_NAME_MAX_UNITS } from './create.ts';
+import { HOUSE_INTRO_MAX_UNITS } from './create.ts';
 import { type HouseFields, saveHouse } from './houseSave.ts';
 import { sendJson } from '../stations/summary.ts';
-import { isNoName, sendText } from './replies.ts';
+import { keptHouseName, sendText } from './replies.ts';
 
 /** A house picture is shown wide: kept up to the size the app sends. */
 const HOUSE_PICTURE_BOX: PictureBox = { width: 800, height: 500 };
@@ -31,7 +31,7 @@ const NO_HOUSE = '';
 const HouseForm = form({
   required: { v: choice(['3', '4']), u: text() },
   optional: {
-    hn: text({ minUnits: 1, maxUnits: HOUSE_NAME_MAX_UNITS }),
+    hn: text({ maxUnits: SENT_NAME_MAX_UNITS }),
     hr: text({ maxUnits: HOUSE_INTRO_MAX_UNITS }),
     bw: text({ maxUnits: HOUSE_WAY_MAX_UNITS }),
   },
@@ -44,8 +44,9 @@ const PICTURE_FORM: UploadForm = { fileField: 'pic', maxFileBytes: PHOTO_MAX_BYT
 
 /** The save's fields, when all came and the name is one. */
 function houseFields({ hn, hr, bw }: HouseValues): HouseFields | undefined {
-  if (hn === undefined || hr === undefined || bw === undefined || isNoName(hn)) return undefined;
-  return { name: hn, infos: hr, way: bw };
+  const name = hn === undefined ? undefined : keptHouseName(hn);
+  if (name === undefined || hr === undefined || bw === undefined) return undefined;
+  return { name, infos: hr, way: bw };
 }
 
 /** The member's house as the edit form shows it. */

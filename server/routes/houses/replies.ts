@@ -1,15 +1,20 @@
-// What the house routes share: their plain-text reply and the no-name check; their JSON
+// What the house routes share: their plain-text reply and the house name as kept; their JSON
 // replies are the stations' own.
 import type { FastifyReply } from 'fastify';
+import { visibleText, withoutDisplayControls } from '../../displayText.ts';
+import { utf16Length } from '../forms.ts';
+
+export const HOUSE_NAME_MAX_UNITS = 30;
 
 export function sendText(reply: FastifyReply, value: string): FastifyReply {
   return reply.type('text/plain; charset=utf-8').send(value);
 }
 
-// Direction marks, embeddings, overrides and isolates: they show nothing of their own.
-const DIRECTION_CONTROLS = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
-
-/** A house name that is no name: empty, also once its direction controls are left out. A space is a name. */
-export function isNoName(name: string): boolean {
-  return name.replace(DIRECTION_CONTROLS, '') === '';
+/**
+ * The name as kept, without display controls; undefined when it is no name (empty, or direction
+ * controls only) or longer than a name may be once they are out. A space is a name.
+ */
+export function keptHouseName(sent: string): string | undefined {
+  const name = withoutDisplayControls(sent);
+  return visibleText(name) === '' || utf16Length(name) > HOUSE_NAME_MAX_UNITS ? undefined : name;
 }
