@@ -175,6 +175,8 @@ describe('the access endpoints', () => {
       ['a phone of ten digits', { phone: '1350000999' }, REG_TEXTS.phone],
       ['no nickname', { ni_name: '' }, '请输入昵称'],
       ['a nickname of spaces', { ni_name: '   ' }, '请输入昵称'],
+      ['a nickname of direction controls only', { ni_name: '\u202e\u2066 \u200d\u2069' }, '请输入昵称'],
+      ['a nickname of 21 characters once its controls are out', { ni_name: '\u202d' + '书'.repeat(21) }, REG_TEXTS.nicknameLength],
       ['a nickname of 21 characters', { ni_name: '书'.repeat(21) }, REG_TEXTS.nicknameLength],
       ['a nickname with a line break', { ni_name: '书\n友' }, REG_TEXTS.nicknameCharacters],
       ['no sex', { sex: '' }, REG_TEXTS.sex],
@@ -196,6 +198,18 @@ describe('the access endpoints', () => {
         const fields = registration(phone, await codeFor(phone), { ni_name: '书'.repeat(20), password1: password, password2: password });
         await expectRecordOf(app, (await post(app, '/Reg.aspx', fields, freshAddress())).body, phone);
       }
+    });
+
+    it.each([
+      ['turned around by an override', '\u202e友书新\u202c', '友书新'],
+      ['with an isolate and a joiner between letters', '\u2067نور\u2069 书\u200d友', 'نور 书友'],
+      ['of 20 characters and its controls', '\u2066' + '书'.repeat(20) + '\u2069', '书'.repeat(20)],
+      ['of Hebrew with a skin-toned emoji sequence', 'דנה 👩🏽\u200d💻', 'דנה 👩🏽\u200d💻'],
+    ])('keeps a nickname %s without its display controls', async (_what, nickname, kept) => {
+      const phone = freshPhone();
+      const reply = await post(app, '/Reg.aspx', registration(phone, await codeFor(phone), { ni_name: nickname }), freshAddress());
+      await expectRecordOf(app, reply.body, phone);
+      expect((await app.club.db.selectFrom('members').select('name').where('phone', '=', phone).executeTakeFirstOrThrow()).name).toBe(kept);
     });
 
     it.each([

@@ -9,12 +9,13 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { issueLoginRecord, revokeMemberSessions } from '../../auth.ts';
 import { type Account, Credentials } from '../../credentials.ts';
 import { inTransaction } from '../../db/database.ts';
+import { visibleText, withoutDisplayControls } from '../../displayText.ts';
 import { hit, refund } from '../../limits.ts';
 import { reserveLoginAttempt } from '../../loginLimits.ts';
 import { BUSY, PasswordQueue } from '../../passwordQueue.ts';
 import { type CodeRefusal, SmsCodes } from '../../smsCodes.ts';
 import { SmsGatewayError } from '../../sms/httpSender.ts';
-import { form, type FormValues, text } from '../forms.ts';
+import { form, type FormValues, SENT_NAME_MAX_UNITS, text, utf16Length } from '../forms.ts';
 
 const MINUTE = 60_000;
 
@@ -75,7 +76,7 @@ const RegForm = form({
   optional: {
     t: text({ maxUnits: 8 }),
     phone: text({ maxUnits: 64 }),
-    ni_name: text({ maxUnits: 1000 }),
+    ni_name: text({ maxUnits: SENT_NAME_MAX_UNITS }),
     sex: text({ maxUnits: 8 }),
     password1: text({ maxUnits: 1000 }),
     password2: text({ maxUnits: 1000 }),
@@ -109,12 +110,18 @@ function regRefusal(reply: FastifyReply, code: string): FastifyReply {
 // No control characters: a nickname is shown as one line of plain text everywhere.
 const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
 
+/** The nickname as kept: without display controls. */
+function keptNickname(body: RegValues): string {
+  return withoutDisplayControls(body.ni_name ?? '');
+}
+
 /** The reason a registration form is refused before any code is looked at, or null. */
 export function registrationFormProblem(body: RegValues): string | null {
-  const { phone = '', ni_name: nickname = '', sex, password1 = '', password2 } = body;
+  const { phone = '', sex, password1 = '', password2 } = body;
+  const nickname = keptNickname(body);
   if (!PHONE.test(phone)) return REG_TEXTS.phone;
-  if (nickname.trim() === '') return REG_TEXTS.nickname;
-  if (nickname.length > NICKNAME_MAX_UNITS) return REG_TEXTS.nicknameLength;
+  if (visibleText(nickname).trim() === '') return REG_TEXTS.nickname;
+  if (utf16Length(nickname) > NICKNAME_MAX_UNITS) return REG_TEXTS.nicknameLength;
   if (CONTROL.test(nickname)) return REG_TEXTS.nicknameCharacters;
   if (sex !== '0' && sex !== '1') return REG_TEXTS.sex;
   if (password1.length < PASSWORD_MIN_UNITS || password1.length > PASSWORD_MAX_UNITS) return REG_TEXTS.password;
@@ -194,7 +201,7 @@ export async function registerAccessRoutes(app: FastifyInstance): Promise<void> 
       const created = await trx
         .insertInto('members')
         // The default photo is no file of the member's: the empty name shows the fallback.
-        .values({ phone, password_hash: passwordHash, name: body.ni_name ?? '', sex: body.sex === '0' ? 0 : 1, member_type: 1, created_at: now })
+        .values({ phone, password_hash: passwordHash, name: keptNickname(body), sex: body.sex === '0' ? 0 : 1, member_type: 1, created_at: now })
         .onConflict((conflict) => conflict.column('phone').doNothing())
         .returning('id')
         .executeTakeFirst();
