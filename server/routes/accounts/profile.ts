@@ -5,12 +5,14 @@
 // anything else of the form is looked at. The save arrives as multipart/form-data when a photo
 // was chosen, as a plain form otherwise; only this route takes multipart bodies.
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { visibleText, withoutDisplayControls } from '../../displayText.ts';
 import { memberOf, requireMember } from '../../memberGuard.ts';
 import { preparePhoto } from '../../photos.ts';
 import { sendRefusal } from '../../refusal.ts';
 import { isRegionTriple } from '../../regions.ts';
-import { choice, form, type FormValues, text } from '../forms.ts';
+import { choice, form, type FormValues, SENT_NAME_MAX_UNITS, text, utf16Length } from '../forms.ts';
 import { acceptUploads, readUploadForm, type UploadForm, uploadedFile } from '../uploads.ts';
+import { NICKNAME_MAX_UNITS } from './access.ts';
 import { type ProfileFields, saveProfile } from './profileSave.ts';
 
 const REFUSAL = 'error';
@@ -24,7 +26,7 @@ const SummaryForm = form({ required: { v: choice(['1']), u: text() } });
 const ProfileForm = form({
   required: { v: choice(['3', '4']), u: text() },
   optional: {
-    name: text({ minUnits: 1, maxUnits: 20 }),
+    name: text({ maxUnits: SENT_NAME_MAX_UNITS }),
     real_name: text({ maxUnits: 50 }),
     province: text({ maxUnits: 50 }),
     city: text({ maxUnits: 50 }),
@@ -46,9 +48,16 @@ function sendText(reply: FastifyReply, value: string): FastifyReply {
   return reply.type('text/plain; charset=utf-8').send(value);
 }
 
+/** The nickname as kept, without display controls; undefined when empty then, or too long. */
+function keptName(sent: string): string | undefined {
+  const name = withoutDisplayControls(sent);
+  return visibleText(name) === '' || utf16Length(name) > NICKNAME_MAX_UNITS ? undefined : name;
+}
+
 /** The save's fields, when all came; a form that sends them sends each, also when empty. */
 function profileFields(body: ProfileValues): ProfileFields | undefined {
-  const { name, real_name, province, city, county, addr } = body;
+  const { real_name, province, city, county, addr } = body;
+  const name = body.name === undefined ? undefined : keptName(body.name);
   if (name === undefined || real_name === undefined || province === undefined || city === undefined || county === undefined || addr === undefined) return undefined;
   return { name, real_name, province, city, county, addr };
 }
