@@ -7,6 +7,7 @@ import { FOLDERS } from '../pictures/store.ts';
 import { type Fields, post as postForm } from '../testing/forms.ts';
 import { fileBlob as image, multipart, type Part } from '../testing/multipart.ts';
 import { startTestServer, type TestServer } from '../testing.ts';
+import { CONTROLS_ONLY, SENT_WITH_CONTROLS } from '../testing/displayControls.ts';
 import { storeBook } from './bookEntry.ts';
 import type { BookEntry } from './bookEntryForm.ts';
 import type { OwnerAddress } from './houses/address.ts';
@@ -71,10 +72,8 @@ const HOUSE_BOOK: BookEntry = {
 
 /** House names sent with display controls, and the names kept. */
 const NAMES_WITH_CONTROLS: ReadonlyArray<readonly [string, string, string]> = [
-  ['a name turned around by an override', '\u202e屋书的我\u202c', '屋书的我'],
-  ['a name with an isolate and a joiner between letters', '\u2067אור\u2069 书\u200d屋', 'אור 书屋'],
-  ['a name of 30 characters and its controls', '\u202d' + '书'.repeat(30) + '\u202c', '书'.repeat(30)],
-  ['an Arabic name with an emoji family', 'بيت 👨\u200d👩\u200d👧', 'بيت 👨\u200d👩\u200d👧'],
+  ...SENT_WITH_CONTROLS,
+  ['of 30 characters and its controls', '\u202d' + '书'.repeat(30) + '\u202c', '书'.repeat(30)],
 ];
 
 describe('the houses of members', () => {
@@ -244,7 +243,7 @@ describe('the houses of members', () => {
       expect((await houseOf(member.id))?.name).toBe(name);
     });
 
-    it.each(NAMES_WITH_CONTROLS)('keeps %s without its display controls', async (_what, name, kept) => {
+    it.each(NAMES_WITH_CONTROLS)('keeps a name %s without its display controls', async (_what, name, kept) => {
       const { member, record } = await newMember();
       expect(Number((await create(record, [['houseName', name], ['home_intro', '']])).body)).toBeGreaterThan(0);
       expect((await houseOf(member.id))?.name).toBe(kept);
@@ -253,7 +252,7 @@ describe('the houses of members', () => {
     it.each<[string, Fields]>([
       ['an empty name', [['houseName', ''], ['home_intro', '']]],
       ['a name of direction controls only', [['houseName', '\u202e\u200f\u2066'], ['home_intro', '']]],
-      ['a name of display controls and a joiner only', [['houseName', '\u202e\u200d\u2069'], ['home_intro', '']]],
+      ['a name of display controls and a joiner only', [['houseName', CONTROLS_ONLY], ['home_intro', '']]],
       ['a name of 31 UTF-16 units once its controls are out', [['houseName', '\u202e' + '书'.repeat(31)], ['home_intro', '']]],
       ['a name of 31 UTF-16 units', [['houseName', '𠀀'.repeat(15) + 'x'], ['home_intro', '']]],
       ['an introduction of 201 characters', [['houseName', '书屋'], ['home_intro', '读'.repeat(201)]]],
@@ -343,7 +342,7 @@ describe('the houses of members', () => {
       expect((await houseOf(member.id))?.name).toBe(hn);
     });
 
-    it.each(NAMES_WITH_CONTROLS)('saves %s without its display controls', async (_what, hn, kept) => {
+    it.each(NAMES_WITH_CONTROLS)('saves a name %s without its display controls', async (_what, hn, kept) => {
       const { member, record } = await ownerWithHouse();
       expect((await post('/Account/EditMyHouse.aspx', saveFields(record, { hn }))).body).toBe('suc');
       expect((await houseOf(member.id))?.name).toBe(kept);
@@ -387,7 +386,7 @@ describe('the houses of members', () => {
     it.each<[string, Partial<Record<'hn' | 'hr' | 'bw', string>> | 'drop bw' | 'v5' | 'twice']>([
       ['an empty name', { hn: '' }],
       ['a name of direction controls only', { hn: '\u200e\u202a\u2069' }],
-      ['a name of display controls and a joiner only', { hn: '\u2066\u200d\u2069' }],
+      ['a name of display controls and a joiner only', { hn: CONTROLS_ONLY }],
       ['a name of 31 characters once its controls are out', { hn: '书'.repeat(31) + '\u202c' }],
       ['a name of 31 characters', { hn: '书'.repeat(31) }],
       ['an introduction of 201 characters', { hr: '书'.repeat(201) }],

@@ -5,6 +5,7 @@ import { codeInMessage } from '../../smsCodes.ts';
 import type { SmsSender } from '../../sms/sender.ts';
 import { RecordingSmsSender } from '../../testing/sms.ts';
 import { startTestServer, TEST_SCRYPT_N, type TestServer } from '../../testing.ts';
+import { CONTROLS_ONLY, SENT_WITH_CONTROLS } from '../../testing/displayControls.ts';
 import { PASSWORD_CHECKS_PER_ADDRESS, REG_TEXTS } from './access.ts';
 
 type Fields = readonly (readonly [string, string])[];
@@ -175,7 +176,8 @@ describe('the access endpoints', () => {
       ['a phone of ten digits', { phone: '1350000999' }, REG_TEXTS.phone],
       ['no nickname', { ni_name: '' }, '请输入昵称'],
       ['a nickname of spaces', { ni_name: '   ' }, '请输入昵称'],
-      ['a nickname of direction controls only', { ni_name: '\u202e\u2066 \u200d\u2069' }, '请输入昵称'],
+      ['a nickname of direction controls only', { ni_name: CONTROLS_ONLY }, '请输入昵称'],
+      ['a nickname of spaces among direction controls', { ni_name: `${CONTROLS_ONLY} ${CONTROLS_ONLY}` }, '请输入昵称'],
       ['a nickname of 21 characters once its controls are out', { ni_name: '\u202d' + '书'.repeat(21) }, REG_TEXTS.nicknameLength],
       ['a nickname of 21 characters', { ni_name: '书'.repeat(21) }, REG_TEXTS.nicknameLength],
       ['a nickname with a line break', { ni_name: '书\n友' }, REG_TEXTS.nicknameCharacters],
@@ -200,12 +202,7 @@ describe('the access endpoints', () => {
       }
     });
 
-    it.each([
-      ['turned around by an override', '\u202e友书新\u202c', '友书新'],
-      ['with an isolate and a joiner between letters', '\u2067نور\u2069 书\u200d友', 'نور 书友'],
-      ['of 20 characters and its controls', '\u2066' + '书'.repeat(20) + '\u2069', '书'.repeat(20)],
-      ['of Hebrew with a skin-toned emoji sequence', 'דנה 👩🏽\u200d💻', 'דנה 👩🏽\u200d💻'],
-    ])('keeps a nickname %s without its display controls', async (_what, nickname, kept) => {
+    it.each([...SENT_WITH_CONTROLS, ['of 20 characters and its controls', '\u2066' + '书'.repeat(20) + '\u2069', '书'.repeat(20)] as const])('keeps a nickname %s without its display controls', async (_what, nickname, kept) => {
       const phone = freshPhone();
       const reply = await post(app, '/Reg.aspx', registration(phone, await codeFor(phone), { ni_name: nickname }), freshAddress());
       await expectRecordOf(app, reply.body, phone);

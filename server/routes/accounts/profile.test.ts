@@ -6,6 +6,7 @@ import { DEMO_MEMBER_PROFILE, DEMO_PEOPLE } from '../../db/demoContent.ts';
 import { FOLDERS, pictureBytes } from '../../pictures/store.ts';
 import { fileBlob as image, multipart, type Part } from '../../testing/multipart.ts';
 import { startTestServer, type TestServer } from '../../testing.ts';
+import { CONTROLS_ONLY, SENT_WITH_CONTROLS } from '../../testing/displayControls.ts';
 import { saveProfile } from './profileSave.ts';
 
 type Fields = ReadonlyArray<readonly [string, string]>;
@@ -185,7 +186,7 @@ describe('the member summary and the profile', () => {
       it.each<[string, Partial<typeof SAVED> | 'drop addr' | 'v5' | 'twice']>([
         ['an empty nickname', { name: '' }],
         ['a nickname of 21 characters', { name: '书'.repeat(21) }],
-        ['a nickname of direction controls only', { name: '\u202e\u200d\u2069' }],
+        ['a nickname of direction controls only', { name: CONTROLS_ONLY }],
         ['a nickname of 21 characters once its controls are out', { name: '书'.repeat(21) + '\u202c' }],
         ['a real name of 51 characters', { real_name: 'x'.repeat(51) }],
         ['an address of 51 UTF-16 units', { addr: '𠀀'.repeat(25) + 'x' }],
@@ -227,12 +228,7 @@ describe('the member summary and the profile', () => {
       expect(await rowOf(phone)).toMatchObject({ ...SAVED, ...change });
     });
 
-    it.each([
-      ['turned around by an override', '\u202e称昵新\u202c', '称昵新'],
-      ['with an isolate and a joiner between letters', '\u2067نور\u2069 书\u200d友', 'نور 书友'],
-      ['of 20 characters and its controls', '\u202d' + '书'.repeat(20) + '\u202c', '书'.repeat(20)],
-      ['of Hebrew with the rainbow flag', 'דנה 🏳\ufe0f\u200d🌈', 'דנה 🏳\ufe0f\u200d🌈'],
-    ])('saves a nickname %s without its display controls', async (_what, name, kept) => {
+    it.each([...SENT_WITH_CONTROLS, ['of 20 characters and its controls', '\u202d' + '书'.repeat(20) + '\u202c', '书'.repeat(20)] as const])('saves a nickname %s without its display controls', async (_what, name, kept) => {
       const phone = DEMO_PEOPLE[6]?.phone ?? '';
       const reply = await post('/Account/EditInfo.aspx', saveFields(await recordOf(phone), { name }));
       expect([reply.statusCode, reply.body]).toEqual([200, 'suc']);
