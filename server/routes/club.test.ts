@@ -5,6 +5,7 @@ import type { Db } from '../db/database.ts';
 import { clearBoard, SEED_TIME } from '../db/seed.ts';
 import { DEMO_MEMBER } from '../db/demoAccounts.ts';
 import { startTestServer, type TestServer } from '../testing.ts';
+import { CONTROLS_ONLY, SENT_WITH_CONTROLS } from '../testing/displayControls.ts';
 import { type Fields, post } from '../testing/forms.ts';
 
 interface Entry {
@@ -114,6 +115,8 @@ describe('the club corner', () => {
     it.each([
       ['nothing', false, ''],
       ['only blank space', false, ' \r\n\t '],
+      ['only direction controls', false, CONTROLS_ONLY],
+      ['200 code units and the display controls around them', true, `\u202b${'读'.repeat(200)}\u202c`],
       ['one character', true, '好'],
       ['200 code units within blank space', true, `  ${'读'.repeat(200)}  `],
       ['200 code units, one character outside the BMP counted as two', true, '𠀀' + '读'.repeat(198)],
@@ -129,6 +132,15 @@ describe('the club corner', () => {
       if (kept) expect(reply.body).toMatch(/^[1-9][0-9]*$/);
       else expect(reply.body).toBe('err');
       expect(await db.selectFrom('board_messages').select('id').execute()).toHaveLength(before.length + (kept ? 1 : 0));
+    });
+
+    it('keeps a message without its display controls', async () => {
+      const record = await recordOf(member(7).id);
+      for (const [what, sent, kept] of SENT_WITH_CONTROLS) {
+        const reply = await postAs(record, sent);
+        expect(reply.body, what).toMatch(/^[1-9][0-9]*$/);
+        expect(await json('/Messages.aspx', [['remsg', reply.body]]), what).toMatchObject({ messages: kept });
+      }
     });
 
     it('answers 401 to a post without a valid login record, whatever else the form holds', async () => {

@@ -75,7 +75,7 @@ function boardQuery(db: Db) {
 
 /** Keeps a new board message, or says it is not kept: its text, or the member's pace. */
 async function keepMessage(db: Db, memberId: number, written: string | undefined, now: number): Promise<number | undefined> {
-  // Kept as the member wrote it, without the blank space around it; shown as plain text.
+  // Kept as the member wrote it, less its display controls and the blank space around it; shown as plain text.
   const message = commentText(written);
   if (message === undefined) return undefined;
   if (!(await mayComment(db, 'board', memberId, now))) return undefined;

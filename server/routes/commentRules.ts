@@ -1,6 +1,7 @@
 // What every comment a member writes must be, and how the screens list it: on books, stations
 // and houses alike, and on the club's message board.
 import type { Db } from '../db/database.ts';
+import { visibleText, withoutDisplayControls } from '../displayText.ts';
 import { hit } from '../limits.ts';
 import { serverTime } from '../serverTime.ts';
 import { utf16Length } from './forms.ts';
@@ -28,11 +29,13 @@ function typedLength(text: string): number {
   return utf16Length(text.replace(/\r\n/g, '\n'));
 }
 
-/** The text as kept: without the blank space around it; undefined when empty or too long. */
+/**
+ * The text as kept: without display controls and the blank space around it; undefined when it
+ * shows nothing then (direction controls only are no comment), or is too long.
+ */
 export function commentText(written: string | undefined): string | undefined {
-  const message = written?.trim() ?? '';
-  const length = typedLength(message);
-  return length < 1 || length > COMMENT_MAX_UNITS ? undefined : message;
+  const message = withoutDisplayControls(written ?? '').trim();
+  return visibleText(message).trim() === '' || typedLength(message) > COMMENT_MAX_UNITS ? undefined : message;
 }
 
 /**

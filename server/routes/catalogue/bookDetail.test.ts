@@ -4,6 +4,7 @@ import { issueLoginRecord, revokeLoginRecord } from '../../auth.ts';
 import type { Db } from '../../db/database.ts';
 import { DEMO_MEMBER, DEMO_STAFF } from '../../db/demoAccounts.ts';
 import { startTestServer, type TestServer } from '../../testing.ts';
+import { CONTROLS_ONLY, SENT_WITH_CONTROLS } from '../../testing/displayControls.ts';
 import { requestKind } from './bookDetail.ts';
 
 type Fields = ReadonlyArray<readonly [string, string]>;
@@ -144,12 +145,20 @@ describe('BookDetail.aspx', () => {
       ['201 units, one beyond the BMP', `${'𠀀'.repeat(100)}a`, false],
       ['the empty text', '', false],
       ['blank space only', ' \u3000\r\n ', false],
+      ['direction controls only', CONTROLS_ONLY, false],
+      ['blank space among direction controls', ` ${CONTROLS_ONLY}\n${CONTROLS_ONLY} `, false],
+      ['200 units and the display controls around them', `\u202e${'读'.repeat(200)}\u202c`, true],
     ])('takes %s', async (_what, text, taken) => {
       const reply = await comment(text);
       expect(reply.statusCode).toBe(200);
       if (taken) expect(typeof JSON.parse(reply.body)).toBe('number');
       else expect(reply.body).toBe('"err"');
       expect(await db.selectFrom('book_comments').select('id').where('book_id', '=', book).execute()).toHaveLength(taken ? 1 : 0);
+    });
+
+    it.each(SENT_WITH_CONTROLS)('keeps a comment %s without its display controls', async (_what, sent, kept) => {
+      expect(typeof JSON.parse((await comment(sent)).body)).toBe('number');
+      expect(JSON.parse((await detail(app, [['q', String(book)]])).body)).toMatchObject([{ messages: kept }]);
     });
 
     it.each<[string, Fields]>([

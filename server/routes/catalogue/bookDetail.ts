@@ -109,7 +109,7 @@ async function comments(db: Db, bookId: number): Promise<CommentEntry[]> {
 /** Keeps a new comment, or says why not: the text, the book, or the member's pace. */
 async function keepComment(db: Db, memberId: number, body: DetailValues, now: number): Promise<number | undefined> {
   const bookId = idFrom(body.i);
-  // Kept as the member wrote it, shown as plain text.
+  // Kept as the member wrote it, less its display controls; shown as plain text.
   const message = commentText(body.msg);
   if (bookId === undefined || message === undefined) return undefined;
   const book = await db.selectFrom('books').select('id').where('id', '=', bookId).executeTakeFirst();

@@ -4,6 +4,7 @@ import { issueLoginRecord, revokeLoginRecord } from '../../auth.ts';
 import type { Db } from '../../db/database.ts';
 import { DEMO_MEMBER, DEMO_STAFF } from '../../db/demoAccounts.ts';
 import { startTestServer, type TestServer } from '../../testing.ts';
+import { CONTROLS_ONLY, SENT_WITH_CONTROLS } from '../../testing/displayControls.ts';
 import { type Fields, post } from '../../testing/forms.ts';
 
 interface Entry {
@@ -76,6 +77,8 @@ describe('BookHouseMessages.aspx', () => {
 
     it.each([
       ['only blank space', ' \n ', false],
+      ['only direction controls', CONTROLS_ONLY, false],
+      ['200 code units and the display controls around them', `\u2067${'驿'.repeat(200)}\u2069`, true],
       ['201 code units', '驿'.repeat(201), false],
       ['199 characters and a line break sent as CR LF, 200 as typed', `${'驿'.repeat(100)}\r\n${'驿'.repeat(99)}`, true],
       ['200 characters and a line break sent as CR LF, 201 as typed', `${'驿'.repeat(100)}\r\n${'驿'.repeat(100)}`, false],
@@ -87,6 +90,21 @@ describe('BookHouseMessages.aspx', () => {
       const body = JSON.parse(reply.body) as unknown;
       if (kept) expect(typeof body).toBe('number');
       else expect(body).toBe('err');
+    });
+
+    it('keeps a comment on a station or a house without its display controls', async () => {
+      // A fresh pace, so these comments are judged by their text alone.
+      await db.deleteFrom('limit_counters').execute();
+      const house = (await db.selectFrom('stations').select('id').where('kind', '=', 'house').orderBy('id').executeTakeFirstOrThrow()).id;
+      const record = await recordOf(DEMO_MEMBER.phone);
+      for (const pid of [station, house]) {
+        for (const [what, sent, kept] of SENT_WITH_CONTROLS) {
+          const id = JSON.parse((await postComment(record, sent, String(pid))).body) as unknown;
+          expect(typeof id, what).toBe('number');
+          expect((JSON.parse((await messages([['remsg', String(id)]])).body) as Entry).messages, what).toBe(kept);
+        }
+        expect(JSON.parse((await postComment(record, CONTROLS_ONLY, String(pid))).body)).toBe('err');
+      }
     });
 
     it.each([

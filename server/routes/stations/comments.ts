@@ -51,7 +51,7 @@ async function commentPage(db: Db, body: MessagesValues): Promise<CommentEntry[]
 /** Keeps a new comment, or says why not: the text, the station or house, or the member's pace. */
 async function keepComment(db: Db, memberId: number, body: MessagesValues, now: number): Promise<number | undefined> {
   const stationId = idFrom(body.pid);
-  // Kept as the member wrote it, shown as plain text.
+  // Kept as the member wrote it, less its display controls; shown as plain text.
   const message = commentText(body.msg);
   if (stationId === undefined || message === undefined) return undefined;
   const station = await db.selectFrom('stations').select('id').where('id', '=', stationId).executeTakeFirst();
