@@ -255,7 +255,9 @@ test.describe('through the service: typed, stored, read back', () => {
           const told = await answerDialogs(at.page);
           const expectedWord = round.kept ? form.saved : form.refused;
           if (told[0] !== expectedWord) found.push(`told ${JSON.stringify(told)}, not "${expectedWord}" — ${label}`);
-          if (round.kept) for (const [j, entry] of round.typed) current[j] = overUtf8(entry.text);
+          if (round.kept) {
+            for (const [j, entry] of round.typed) current[j] = (form.fields[j]!.keeps ?? ((typed: string) => typed))(overUtf8(entry.text));
+          }
 
           // The form opened anew shows every value kept; each other screen the ones it shows.
           if (!at.opener || !(await reopen(at.page, at.opener, form.screen))) found.push(`${form.screen} could not be opened again — ${label}`);
@@ -302,7 +304,7 @@ test.describe('through the service: typed, stored, read back', () => {
         }
         // Stored: the field empties, the screen may say so, and the comment shows below.
         const told: string[] = [];
-        const text = overUtf8(entry.text);
+        const text = list.keeps(overUtf8(entry.text));
         await expect(async () => {
           told.push(...(await answerDialogs(at.page)));
           expect(await field().inputValue()).toBe('');

@@ -1,6 +1,7 @@
 // Which fields of which reply each screen shows, and how: the table the injection cases run
 // over. A reply shape that a screen reads but never shows (codes, ids, counts) has no row.
 import type { Page } from '@playwright/test';
+import { withoutDisplayControls } from '../../server/displayText.ts';
 import { clickPastDialogs, stack } from './injectionRounds.ts';
 import { body, type ReplyShape } from './screens.ts';
 
@@ -201,6 +202,8 @@ export interface TypedField {
   readonly max: number;
   /** Shortest text kept. */
   readonly min: number;
+  /** What the service keeps of a typed text, when not the text itself. */
+  readonly keeps?: (typed: string) => string;
 }
 
 /** A screen that shows some of a form's fields as text, or as the form's own values. */
@@ -227,7 +230,7 @@ export const TYPED_FORMS: readonly TypedForm[] = [
   {
     screen: 'EditInfo',
     fields: [
-      { label: '您的昵称：', max: 20, min: 1 },
+      { label: '您的昵称：', max: 20, min: 1, keeps: withoutDisplayControls },
       { label: '真实姓名：', max: 50, min: 0 },
       { label: '街道地址：', max: 50, min: 0 },
     ],
@@ -243,7 +246,7 @@ export const TYPED_FORMS: readonly TypedForm[] = [
   {
     screen: 'EditMyHouse',
     fields: [
-      { label: '书屋名称：', max: 30, min: 1 },
+      { label: '书屋名称：', max: 30, min: 1, keeps: withoutDisplayControls },
       { label: '书屋简介：', max: 200, min: 0 },
       { label: '借阅方式：', max: 100, min: 0 },
     ],
@@ -269,13 +272,15 @@ export interface CommentList {
   /** What the screen says once it is stored, when it says anything. */
   readonly stored?: string;
   readonly tooLong: string;
+  /** What the service keeps of a typed comment. */
+  readonly keeps: (typed: string) => string;
 }
 
 const houseComments = (page: Page) => clickPastDialogs(page, body(page).getByRole('button', { name: '点击查看书友评论', exact: true }));
 
 export const COMMENT_LISTS: readonly CommentList[] = [
-  { name: 'book comments', screen: 'BookDetail', max: 200, tooLong: '内容不能超过两百字!' },
-  { name: 'station comments', screen: 'BookHouseMessages', max: 200, stored: '评论成功!', tooLong: '内容不能超过两百字!' },
-  { name: 'house comments', screen: 'MyBookHouse', open: houseComments, max: 200, stored: '评论成功!', tooLong: '内容不能超过两百字!' },
-  { name: 'the board', screen: 'Messages', max: 200, tooLong: '内容不能超过两百字!' },
+  { name: 'book comments', screen: 'BookDetail', max: 200, tooLong: '内容不能超过两百字!', keeps: withoutDisplayControls },
+  { name: 'station comments', screen: 'BookHouseMessages', max: 200, stored: '评论成功!', tooLong: '内容不能超过两百字!', keeps: withoutDisplayControls },
+  { name: 'house comments', screen: 'MyBookHouse', open: houseComments, max: 200, stored: '评论成功!', tooLong: '内容不能超过两百字!', keeps: withoutDisplayControls },
+  { name: 'the board', screen: 'Messages', max: 200, tooLong: '内容不能超过两百字!', keeps: withoutDisplayControls },
 ];
