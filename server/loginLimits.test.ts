@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from './db/database.ts';
-import { backoffAfter, PHONE_FAILURES_PER_DAY, reserveLoginAttempt } from './loginLimits.ts';
+import { backoffAfter, MANY_ADDRESSES, MAX_BACKOFF_MS, PHONE_ADDRESS_FAILURES_PER_DAY, reserveLoginAttempt } from './loginLimits.ts';
 import { startTestServer, type TestServer } from './testing.ts';
 
 const SECOND = 1000;
@@ -87,12 +87,28 @@ describe('login attempts', () => {
     expect(await fail(phone, '192.0.2.4', T0 + 2)).toBe('refused');
   });
 
-  it('stop a phone after 50 failures a day over all addresses, for that day only', async () => {
+  it('stop one address after 50 failures a day for a phone, for that day and that address only', async () => {
     const phone = freshPhone();
-    for (let i = 0; i < PHONE_FAILURES_PER_DAY; i++) expect(await fail(phone, `10.0.${Math.floor(i / 4)}.${i % 4}`, T0 + i)).toBe('checked');
-    expect(await fail(phone, '203.0.113.9', T0 + MINUTE)).toBe('refused');
-    expect(await fail(phone, '203.0.113.9', T0 + 24 * 60 * MINUTE)).toBe('checked');
-    // Other phones are not touched.
-    expect(await fail(freshPhone(), '203.0.113.9', T0 + MINUTE)).toBe('checked');
+    // Each attempt after the back-off of the one before.
+    const at = (i: number) => T0 + i * (MAX_BACKOFF_MS + 1);
+    for (let i = 0; i < PHONE_ADDRESS_FAILURES_PER_DAY; i++) expect(await fail(phone, '192.0.2.5', at(i))).toBe('checked');
+    const later = at(PHONE_ADDRESS_FAILURES_PER_DAY);
+    expect(await fail(phone, '192.0.2.5', later)).toBe('refused');
+    // Another address, the owner's say, is checked as before; the next day this one is too.
+    expect(await fail(phone, '203.0.113.9', later)).toBe('checked');
+    expect(await fail(phone, '192.0.2.5', T0 + 24 * 60 * MINUTE)).toBe('checked');
+  });
+
+  it(`tell once when a phone's failures today come from ${MANY_ADDRESSES} addresses`, async () => {
+    const phone = freshPhone();
+    const told = async (address: string, at: number) => {
+      const attempt = await reserveLoginAttempt(db, phone, address, at);
+      return (await attempt?.settle('failure', at))?.manyAddresses;
+    };
+    const seen = [];
+    for (let i = 0; i < MANY_ADDRESSES + 1; i++) seen.push(await told(`10.1.0.${i}`, T0 + i));
+    // A second failure of an address counted already tells nothing more.
+    seen.push(await told('10.1.0.0', T0 + MINUTE));
+    expect(seen).toEqual([...Array.from({ length: MANY_ADDRESSES - 1 }, () => false), true, false, false]);
   });
 });

@@ -9,7 +9,7 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { hashPassword } from '../auth.ts';
-import { PHONE_FAILURES_PER_DAY } from '../loginLimits.ts';
+import { MAX_BACKOFF_MS, PHONE_ADDRESS_FAILURES_PER_DAY } from '../loginLimits.ts';
 import { DEFAULT_RUNNING, DEFAULT_WAITING } from '../passwordQueue.ts';
 import { REG_TEXTS, REGISTRATIONS_PER_ADDRESS } from '../routes/accounts/access.ts';
 import { CODES_PER_ADDRESS_PER_HOUR, CODES_PER_PHONE_PER_DAY, codeInMessage } from '../smsCodes.ts';
@@ -140,15 +140,20 @@ const ROWS: readonly LimitRow[] = [
     },
   },
   {
-    name: `the right password after ${PHONE_FAILURES_PER_DAY} failures of the phone that day, each from another address`,
+    name: `the right password from one address after its ${PHONE_ADDRESS_FAILURES_PER_DAY} failures for the phone that day`,
     refusal: 'error',
     async exhaust({ app, member }) {
       const { id, phone, password } = await member();
-      vi.setSystemTime(T0);
-      for (let i = 0; i < PHONE_FAILURES_PER_DAY; i++) expect((await login(app, phone, `guess-${i}`, freshAddress())).body).toBe('error');
+      const address = freshAddress();
+      // Each guess once the back-off of the one before is over.
+      for (let i = 0; i < PHONE_ADDRESS_FAILURES_PER_DAY; i++) {
+        vi.setSystemTime(T0 + i * (MAX_BACKOFF_MS + 1));
+        expect((await login(app, phone, `guess-${i}`, address)).body).toBe('error');
+      }
+      vi.setSystemTime(T0 + PHONE_ADDRESS_FAILURES_PER_DAY * (MAX_BACKOFF_MS + 1));
       const runs = watched.runs;
       return {
-        beyond: () => login(app, phone, password, freshAddress()),
+        beyond: () => login(app, phone, password, address),
         undone: async () => {
           // Refused before any hashing, and no login made.
           expect(watched.runs).toBe(runs);

@@ -334,3 +334,26 @@ describe('the client address the limits count', () => {
     expect(JSON.parse(otherClient)).toMatchObject({ u: MEMBER.phone });
   });
 });
+
+describe('a phone guessed from many addresses', () => {
+  it('keeps its owner, on an address without failures, able to log in and change the password, and is logged once', async () => {
+    const lines: string[] = [];
+    const server = await startTestServer({ demo: false, logger: true, logStream: { write: (line) => lines.push(line) } });
+    try {
+      const { app } = server;
+      await app.club.db.insertInto('members').values({ phone: MEMBER.phone, password_hash: await hashPassword(MEMBER.password, TEST_SCRYPT_N), created_at: 0 }).execute();
+      // Fifty wrong passwords, five from each of ten addresses: no address is held back yet.
+      for (let address = 0; address < 10; address++) {
+        for (let i = 0; i < 5; i++) expect((await login(app, MEMBER.phone, `guess-${address}-${i}`, `198.51.100.${address}`)).body).toBe('error');
+      }
+      await expectRecordOf(app, (await login(app, MEMBER.phone, MEMBER.password, '203.0.113.20')).body, MEMBER.phone);
+      const changed = await post(app, '/Account/EditPass.aspx', [['phone', MEMBER.phone], ['password', MEMBER.password], ['newpassword', 'changed-secret']], '203.0.113.21');
+      await expectRecordOf(app, changed.body, MEMBER.phone);
+
+      const warnings = lines.map((line) => JSON.parse(line) as { level: number; msg: string; phone?: string; addresses?: number }).filter((line) => line.level === 40);
+      expect(warnings).toEqual([expect.objectContaining({ phone: MEMBER.phone, addresses: 10 })]);
+    } finally {
+      await server.close();
+    }
+  });
+});

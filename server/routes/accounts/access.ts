@@ -11,7 +11,7 @@ import { type Account, Credentials } from '../../credentials.ts';
 import { inTransaction } from '../../db/database.ts';
 import { visibleText, withoutDisplayControls } from '../../displayText.ts';
 import { hit, refund } from '../../limits.ts';
-import { reserveLoginAttempt } from '../../loginLimits.ts';
+import { MANY_ADDRESSES, reserveLoginAttempt } from '../../loginLimits.ts';
 import { BUSY, PasswordQueue } from '../../passwordQueue.ts';
 import { type CodeRefusal, SmsCodes } from '../../smsCodes.ts';
 import { SmsGatewayError } from '../../sms/httpSender.ts';
@@ -151,7 +151,8 @@ export async function registerAccessRoutes(app: FastifyInstance): Promise<void> 
       await refund(db, addressKey);
       return null;
     }
-    await attempt.settle(account ? 'success' : 'failure');
+    const settled = await attempt.settle(account ? 'success' : 'failure');
+    if (settled.manyAddresses) request.log.warn({ phone, addresses: MANY_ADDRESSES }, 'a phone\'s password is being guessed from many addresses');
     if (account) await refund(db, addressKey);
     return account;
   }
