@@ -1,15 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword } from './auth.ts';
 import { Credentials } from './credentials.ts';
-import { BUSY, PasswordQueue, type Busy } from './passwordQueue.ts';
+import { BUSY, PasswordQueue, type Busy, type Turn } from './passwordQueue.ts';
 import { startTestServer, TEST_SCRYPT_N, type TestServer } from './testing.ts';
 
 /** Counts the hashes that went through it. */
 class CountingQueue extends PasswordQueue {
   runs = 0;
-  override async run<T>(work: () => Promise<T>): Promise<T | Busy> {
+  override async run<T>(work: () => Promise<T>, turn?: Turn): Promise<T | Busy> {
     this.runs++;
-    return super.run(work);
+    return super.run(work, turn);
   }
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BUSY, PasswordQueue } from './passwordQueue.ts';
+import { BUSY, PasswordQueue, type Turn } from './passwordQueue.ts';
 
 /** A piece of work that ends when the test says so. */
 function held<T>(value: T) {
@@ -36,6 +36,72 @@ describe('the password queue', () => {
     jobs[2]?.finish();
     expect(await Promise.all([results[1], results[2], later])).toEqual(['b', 'c', 'e']);
     expect([queue.active, queue.queued]).toEqual([0, 0]);
+  });
+
+  const other = (...holders: string[]): Turn => ({ holders, first: false });
+  const first = (...holders: string[]): Turn => ({ holders, first: true });
+
+  /** A queue of one turn, held by work that ends when the test says so. */
+  function busyQueue(waiting: number) {
+    const queue = new PasswordQueue({ running: 1, waiting });
+    const holding = held('held');
+    const done = queue.run(holding.work);
+    const order: string[] = [];
+    /** Queues a hash that notes its name when it runs; its result, BUSY or the name. */
+    const join = (name: string, turn: Turn) => queue.run(async () => (order.push(name), name), turn);
+    return { queue, order, join, release: async () => (holding.finish(), done) };
+  }
+
+  it('lets each holder have one hash waiting and turns away a second at once', async () => {
+    const { queue, join, release } = busyQueue(4);
+    const a = join('a', other('address:1', 'phone:1'));
+    expect(queue.admits(other('address:1', 'phone:2'))).toBe(false);
+    const sameAddress = join('same address', other('address:1', 'phone:2'));
+    const samePhone = join('same phone', other('address:2', 'phone:1'));
+    const b = join('b', other('address:2', 'phone:2'));
+    expect(await sameAddress).toBe(BUSY);
+    expect(await samePhone).toBe(BUSY);
+    expect(queue.queued).toBe(2);
+    await release();
+    expect(await Promise.all([a, b])).toEqual(['a', 'b']);
+    // Once its hash ran, the holder may wait again.
+    expect(queue.admits(other('address:1'))).toBe(true);
+  });
+
+  it('serves the first lane before the others, each in order of arrival', async () => {
+    const { join, order, release } = busyQueue(4);
+    const all = [join('x', other('address:x')), join('m', first('address:m')), join('y', other('address:y')), join('n', first('address:n'))];
+    await release();
+    await Promise.all(all);
+    expect(order).toEqual(['m', 'n', 'x', 'y']);
+  });
+
+  it('gives the first lane a full room\'s place, taken from the newest of the others, never from the first lane', async () => {
+    const { queue, join, order, release } = busyQueue(2);
+    const x = join('x', other('address:x'));
+    const y = join('y', other('address:y'));
+    expect(queue.admits(other('address:z'))).toBe(false);
+    expect(queue.admits(first('address:m'))).toBe(true);
+    const m = join('m', first('address:m'));
+    expect(await y).toBe(BUSY);
+    const n = join('n', first('address:n'));
+    expect(await x).toBe(BUSY);
+    expect(queue.admits(first('address:o'))).toBe(false);
+    expect(await join('o', first('address:o'))).toBe(BUSY);
+    await release();
+    expect(await Promise.all([m, n])).toEqual(['m', 'n']);
+    // Those turned away never ran.
+    expect(order).toEqual(['m', 'n']);
+  });
+
+  it('lets a first-lane hash take the place of another hash of its holder, not the other way round', async () => {
+    const { join, release } = busyQueue(4);
+    const guess = join('guess', other('address:1', 'phone:1'));
+    const owner = join('owner', first('address:2', 'phone:1'));
+    expect(await guess).toBe(BUSY);
+    expect(await join('second guess', other('address:3', 'phone:1'))).toBe(BUSY);
+    await release();
+    expect(await owner).toBe('owner');
   });
 
   it('frees the turn of work that failed', async () => {
