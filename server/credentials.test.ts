@@ -1,15 +1,22 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword } from './auth.ts';
 import { Credentials } from './credentials.ts';
-import { BUSY, PasswordQueue, type Busy, type Turn } from './passwordQueue.ts';
+import { BUSY, PasswordQueue, type Busy, type Place, type Turn } from './passwordQueue.ts';
 import { startTestServer, TEST_SCRYPT_N, type TestServer } from './testing.ts';
 
 /** Counts the hashes that went through it. */
 class CountingQueue extends PasswordQueue {
   runs = 0;
-  override async run<T>(work: () => Promise<T>, turn?: Turn): Promise<T | Busy> {
-    this.runs++;
-    return super.run(work, turn);
+  override enter(turn?: Turn): Place | Busy {
+    const place = super.enter(turn);
+    if (place === BUSY) return place;
+    return {
+      run: <T>(work: () => Promise<T>) => {
+        this.runs++;
+        return place.run(work);
+      },
+      leave: () => place.leave(),
+    };
   }
 }
 

@@ -3,7 +3,7 @@
 // same cost, so its answer takes as long as a wrong password's.
 import { dummyPasswordHash, hashPassword, isPasswordHash, verifyPassword } from './auth.ts';
 import type { Db } from './db/database.ts';
-import { ANYONE, BUSY, type Busy, PasswordQueue, type Turn } from './passwordQueue.ts';
+import { ANYONE, BUSY, type Busy, PasswordQueue, type Place, type Turn } from './passwordQueue.ts';
 
 export interface Account {
   readonly id: number;
@@ -24,13 +24,21 @@ export class Credentials {
     this.#dummy = dummyPasswordHash(scryptN);
   }
 
-  /** The account when the password is the phone's; null when not; BUSY when the queue has no place for the turn. */
-  async check(phone: string, password: string, turn: Turn = ANYONE): Promise<Account | null | Busy> {
-    const row = await this.#db.selectFrom('members').select(['id', 'password_hash']).where('phone', '=', phone).executeTakeFirst();
-    const real = row !== undefined && isPasswordHash(row.password_hash);
-    const matched = await this.#queue.run(() => verifyPassword(password, real ? row.password_hash : this.#dummy), turn);
-    if (matched === BUSY) return BUSY;
-    return matched && real ? { id: row.id, passwordHash: row.password_hash } : null;
+  /**
+   * The account when the password is the phone's; null when not; BUSY when the queue has no
+   * place, or the place (taken before the caller counted its limits) was lost.
+   */
+  async check(phone: string, password: string, place: Place | Busy = this.#queue.enter(ANYONE)): Promise<Account | null | Busy> {
+    if (place === BUSY) return BUSY;
+    try {
+      const row = await this.#db.selectFrom('members').select(['id', 'password_hash']).where('phone', '=', phone).executeTakeFirst();
+      const real = row !== undefined && isPasswordHash(row.password_hash);
+      const matched = await place.run(() => verifyPassword(password, real ? row.password_hash : this.#dummy));
+      if (matched === BUSY) return BUSY;
+      return matched && real ? { id: row.id, passwordHash: row.password_hash } : null;
+    } finally {
+      place.leave();
+    }
   }
 
   /** A stored hash of a new password, or BUSY when the queue has no place for the turn. */

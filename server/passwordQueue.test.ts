@@ -55,7 +55,7 @@ describe('the password queue', () => {
   it('lets each holder have one hash waiting and turns away a second at once', async () => {
     const { queue, join, release } = busyQueue(4);
     const a = join('a', other('address:1', 'phone:1'));
-    expect(queue.admits(other('address:1', 'phone:2'))).toBe(false);
+    expect(queue.enter(other('address:1', 'phone:2'))).toBe(BUSY);
     const sameAddress = join('same address', other('address:1', 'phone:2'));
     const samePhone = join('same phone', other('address:2', 'phone:1'));
     const b = join('b', other('address:2', 'phone:2'));
@@ -64,8 +64,6 @@ describe('the password queue', () => {
     expect(queue.queued).toBe(2);
     await release();
     expect(await Promise.all([a, b])).toEqual(['a', 'b']);
-    // Once its hash ran, the holder may wait again.
-    expect(queue.admits(other('address:1'))).toBe(true);
   });
 
   it('serves the first lane before the others, each in order of arrival', async () => {
@@ -80,13 +78,11 @@ describe('the password queue', () => {
     const { queue, join, order, release } = busyQueue(2);
     const x = join('x', other('address:x'));
     const y = join('y', other('address:y'));
-    expect(queue.admits(other('address:z'))).toBe(false);
-    expect(queue.admits(first('address:m'))).toBe(true);
+    expect(await join('z', other('address:z'))).toBe(BUSY);
     const m = join('m', first('address:m'));
     expect(await y).toBe(BUSY);
     const n = join('n', first('address:n'));
     expect(await x).toBe(BUSY);
-    expect(queue.admits(first('address:o'))).toBe(false);
     expect(await join('o', first('address:o'))).toBe(BUSY);
     await release();
     expect(await Promise.all([m, n])).toEqual(['m', 'n']);
@@ -102,6 +98,34 @@ describe('the password queue', () => {
     expect(await join('second guess', other('address:3', 'phone:1'))).toBe(BUSY);
     await release();
     expect(await owner).toBe('owner');
+  });
+
+  it('holds a place taken ahead while its holder counts, and frees it when given up', async () => {
+    const { queue, join, release } = busyQueue(1);
+    const place = queue.enter(other('address:1'));
+    expect(place).not.toBe(BUSY);
+    expect(queue.enter(other('address:2'))).toBe(BUSY);
+    if (place !== BUSY) place.leave();
+    const next = join('next', other('address:2'));
+    expect(queue.queued).toBe(1);
+    await release();
+    expect(await next).toBe('next');
+  });
+
+  it('keeps a turn that came while the place\'s holder was still counting, until it is used', async () => {
+    const { queue, join, order, release } = busyQueue(1);
+    const place = queue.enter(other('address:1'));
+    if (place === BUSY) throw new Error('no place');
+    await release();
+    const after = join('after', other('address:2'));
+    expect([queue.active, queue.queued]).toEqual([1, 1]);
+    expect(await place.run(async () => (order.push('place'), 'place'))).toBe('place');
+    expect(await after).toBe('after');
+    expect(order).toEqual(['place', 'after']);
+    // A place is used once; giving it up afterwards changes nothing.
+    expect(await place.run(async () => 'again')).toBe(BUSY);
+    place.leave();
+    expect([queue.active, queue.queued]).toEqual([0, 0]);
   });
 
   it('frees the turn of work that failed', async () => {

@@ -31,19 +31,32 @@ export interface PasswordQueueOptions {
   readonly waiting?: number;
 }
 
-interface Waiting {
+/**
+ * A place taken in the queue at once, held while the caller counts its limits, so that whether
+ * a hash gets a place is decided before anything is written.
+ */
+export interface Place {
+  /** Runs the work once the place's turn comes; BUSY when the place was lost meanwhile. */
+  run<T>(work: () => Promise<T>): Promise<T | Busy>;
+  /** Gives the place up unused; does nothing once the work ran. */
+  leave(): void;
+}
+
+interface Entry {
   readonly turn: Turn;
-  /** Starts the hash (true) or turns it away (false). */
-  readonly go: (admitted: boolean) => void;
+  /** Waiting in the room, holding one of the running turns, or out of the queue. */
+  state: 'waiting' | 'turn' | 'out';
+  /** Wakes a `run` that waits for the turn. */
+  wake: (() => void) | undefined;
 }
 
 export class PasswordQueue {
   readonly #running: number;
   readonly #waiting: number;
   #active = 0;
-  readonly #first: Waiting[] = [];
-  readonly #others: Waiting[] = [];
-  readonly #byHolder = new Map<string, Waiting>();
+  readonly #first: Entry[] = [];
+  readonly #others: Entry[] = [];
+  readonly #byHolder = new Map<string, Entry>();
 
   constructor(options: PasswordQueueOptions = {}) {
     this.#running = options.running ?? DEFAULT_RUNNING;
@@ -52,7 +65,7 @@ export class PasswordQueue {
     if (!Number.isSafeInteger(this.#waiting) || this.#waiting < 0) throw new RangeError(`waiting must be a whole number ≥ 0, not ${this.#waiting}`);
   }
 
-  /** Hashes running now. */
+  /** Turns held now, by hashes running or about to. */
   get active(): number {
     return this.#active;
   }
@@ -62,34 +75,51 @@ export class PasswordQueue {
     return this.#first.length + this.#others.length;
   }
 
-  /** Whether a hash of this turn would be taken now, so one that would not can be refused before any other work. */
-  admits(turn: Turn): boolean {
-    return this.#active < this.#running || this.#placeFor(turn) !== null;
-  }
-
-  /** Runs the work when a turn is free, or gives BUSY when it finds no place or loses it. */
-  async run<T>(work: () => Promise<T>, turn: Turn = ANYONE): Promise<T | Busy> {
+  /** A place for a hash of this turn, or BUSY at once when there is none. */
+  enter(turn: Turn = ANYONE): Place | Busy {
+    const entry: Entry = { turn, state: 'turn', wake: undefined };
     // A finished hash hands its turn straight on, so a free turn means nobody waits.
     if (this.#active < this.#running) {
       this.#active++;
     } else {
       const pushedOut = this.#placeFor(turn);
       if (pushedOut === null) return BUSY;
-      for (const waiting of pushedOut) this.#leave(waiting);
-      if (!(await new Promise<boolean>((go) => this.#join({ turn, go })))) return BUSY;
+      for (const other of pushedOut) this.#remove(other, 'out');
+      this.#join(entry);
     }
+    return { run: (work) => this.#runAt(entry, work), leave: () => this.#leave(entry) };
+  }
+
+  /** Runs the work when a turn is free, or gives BUSY when it finds no place or loses it. */
+  async run<T>(work: () => Promise<T>, turn: Turn = ANYONE): Promise<T | Busy> {
+    const place = this.enter(turn);
+    return place === BUSY ? BUSY : place.run(work);
+  }
+
+  async #runAt<T>(entry: Entry, work: () => Promise<T>): Promise<T | Busy> {
+    if (entry.state === 'waiting') await new Promise<void>((resolve) => (entry.wake = resolve));
+    if (entry.state !== 'turn') return BUSY;
     try {
       return await work();
     } finally {
+      this.#leave(entry);
+    }
+  }
+
+  #leave(entry: Entry): void {
+    if (entry.state === 'waiting') {
+      this.#remove(entry, 'out');
+    } else if (entry.state === 'turn') {
+      entry.state = 'out';
       const next = this.#first[0] ?? this.#others[0];
-      if (next) this.#leave(next, true);
+      if (next) this.#remove(next, 'turn');
       else this.#active--;
     }
   }
 
   /** The waiting hashes a new one of this turn would push out, or null when it gets no place. */
-  #placeFor(turn: Turn): Waiting[] | null {
-    const pushedOut = new Set<Waiting>();
+  #placeFor(turn: Turn): Entry[] | null {
+    const pushedOut = new Set<Entry>();
     for (const holder of turn.holders) {
       const waiting = this.#byHolder.get(holder);
       if (waiting === undefined) continue;
@@ -105,16 +135,18 @@ export class PasswordQueue {
     return [...pushedOut];
   }
 
-  #join(waiting: Waiting): void {
-    (waiting.turn.first ? this.#first : this.#others).push(waiting);
-    for (const holder of waiting.turn.holders) this.#byHolder.set(holder, waiting);
+  #join(entry: Entry): void {
+    entry.state = 'waiting';
+    (entry.turn.first ? this.#first : this.#others).push(entry);
+    for (const holder of entry.turn.holders) this.#byHolder.set(holder, entry);
   }
 
-  /** Takes a hash out of the waiting room, to run or turned away. */
-  #leave(waiting: Waiting, admitted = false): void {
-    const lane = waiting.turn.first ? this.#first : this.#others;
-    lane.splice(lane.indexOf(waiting), 1);
-    for (const holder of waiting.turn.holders) if (this.#byHolder.get(holder) === waiting) this.#byHolder.delete(holder);
-    waiting.go(admitted);
+  /** Takes a hash out of the waiting room, given the turn or out of the queue. */
+  #remove(entry: Entry, state: 'turn' | 'out'): void {
+    const lane = entry.turn.first ? this.#first : this.#others;
+    lane.splice(lane.indexOf(entry), 1);
+    for (const holder of entry.turn.holders) if (this.#byHolder.get(holder) === entry) this.#byHolder.delete(holder);
+    entry.state = state;
+    entry.wake?.();
   }
 }

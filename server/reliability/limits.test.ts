@@ -10,27 +10,44 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { hashPassword } from '../auth.ts';
 import { MAX_BACKOFF_MS, PHONE_ADDRESS_FAILURES_PER_DAY } from '../loginLimits.ts';
-import { DEFAULT_RUNNING, DEFAULT_WAITING } from '../passwordQueue.ts';
+import { DEFAULT_RUNNING, DEFAULT_WAITING, type Place, type Turn } from '../passwordQueue.ts';
 import { REG_TEXTS, REGISTRATIONS_PER_ADDRESS } from '../routes/accounts/access.ts';
 import { CODES_PER_ADDRESS_PER_HOUR, CODES_PER_PHONE_PER_DAY, codeInMessage } from '../smsCodes.ts';
 import { RecordingSmsSender } from '../testing/sms.ts';
 import { startTestServer, TEST_SCRYPT_N, type TestServer } from '../testing.ts';
 import { type Fields, post } from '../testing/forms.ts';
 
-// What the service's password queue holds, watched from outside: the peak of hashes running and
-// waiting as each request joins it, the checks it ran and the ones it turned away.
-const watched = vi.hoisted(() => ({ runs: 0, busy: 0, peakRunning: 0, peakWaiting: 0 }));
+// What the service's password queue holds, watched from outside: the hashes asked for, the peak
+// of hashes running and waiting as each one takes its place, the checks it ran, the ones it
+// turned away (at once or when a place was lost).
+const watched = vi.hoisted(() => ({
+  asked: 0,
+  runs: 0,
+  busy: 0,
+  peakRunning: 0,
+  peakWaiting: 0,
+}));
 vi.mock('../passwordQueue.ts', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../passwordQueue.ts')>();
   class WatchedQueue extends actual.PasswordQueue {
-    override async run<T>(work: () => Promise<T>): Promise<T | typeof actual.BUSY> {
-      watched.runs += 1;
-      const result = super.run(work);
+    override enter(turn?: Turn): Place | typeof actual.BUSY {
+      watched.asked += 1;
+      const place = super.enter(turn);
       watched.peakRunning = Math.max(watched.peakRunning, this.active);
       watched.peakWaiting = Math.max(watched.peakWaiting, this.queued);
-      const value = await result;
-      if (value === actual.BUSY) watched.busy += 1;
-      return value;
+      if (place === actual.BUSY) {
+        watched.busy += 1;
+        return place;
+      }
+      return {
+        async run<T>(work: () => Promise<T>) {
+          watched.runs += 1;
+          const value = await place.run(work);
+          if (value === actual.BUSY) watched.busy += 1;
+          return value;
+        },
+        leave: () => place.leave(),
+      };
     }
   }
   return { ...actual, PasswordQueue: WatchedQueue };
@@ -246,7 +263,7 @@ describe('the hashing queue under a burst of 200 logins', () => {
   afterAll(() => server.close());
 
   it('never runs or holds more than its cap, turns the rest away, and holds nothing against those turned away', async () => {
-    Object.assign(watched, { runs: 0, busy: 0, peakRunning: 0, peakWaiting: 0 });
+    Object.assign(watched, { asked: 0, runs: 0, busy: 0, peakRunning: 0, peakWaiting: 0 });
     const { app } = server;
     // Strangers' phones from as many addresses, so every login reaches the queue; the members among them.
     const logins = Array.from({ length: 200 }, (_, i) => {
@@ -255,7 +272,7 @@ describe('the hashing queue under a burst of 200 logins', () => {
     });
     const replies = await Promise.all(logins.map(({ phone, password, address }) => login(app, phone, password, address)));
 
-    expect(watched.runs).toBe(200);
+    expect(watched.asked).toBe(200);
     expect(watched.peakRunning).toBe(DEFAULT_RUNNING);
     expect(watched.peakWaiting).toBe(DEFAULT_WAITING);
     expect(watched.busy).toBeGreaterThan(0);
