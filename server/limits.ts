@@ -67,6 +67,19 @@ export async function peek(db: Db, key: string, now: number = Date.now()): Promi
   return row ? { hits: Number(row.hits), resetAt: Number(row.reset_at) } : { hits: 0, resetAt: 0 };
 }
 
+/** Several counters as they stand, named as asked, read in one statement. */
+export async function peekAll<Name extends string>(db: Db, keys: Readonly<Record<Name, string>>, now: number = Date.now()): Promise<Record<Name, LimitState>> {
+  const names = Object.keys(keys) as Name[];
+  const rows = await db
+    .selectFrom('limit_counters')
+    .select(['key', 'hits', 'reset_at'])
+    .where('key', 'in', names.map((name) => storedKey(keys[name])))
+    .where('reset_at', '>', now)
+    .execute();
+  const byKey = new Map(rows.map((row) => [row.key, { hits: Number(row.hits), resetAt: Number(row.reset_at) }]));
+  return Object.fromEntries(names.map((name) => [name, byKey.get(storedKey(keys[name])) ?? { hits: 0, resetAt: 0 }])) as Record<Name, LimitState>;
+}
+
 /** Gives one hit back within the running window, never below nothing. */
 export async function refund(db: Db, key: string, now: number = Date.now()): Promise<LimitState> {
   const row = await db

@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from './db/database.ts';
-import { backoffAfter, MANY_ADDRESSES, MAX_BACKOFF_MS, PHONE_ADDRESS_FAILURES_PER_DAY, reserveLoginAttempt } from './loginLimits.ts';
+import { ADDRESS_FREE_FAILURES, addressWaitAfter, backoffAfter, loginStanding, MANY_ADDRESSES, MAX_BACKOFF_MS, PHONE_ADDRESS_FAILURES_PER_DAY, reserveLoginAttempt } from './loginLimits.ts';
 import { startTestServer, type TestServer } from './testing.ts';
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
 const T0 = 1_766_466_000_000;
 
-describe('the back-off', () => {
+describe('the back-offs', () => {
   it.each([
     [4, 0],
     [5, 30 * SECOND],
@@ -17,8 +17,20 @@ describe('the back-off', () => {
     [10, 15 * MINUTE],
     [50, 15 * MINUTE],
     [10_000, 15 * MINUTE],
-  ])('after %i failures is %i ms', (failures, wait) => {
+  ])('of a phone from one address, after %i failures, is %i ms', (failures, wait) => {
     expect(backoffAfter(failures)).toBe(wait);
+  });
+
+  it.each([
+    [4, 0],
+    [5, 5 * SECOND],
+    [6, 10 * SECOND],
+    [9, 80 * SECOND],
+    [12, 10 * MINUTE + 40 * SECOND],
+    [13, 15 * MINUTE],
+    [10_000, 15 * MINUTE],
+  ])('of an address over all phones, after %i failures in a row, is %i ms', (failures, wait) => {
+    expect(addressWaitAfter(failures)).toBe(wait);
   });
 });
 
@@ -85,6 +97,34 @@ describe('login attempts', () => {
     // Still the fifth free one, and no wait was left behind.
     expect(await fail(phone, '192.0.2.4', T0 + 1)).toBe('checked');
     expect(await fail(phone, '192.0.2.4', T0 + 2)).toBe('refused');
+  });
+
+  it('slow an address whose checks fail in a row, whatever the phones, and forgive it a right password', async () => {
+    const address = '192.0.2.6';
+    const tries = (at: number) => fail(freshPhone(), address, at);
+    expect((await loginStanding(db, freshPhone(), address, T0))?.addressClean).toBe(true);
+    for (let i = 0; i < ADDRESS_FREE_FAILURES; i++) expect(await tries(T0)).toBe('checked');
+    expect(await loginStanding(db, freshPhone(), address, T0 + 1)).toBeNull();
+    expect(await tries(T0 + 5 * SECOND - 1)).toBe('refused');
+    // One try per wait, each wait twice the last; refusals in between change nothing.
+    expect(await tries(T0 + 5 * SECOND)).toBe('checked');
+    expect(await tries(T0 + 15 * SECOND - 1)).toBe('refused');
+    expect(await tries(T0 + 15 * SECOND)).toBe('checked');
+    // Other addresses are not slowed.
+    expect(await fail(freshPhone(), '192.0.2.7', T0 + 15 * SECOND)).toBe('checked');
+
+    const right = await reserveLoginAttempt(db, freshPhone(), address, T0 + 35 * SECOND);
+    await right?.settle('success', T0 + 35 * SECOND);
+    expect((await loginStanding(db, freshPhone(), address, T0 + 35 * SECOND))?.addressClean).toBe(true);
+    for (let i = 0; i < ADDRESS_FREE_FAILURES; i++) expect(await tries(T0 + 36 * SECOND)).toBe('checked');
+  });
+
+  it('hold no wait against an address for a check that was never made', async () => {
+    const address = '192.0.2.8';
+    for (let i = 0; i < ADDRESS_FREE_FAILURES; i++) await fail(freshPhone(), address, T0);
+    const next = await reserveLoginAttempt(db, freshPhone(), address, T0 + 5 * SECOND);
+    await next?.settle('unchecked', T0 + 5 * SECOND);
+    expect(await fail(freshPhone(), address, T0 + 5 * SECOND + 1)).toBe('checked');
   });
 
   it('stop one address after 50 failures a day for a phone, for that day and that address only', async () => {

@@ -1,16 +1,20 @@
-// How often a phone's password may be guessed, counted in the database before anything is
-// hashed, so parallel guesses and several instances count together.
+// How often passwords may be guessed, counted in the database before anything is hashed, so
+// parallel guesses and several instances count together.
 //
 // - From one client address, 5 failures for one phone are free; then each further attempt must
 //   wait out a back-off that doubles from 30 s up to 15 minutes. The attempt that may go ahead
 //   takes the back-off's slot before it hashes, so parallel guesses get one try, not many.
-// - From one client address, 50 failures a day for one phone. Every limit counts per address,
+// - From one client address, 50 failures a day for one phone. These limits count per address,
 //   so a stranger's failures never keep the owner out on an address of the owner's; a phone
 //   that collects failures from many addresses in a day is told once, for the log.
-// A success forgets the address's failures for the phone; an attempt that was never checked
-// (the hashing queue was full) is given back.
+// - One client address over all phones: once its last 5 checks all failed, it waits 5 s before
+//   the next, doubling up to 15 minutes, until a password from it is right. A guesser moving
+//   from phone to phone is slowed long before it could fill the hashing queue.
+// A success forgets the address's failures; an attempt that was never checked (the hashing
+// queue was full) is given back. `loginStanding` reads the same limits without counting, so a
+// request refused for them, or for a full queue, writes nothing.
 import type { Db } from './db/database.ts';
-import { hit, peek, refund, reset } from './limits.ts';
+import { hit, peekAll, refund, reset } from './limits.ts';
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
@@ -22,13 +26,24 @@ export const MAX_BACKOFF_MS = 15 * MINUTE;
 export const PHONE_ADDRESS_FAILURES_PER_DAY = 50;
 /** Addresses with failures for one phone in a day that make the phone worth a warning. */
 export const MANY_ADDRESSES = 10;
-/** How long one address's failures for a phone are remembered. */
+/** How long one address's failures (for a phone, and in a row) are remembered. */
 export const FAILURE_MEMORY_MS = DAY;
+export const ADDRESS_FREE_FAILURES = 5;
+export const ADDRESS_FIRST_WAIT_MS = 5 * SECOND;
 
-/** The wait after the given number of failures from one address (none before the fifth). */
+function doubling(failures: number, free: number, first: number): number {
+  if (failures < free) return 0;
+  return Math.min(MAX_BACKOFF_MS, first * 2 ** Math.min(failures - free, 30));
+}
+
+/** The wait after the given number of failures for a phone from one address (none before the fifth). */
 export function backoffAfter(failures: number): number {
-  if (failures < FREE_FAILURES) return 0;
-  return Math.min(MAX_BACKOFF_MS, FIRST_BACKOFF_MS * 2 ** Math.min(failures - FREE_FAILURES, 30));
+  return doubling(failures, FREE_FAILURES, FIRST_BACKOFF_MS);
+}
+
+/** The wait of an address after the given number of failures in a row, over all phones. */
+export function addressWaitAfter(failures: number): number {
+  return doubling(failures, ADDRESS_FREE_FAILURES, ADDRESS_FIRST_WAIT_MS);
 }
 
 export type Outcome = 'success' | 'failure' | 'unchecked';
@@ -43,51 +58,83 @@ export interface LoginAttempt {
   settle(outcome: Outcome, now?: number): Promise<Settled>;
 }
 
+/** How a check for a phone from an address stands before anything is counted. */
+export interface Standing {
+  /** No check from the address has failed since its last success. */
+  readonly addressClean: boolean;
+  /** Its failures in a row, over all phones. */
+  readonly addressFailures: number;
+}
+
 function keysOf(phone: string, address: string) {
   return {
     failures: `login:failures:${phone}:${address}`,
     backoff: `login:backoff:${phone}:${address}`,
     day: `login:day:${phone}:${address}`,
     addresses: `login:addresses:${phone}`,
+    streak: `login:streak:${address}`,
+    pace: `login:pace:${address}`,
   };
+}
+
+/** How a check for the phone from the address stands, read without counting; null when it must wait. */
+export async function loginStanding(db: Db, phone: string, address: string, now: number = Date.now()): Promise<Standing | null> {
+  const keys = keysOf(phone, address);
+  const { pace, backoff, day, streak } = await peekAll(db, { pace: keys.pace, backoff: keys.backoff, day: keys.day, streak: keys.streak }, now);
+  // A refused attempt is not counted, so waiting out the back-off is all it takes.
+  if (pace.resetAt > now || backoff.resetAt > now || day.hits >= PHONE_ADDRESS_FAILURES_PER_DAY) return null;
+  return { addressClean: streak.hits === 0, addressFailures: streak.hits };
 }
 
 /** Reserves one password check for the phone from the address, or null when it must wait. */
 export async function reserveLoginAttempt(db: Db, phone: string, address: string, now: number = Date.now()): Promise<LoginAttempt | null> {
   const keys = keysOf(phone, address);
-  // A refused attempt is not counted, so waiting out the back-off is all it takes.
-  if ((await peek(db, keys.backoff, now)).resetAt > now) return null;
+  const standing = await loginStanding(db, phone, address, now);
+  if (standing === null) return null;
   const day = await hit(db, keys.day, PHONE_ADDRESS_FAILURES_PER_DAY, DAY, now);
   if (!day.allowed) return null;
   const { hits: attempt } = await hit(db, keys.failures, FREE_FAILURES, FAILURE_MEMORY_MS, now);
+  // Only the first to take a back-off's slot goes ahead; the slot stands if this attempt fails.
   let holdsBackoff = false;
+  let holdsPace = false;
+  const giveBack = async (at: number): Promise<void> => {
+    await refund(db, keys.day, at);
+    await refund(db, keys.failures, at);
+    if (holdsBackoff) await reset(db, keys.backoff);
+    if (holdsPace) await reset(db, keys.pace);
+  };
   if (attempt >= FREE_FAILURES) {
-    // Only the first to take the back-off's slot goes ahead; it stands if this attempt fails.
-    const slot = await hit(db, keys.backoff, 0, backoffAfter(attempt), now);
-    if (slot.hits > 1) {
-      await refund(db, keys.failures, now);
-      await refund(db, keys.day, now);
+    holdsBackoff = (await hit(db, keys.backoff, 0, backoffAfter(attempt), now)).hits === 1;
+    if (!holdsBackoff) {
+      await giveBack(now);
       return null;
     }
-    holdsBackoff = true;
+  }
+  if (standing.addressFailures >= ADDRESS_FREE_FAILURES) {
+    holdsPace = (await hit(db, keys.pace, 0, addressWaitAfter(standing.addressFailures + 1), now)).hits === 1;
+    if (!holdsPace) {
+      await giveBack(now);
+      return null;
+    }
   }
   return {
     async settle(outcome, at = Date.now()) {
-      if (outcome === 'failure') {
-        // The address's first failure for the phone today adds it to the phone's addresses.
-        if (day.hits !== 1) return { manyAddresses: false };
-        const addresses = await hit(db, keys.addresses, MANY_ADDRESSES, DAY, at);
-        return { manyAddresses: addresses.hits === MANY_ADDRESSES };
+      if (outcome === 'unchecked') {
+        await giveBack(at);
+        return { manyAddresses: false };
       }
-      await refund(db, keys.day, at);
       if (outcome === 'success') {
-        await reset(db, keys.failures);
-        await reset(db, keys.backoff);
-      } else {
-        await refund(db, keys.failures, at);
-        if (holdsBackoff) await reset(db, keys.backoff);
+        await refund(db, keys.day, at);
+        for (const key of [keys.failures, keys.backoff, keys.streak, keys.pace]) await reset(db, key);
+        return { manyAddresses: false };
       }
-      return { manyAddresses: false };
+      const { hits: inARow } = await hit(db, keys.streak, ADDRESS_FREE_FAILURES, FAILURE_MEMORY_MS, at);
+      // Up to here the address's checks went ahead freely: its wait starts with this failure.
+      if (!holdsPace && inARow >= ADDRESS_FREE_FAILURES) await hit(db, keys.pace, 0, addressWaitAfter(inARow), at);
+      // The address's first failure for the phone today adds it to the phone's addresses.
+      if (day.hits !== 1) return { manyAddresses: false };
+      const addresses = await hit(db, keys.addresses, MANY_ADDRESSES, DAY, at);
+      return { manyAddresses: addresses.hits === MANY_ADDRESSES };
     },
   };
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { hashPassword, verifyLoginRecord } from '../../auth.ts';
+import { ADDRESS_FREE_FAILURES, addressWaitAfter } from '../../loginLimits.ts';
 import { codeInMessage } from '../../smsCodes.ts';
 import type { SmsSender } from '../../sms/sender.ts';
 import { RecordingSmsSender } from '../../testing/sms.ts';
@@ -108,8 +109,36 @@ describe('the access endpoints', () => {
     it('limits the wrong password checks of one address over all phones, not the right ones', async () => {
       const address = freshAddress();
       for (let i = 0; i < PASSWORD_CHECKS_PER_ADDRESS + 5; i++) await expectRecordOf(app, (await login(app, MEMBER.phone, MEMBER.password, address)).body, MEMBER.phone);
-      for (let i = 0; i < PASSWORD_CHECKS_PER_ADDRESS; i++) await login(app, freshPhone(), 'any-password', address);
+      for (let i = 1; i <= PASSWORD_CHECKS_PER_ADDRESS; i++) {
+        await login(app, freshPhone(), 'any-password', address);
+        // A right one now and then, so the address is never slowed and only the count stops it.
+        if (i % (ADDRESS_FREE_FAILURES - 1) === 0) await expectRecordOf(app, (await login(app, MEMBER.phone, MEMBER.password, address)).body, MEMBER.phone);
+      }
       expect((await login(app, MEMBER.phone, MEMBER.password, address)).body).toBe('error');
+    });
+
+    it('slows an address whose checks all fail, whatever the phones, until a password from it is right', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      const t0 = Date.UTC(2026, 11, 3);
+      vi.setSystemTime(t0);
+      const address = freshAddress();
+      // A member of its own, whose logins of other cases no login here can crowd out.
+      const member = { phone: freshPhone(), password: 'own-secret' };
+      await app.club.db.insertInto('members').values({ phone: member.phone, password_hash: await hashPassword(member.password, TEST_SCRYPT_N), created_at: 0 }).execute();
+      const right = async () => (await login(app, member.phone, member.password, address)).body;
+      const guesses = async (count: number) => {
+        for (let i = 0; i < count; i++) expect((await login(app, freshPhone(), 'any-password', address)).body).toBe('error');
+      };
+      await guesses(ADDRESS_FREE_FAILURES);
+      // Even the right password waits, and a refusal does not make the wait longer.
+      expect(await right()).toBe('error');
+      vi.setSystemTime(t0 + addressWaitAfter(ADDRESS_FREE_FAILURES) - 1);
+      expect(await right()).toBe('error');
+      vi.setSystemTime(t0 + addressWaitAfter(ADDRESS_FREE_FAILURES));
+      await expectRecordOf(app, await right(), member.phone);
+      // The right one forgave the address: its next failures are free again.
+      await guesses(ADDRESS_FREE_FAILURES - 1);
+      await expectRecordOf(app, await right(), member.phone);
     });
   });
 
