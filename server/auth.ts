@@ -188,6 +188,19 @@ export async function verifyLoginRecord(db: Db, text: string, now: number = Date
   return toMember(row);
 }
 
+/** Whether the member with this phone has a login that has not ended. */
+export async function hasLiveLogin(db: Db, phone: string, now: number = Date.now()): Promise<boolean> {
+  const row = await db
+    .selectFrom('sessions as s')
+    .innerJoin('members as m', 'm.id', 's.member_id')
+    .select('s.id')
+    .where('m.phone', '=', phone)
+    .where('s.last_used_at', '>', now - LOGIN_IDLE_LIMIT_MS)
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
 /** Ends the login of the device holding this record; other devices stay logged in. */
 export async function revokeLoginRecord(db: Db, text: string): Promise<boolean> {
   const member = await verifyLoginRecord(db, text);

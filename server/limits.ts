@@ -92,9 +92,10 @@ export async function refund(db: Db, key: string, now: number = Date.now()): Pro
   return row ? { hits: Number(row.hits), resetAt: Number(row.reset_at) } : { hits: 0, resetAt: 0 };
 }
 
-/** Forgets a counter, e.g. a login's failures once the password matched. */
-export async function reset(db: Db, key: string): Promise<void> {
-  await db.deleteFrom('limit_counters').where('key', '=', storedKey(key)).execute();
+/** Forgets counters, e.g. a login's failures once the password matched. */
+export async function reset(db: Db, ...keys: readonly string[]): Promise<void> {
+  if (keys.length === 0) return;
+  await db.deleteFrom('limit_counters').where('key', 'in', keys.map(storedKey)).execute();
 }
 
 /** Removes every counter whose window is over; returns how many. */

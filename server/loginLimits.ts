@@ -125,7 +125,7 @@ export async function reserveLoginAttempt(db: Db, phone: string, address: string
       }
       if (outcome === 'success') {
         await refund(db, keys.day, at);
-        for (const key of [keys.failures, keys.backoff, keys.streak, keys.pace]) await reset(db, key);
+        await reset(db, keys.failures, keys.backoff, keys.streak, keys.pace);
         return { manyAddresses: false };
       }
       const { hits: inARow } = await hit(db, keys.streak, ADDRESS_FREE_FAILURES, FAILURE_MEMORY_MS, at);

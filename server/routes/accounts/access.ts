@@ -3,7 +3,8 @@
 //
 // Every limit is counted in the database before a password is hashed or a code compared, and a
 // phone without an account goes the same way as one with, against a dummy hash, so neither the
-// answer nor its time tells whether a phone is a member's. Passwords, codes and login records
+// answer nor its time tells whether a phone is a member's; only while the hashing queue is full
+// is a phone whose owner lately logged in served first. Passwords, codes and login records
 // appear in no log line.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { issueLoginRecord, revokeMemberSessions } from '../../auth.ts';
@@ -11,8 +12,9 @@ import { type Account, Credentials } from '../../credentials.ts';
 import { inTransaction } from '../../db/database.ts';
 import { visibleText, withoutDisplayControls } from '../../displayText.ts';
 import { hit, refund } from '../../limits.ts';
-import { MANY_ADDRESSES, reserveLoginAttempt } from '../../loginLimits.ts';
-import { BUSY, PasswordQueue } from '../../passwordQueue.ts';
+import { isKnownPhone, rememberSuccess } from '../../knownPhones.ts';
+import { loginStanding, MANY_ADDRESSES, reserveLoginAttempt } from '../../loginLimits.ts';
+import { BUSY, PasswordQueue, type Turn } from '../../passwordQueue.ts';
 import { type CodeRefusal, SmsCodes } from '../../smsCodes.ts';
 import { SmsGatewayError } from '../../sms/httpSender.ts';
 import { form, type FormValues, SENT_NAME_MAX_UNITS, text, utf16Length } from '../forms.ts';
@@ -132,29 +134,47 @@ export function registrationFormProblem(body: RegValues): string | null {
 export async function registerAccessRoutes(app: FastifyInstance): Promise<void> {
   const { db, sms, scryptN } = app.club;
   // One queue for every hash these routes make: logins, new members and password changes.
-  const credentials = new Credentials(db, scryptN, new PasswordQueue());
+  const queue = new PasswordQueue();
+  const credentials = new Credentials(db, scryptN, queue);
   const codes = new SmsCodes({ db, sms });
+
+  /** A hash for the phone asked from the request's address. */
+  const turnOf = (request: FastifyRequest, phone: string, first: boolean): Turn => ({ holders: [`address:${request.ip}`, `phone:${phone}`], first });
 
   /**
    * The account when the phone's password is right and every limit lets the check run; null
-   * otherwise, also when the hashing queue is full.
+   * otherwise, also when the hashing queue has no place for it.
    */
   async function checkPassword(request: FastifyRequest, phone: string, password: string): Promise<Account | null> {
     const address = request.ip;
-    const addressKey = `password:address:${address}`;
-    if (!(await hit(db, addressKey, PASSWORD_CHECKS_PER_ADDRESS, PASSWORD_CHECK_WINDOW_MS)).allowed) return null;
-    const attempt = await reserveLoginAttempt(db, phone, address);
-    if (!attempt) return null;
-    const account = await credentials.check(phone, password);
-    if (account === BUSY) {
-      await attempt.settle('unchecked');
-      await refund(db, addressKey);
-      return null;
+    const standing = await loginStanding(db, phone, address);
+    if (!standing) return null;
+    // The first lane is for the owner of a known phone, so never for an address whose checks fail.
+    const turn = turnOf(request, phone, standing.addressClean && (await isKnownPhone(db, phone)));
+    // The place is taken before anything is counted, so a flood of checks that find none writes nothing.
+    const place = queue.enter(turn);
+    if (place === BUSY) return null;
+    try {
+      const addressKey = `password:address:${address}`;
+      if (!(await hit(db, addressKey, PASSWORD_CHECKS_PER_ADDRESS, PASSWORD_CHECK_WINDOW_MS)).allowed) return null;
+      const attempt = await reserveLoginAttempt(db, phone, address);
+      if (!attempt) return null;
+      const account = await credentials.check(phone, password, place);
+      if (account === BUSY) {
+        await attempt.settle('unchecked');
+        await refund(db, addressKey);
+        return null;
+      }
+      const settled = await attempt.settle(account ? 'success' : 'failure');
+      if (settled.manyAddresses) request.log.warn({ phone, addresses: MANY_ADDRESSES }, 'a phone\'s password is being guessed from many addresses');
+      if (account) {
+        await refund(db, addressKey);
+        await rememberSuccess(db, phone);
+      }
+      return account;
+    } finally {
+      place.leave();
     }
-    const settled = await attempt.settle(account ? 'success' : 'failure');
-    if (settled.manyAddresses) request.log.warn({ phone, addresses: MANY_ADDRESSES }, 'a phone\'s password is being guessed from many addresses');
-    if (account) await refund(db, addressKey);
-    return account;
   }
 
   app.post<{ Body: LoginValues }>('/Login.aspx', { schema: { body: LoginForm }, config: { refusal: LOGIN_REFUSAL } }, async (request, reply) => {
@@ -191,8 +211,9 @@ export async function registerAccessRoutes(app: FastifyInstance): Promise<void> 
     if (codeId === null) return regRefusal(reply, REG_TEXTS.code);
     const member = await db.selectFrom('members').select('id').where('phone', '=', phone).executeTakeFirst();
     if (member) return regRefusal(reply, REG_TEXTS.registered);
-    // Hashed before the code is used up, so a full queue leaves the member a code to try again with.
-    const passwordHash = await credentials.hash(password);
+    // Hashed before the code is used up, so a full queue leaves the member a code to try again with;
+    // the code proved the phone, so the hash goes in the first lane.
+    const passwordHash = await credentials.hash(password, turnOf(request, phone, true));
     if (passwordHash === BUSY) return regRefusal(reply, REG_TEXTS.busy);
 
     const now = Date.now();
@@ -229,7 +250,8 @@ export async function registerAccessRoutes(app: FastifyInstance): Promise<void> 
       }
       const account = await checkPassword(request, phone, password);
       if (!account) return sendText(reply, LOGIN_REFUSAL);
-      const passwordHash = await credentials.hash(newpassword);
+      // The old password was right just now: the first lane.
+      const passwordHash = await credentials.hash(newpassword, turnOf(request, phone, true));
       if (passwordHash === BUSY) return sendText(reply, LOGIN_REFUSAL);
       // Every device logged in before holds the old password's logins: all end, this one starts.
       const record = await inTransaction(db, async (trx) => {
