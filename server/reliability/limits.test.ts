@@ -1,10 +1,13 @@
 // The limits in front of the expensive and the guessable: SMS codes and password checks beyond
-// their limits are refused through the real routes, before anything is sent or hashed; and a
-// burst of logins never makes the hashing queue hold more than its cap.
+// their limits are refused through the real routes, before anything is sent or hashed; every
+// hash asks the one hashing queue for a turn that names its address and phone; a burst of
+// logins never makes the queue hold more than its cap; and members still get in while guesses
+// from 100 addresses keep it full.
 //
 // Rows the access tests already prove through the routes are not repeated here: a second code
 // within the minute, the back-off of one address after five failures, the wrong checks of one
-// address over many phones, and a password change sharing the login's back-off
+// address over many phones, the slowing of an address whose checks all fail, a password change
+// sharing the login's back-off, and a phone guessed from many addresses
 // (server/routes/accounts/access.test.ts).
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
