@@ -1,8 +1,8 @@
 // The limits in front of the expensive and the guessable: SMS codes and password checks beyond
 // their limits are refused through the real routes, before anything is sent or hashed; every
-// hash asks the one hashing queue for a turn that names its address and phone; a burst of
-// logins never makes the queue hold more than its cap; and members still get in while guesses
-// from 100 addresses keep it full.
+// hash asks the one hashing queue for a turn that names its address and phone; and a burst of
+// logins never makes the queue hold more than its cap (members during a flood of guesses:
+// loginFlood.test.ts).
 //
 // Rows the access tests already prove through the routes are not repeated here: a second code
 // within the minute, the back-off of one address after five failures, the wrong checks of one
@@ -11,32 +11,30 @@
 // (server/routes/accounts/access.test.ts).
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { hashPassword, issueLoginRecord } from '../auth.ts';
+import { hashPassword } from '../auth.ts';
 import { MAX_BACKOFF_MS, PHONE_ADDRESS_FAILURES_PER_DAY } from '../loginLimits.ts';
 import { DEFAULT_RUNNING, DEFAULT_WAITING, type Place, type Turn } from '../passwordQueue.ts';
 import { REG_TEXTS, REGISTRATIONS_PER_ADDRESS } from '../routes/accounts/access.ts';
 import { CODES_PER_ADDRESS_PER_HOUR, CODES_PER_PHONE_PER_DAY, codeInMessage } from '../smsCodes.ts';
 import { RecordingSmsSender } from '../testing/sms.ts';
-import { onPostgres, startTestServer, TEST_SCRYPT_N, type TestServer } from '../testing.ts';
+import { startTestServer, TEST_SCRYPT_N, type TestServer } from '../testing.ts';
 import { type Fields, post } from '../testing/forms.ts';
 
 // What the service's password queue holds, watched from outside: the hashes asked for, the peak
 // of hashes running and waiting as each one takes its place, the checks it ran, the ones it
-// turned away (at once or when a place was lost), and the queue itself.
+// turned away (at once or when a place was lost), and the turns asked for.
 const watched = vi.hoisted(() => ({
   asked: 0,
   runs: 0,
   busy: 0,
   peakRunning: 0,
   peakWaiting: 0,
-  latest: undefined as { readonly queued: number } | undefined,
   turns: [] as { readonly queue: object; readonly turn: unknown }[],
 }));
 vi.mock('../passwordQueue.ts', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../passwordQueue.ts')>();
   class WatchedQueue extends actual.PasswordQueue {
     override enter(turn?: Turn): Place | typeof actual.BUSY {
-      watched.latest = this;
       watched.asked += 1;
       watched.turns.push({ queue: this, turn });
       const place = super.enter(turn);
@@ -332,84 +330,4 @@ describe('the hashing queue under a burst of 200 logins', () => {
       expect(JSON.parse((await login(app, member.phone, member.password, address)).body)).toMatchObject({ u: member.phone });
     }
   });
-});
-
-describe('logins during a flood of guesses from 100 addresses', () => {
-  // Hashing slow enough that the flood keeps the queue full while the members try.
-  const scryptN = 2 ** 16;
-  const ATTACKERS = 100;
-  const TRIES = 10;
-  let server: TestServer;
-  let base: string;
-  const members: { phone: string; password: string }[] = [];
-
-  beforeAll(async () => {
-    server = await startTestServer({ demo: false, scryptN, trustProxy: ['loopback'] });
-    base = await server.app.listen({ host: '127.0.0.1', port: 0 });
-    const { db } = server.app.club;
-    for (let i = 0; i < TRIES; i++) {
-      const phone = freshPhone();
-      const password = `pw-${phone}`;
-      const { id } = await db.insertInto('members').values({ phone, password_hash: await hashPassword(password, scryptN), created_at: 0 }).returning('id').executeTakeFirstOrThrow();
-      // Logged in on the member's own phone, now logging in on another device.
-      await issueLoginRecord(db, Number(id));
-      members.push({ phone, password });
-    }
-  });
-  afterAll(() => server.close());
-
-  /** A login through a proxy that names the client; the reply's text. */
-  async function loginAs(client: string, phone: string, password: string): Promise<string> {
-    const reply = await fetch(`${base}/Login.aspx`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', 'x-forwarded-for': client },
-      body: new URLSearchParams({ phone, password }).toString(),
-      signal: AbortSignal.timeout(30_000),
-    });
-    return reply.text();
-  }
-
-  it('lets 9 of 10 members in within 5 s while the queue is full of strangers\' guesses', async () => {
-    let flooding = true;
-    const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-    // Two guessers on each address, each sending its next guess a moment after the last was
-    // answered, every one for another phone, so no limit of a phone ever holds them back.
-    let guesses = 0;
-    const guesser = async (address: string) => {
-      while (flooding) {
-        await loginAs(address, `139${String(++guesses).padStart(8, '0')}`, 'a-guess');
-        await pause(500);
-      }
-    };
-    const addresses = Array.from({ length: ATTACKERS }, (_, i) => `10.66.0.${i}`);
-    const flood = [...addresses, ...addresses].map(guesser);
-    const waitingRoomFull = () => (watched.latest?.queued ?? 0) >= DEFAULT_WAITING;
-    const ramp = Date.now();
-    while (!waitingRoomFull() && Date.now() - ramp < 10_000) await pause(20);
-    // Past the first rush of connections: the flood as it goes on.
-    await pause(1000);
-
-    const tries: { outcome: 'served' | 'late' | 'refused'; ms: number; crowded: boolean }[] = [];
-    try {
-      for (const [i, member] of members.entries()) {
-        const busyBefore = watched.busy;
-        const start = performance.now();
-        const body = await loginAs(`203.0.113.${i}`, member.phone, member.password);
-        const ms = performance.now() - start;
-        const loggedIn = body.startsWith('{') && (JSON.parse(body) as { u?: unknown }).u === member.phone;
-        // Crowded: the queue turned guesses away while this login was under way.
-        tries.push({ outcome: !loggedIn ? 'refused' : ms <= 5000 ? 'served' : 'late', ms, crowded: watched.busy > busyBefore });
-        await pause(200);
-      }
-    } finally {
-      flooding = false;
-      await Promise.all(flood);
-    }
-    const served = tries.filter((t) => t.outcome === 'served').length;
-    const times = tries.map((t) => `${Math.round(t.ms)} ms${t.outcome === 'served' ? '' : ` (${t.outcome})`}`).join(', ');
-    console.log(`[login flood, ${onPostgres ? 'PostgreSQL' : 'SQLite'}] members served within 5 s: ${served} of ${TRIES}; ${times}; the queue turned guesses away during ${tries.filter((t) => t.crowded).length} of them; ${guesses} guesses`);
-    expect(served).toBeGreaterThanOrEqual(9);
-    // The figure means something only when the guesses did fill the queue.
-    expect(tries.filter((t) => t.crowded).length).toBeGreaterThanOrEqual(9);
-  }, 60_000);
 });
