@@ -4,7 +4,8 @@
 //
 // The waiting room is shared fairly, so many guessers cannot keep a member out: each holder (a
 // client address, a phone) has at most one hash waiting, and hashes of the first lane go before
-// all others, taking a full room's place from the newest of the others.
+// all others, taking the place of one of the others waiting for the same holder, or a full
+// room's place from the newest of them.
 
 export const DEFAULT_RUNNING = 4;
 export const DEFAULT_WAITING = 16;
