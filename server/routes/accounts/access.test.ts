@@ -7,7 +7,7 @@ import type { SmsSender } from '../../sms/sender.ts';
 import { RecordingSmsSender } from '../../testing/sms.ts';
 import { startTestServer, TEST_SCRYPT_N, type TestServer } from '../../testing.ts';
 import { CONTROLS_ONLY, SENT_WITH_CONTROLS } from '../../testing/displayControls.ts';
-import { PASSWORD_CHECKS_PER_ADDRESS, REG_TEXTS } from './access.ts';
+import { maskedPhone, PASSWORD_CHECKS_PER_ADDRESS, REG_TEXTS } from './access.ts';
 
 type Fields = readonly (readonly [string, string])[];
 
@@ -380,7 +380,8 @@ describe('a phone guessed from many addresses', () => {
       await expectRecordOf(app, changed.body, MEMBER.phone);
 
       const warnings = lines.map((line) => JSON.parse(line) as { level: number; msg: string; phone?: string; addresses?: number }).filter((line) => line.level === 40);
-      expect(warnings).toEqual([expect.objectContaining({ phone: MEMBER.phone, addresses: 10 })]);
+      expect(warnings).toEqual([expect.objectContaining({ phone: maskedPhone(MEMBER.phone), addresses: 10 })]);
+      expect(lines.join('\n')).not.toContain(MEMBER.phone);
     } finally {
       await server.close();
     }

@@ -131,6 +131,11 @@ export function registrationFormProblem(body: RegValues): string | null {
   return null;
 }
 
+/** A phone as the log names it: enough to find the account, not enough to hand the number on. */
+export function maskedPhone(phone: string): string {
+  return phone.length > 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '****';
+}
+
 export async function registerAccessRoutes(app: FastifyInstance): Promise<void> {
   const { db, sms, scryptN } = app.club;
   // One queue for every hash these routes make: logins, new members and password changes.
@@ -166,7 +171,7 @@ export async function registerAccessRoutes(app: FastifyInstance): Promise<void> 
         return null;
       }
       const settled = await attempt.settle(account ? 'success' : 'failure');
-      if (settled.manyAddresses) request.log.warn({ phone, addresses: MANY_ADDRESSES }, 'a phone\'s password is being guessed from many addresses');
+      if (settled.manyAddresses) request.log.warn({ phone: maskedPhone(phone), addresses: MANY_ADDRESSES }, 'a phone\'s password is being guessed from many addresses');
       if (account) {
         await refund(db, addressKey);
         await rememberSuccess(db, phone);
