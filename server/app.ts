@@ -29,7 +29,7 @@ import { registerClubRoutes } from './routes/club.ts';
 import { registerClientRoutes } from './routes/client.ts';
 import { registerDevRoutes } from './routes/dev.ts';
 import { registerFavouriteRoutes } from './routes/favourites.ts';
-import { formAjvOptions, registerForms } from './routes/forms.ts';
+import { formAjvOptions, registerForms } from './routes/support/forms.ts';
 import { registerFrameRoutes } from './routes/frame.ts';
 import { registerGeocodeRoutes } from './routes/geocode.ts';
 import { registerHouseRoutes } from './routes/houses.ts';

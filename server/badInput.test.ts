@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issueLoginRecord, verifyLoginRecord } from './auth.ts';
 import { readMember, requireMember, requireStaff } from './memberGuard.ts';
 import { anyText, badEscape, fieldName, fillIn, hostileValue, huge, invalidUtf8, percentEncode, type RouteEntry, routesOf, withoutHeadCopies } from './reliability/hostileInput.ts';
-import { digits, form, text } from './routes/forms.ts';
+import { digits, form, text } from './routes/support/forms.ts';
 import { startTestServer, type TestServer } from './testing.ts';
 
 // ---- what may arrive ----

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { compressFolder } from '../scripts/precompress.ts';
 import { contentSecurityPolicy, type CspOptions } from './headers.ts';
-import { form, text } from './routes/forms.ts';
+import { form, text } from './routes/support/forms.ts';
 import { startTestServer, type TestServer } from './testing.ts';
 
 describe('the content policy', () => {

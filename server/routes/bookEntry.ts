@@ -24,7 +24,7 @@ import { memberFrom, memberOf, requireStaff, STAFF, unauthorized } from '../memb
 import { FOLDERS, isPictureName } from '../pictures/store.ts';
 import type { JsonValue } from '../refusal.ts';
 import { type BookEntry, IsbnForm, type IsbnValues, isLookup, readEntry } from './bookEntryForm.ts';
-import { choice, form, type FormValues, text, utf16Length } from './forms.ts';
+import { choice, form, type FormValues, text, utf16Length } from './support/forms.ts';
 import { idFrom } from './stations/summary.ts';
 
 const UNKNOWN_ISBN = 'err';

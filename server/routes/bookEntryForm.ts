@@ -5,7 +5,7 @@
 import { normaliseIsbn } from '../isbn/isbnNumber.ts';
 import { textOfMarkup } from '../memberText.ts';
 import { isPictureName } from '../pictures/store.ts';
-import { choice, form, type FormValues, text, utf16Length } from './forms.ts';
+import { choice, form, type FormValues, text, utf16Length } from './support/forms.ts';
 
 /** The ten categories' numbers (9 is none). */
 export const CATEGORY_IDS = ['1', '2', '3', '4', '5', '6', '7', '8', '10', '11'] as const;

@@ -17,7 +17,7 @@ import type { Member } from '../auth.ts';
 import { dialectOf, inTransaction, type Db, type Trx } from '../db/database.ts';
 import { memberOf, requireMember, STAFF, textField } from '../memberGuard.ts';
 import { NO_PAGE } from './favourites.ts';
-import { form, type FormValues, text } from './forms.ts';
+import { form, type FormValues, text } from './support/forms.ts';
 
 export const RECORDS_PAGE_SIZE = 5;
 

@@ -10,8 +10,8 @@ import type { Db } from '../db/database.ts';
 import { markMemberData } from '../headers.ts';
 import { memberFrom, unauthorized } from '../memberGuard.ts';
 import { serverTime } from '../serverTime.ts';
-import { commentEntry, commentText, mayComment } from './commentRules.ts';
-import { choice, form, type FormValues, markedOperation, text } from './forms.ts';
+import { commentEntry, commentText, mayComment } from './support/commentRules.ts';
+import { choice, form, type FormValues, markedOperation, text } from './support/forms.ts';
 import { idFrom, sendJson } from './stations/summary.ts';
 
 const NOT_KEPT = 'err';

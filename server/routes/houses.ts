@@ -10,7 +10,7 @@
 // Whatever acts for a member names the member by its login record; one that proves nobody is a 401.
 import type { FastifyInstance } from 'fastify';
 import { memberOf, requireMember } from '../memberGuard.ts';
-import { choice, form, type FormValues, text } from './forms.ts';
+import { choice, form, type FormValues, text } from './support/forms.ts';
 import { registerHouseCreateRoute } from './houses/create.ts';
 import { registerHouseEditRoute } from './houses/edit.ts';
 import { registerHouseListRoute } from './houses/list.ts';

@@ -17,7 +17,7 @@ import { loginStanding, MANY_ADDRESSES, reserveLoginAttempt } from '../../loginL
 import { BUSY, PasswordQueue, type Turn } from '../../passwordQueue.ts';
 import { type CodeRefusal, SmsCodes } from '../../smsCodes.ts';
 import { SmsGatewayError } from '../../sms/httpSender.ts';
-import { form, type FormValues, SENT_NAME_MAX_UNITS, text, utf16Length } from '../forms.ts';
+import { form, type FormValues, SENT_NAME_MAX_UNITS, text, utf16Length } from '../support/forms.ts';
 
 const MINUTE = 60_000;
 

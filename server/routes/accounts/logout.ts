@@ -4,7 +4,7 @@
 // holder of a valid record can end it, and only that one login ends.
 import type { FastifyInstance } from 'fastify';
 import { revokeLoginRecord } from '../../auth.ts';
-import { form, type FormValues, text } from '../forms.ts';
+import { form, type FormValues, text } from '../support/forms.ts';
 
 export const LOGOUT_REPLY = 'suc';
 

@@ -10,8 +10,8 @@ import { memberOf, requireMember } from '../../memberGuard.ts';
 import { preparePhoto } from '../../photos.ts';
 import { sendRefusal } from '../../refusal.ts';
 import { isRegionTriple } from '../../regions.ts';
-import { choice, form, type FormValues, SENT_NAME_MAX_UNITS, text, utf16Length } from '../forms.ts';
-import { acceptUploads, readUploadForm, type UploadForm, uploadedFile } from '../uploads.ts';
+import { choice, form, type FormValues, SENT_NAME_MAX_UNITS, text, utf16Length } from '../support/forms.ts';
+import { acceptUploads, readUploadForm, type UploadForm, uploadedFile } from '../support/uploads.ts';
 import { NICKNAME_MAX_UNITS } from './access.ts';
 import { type ProfileFields, saveProfile } from './profileSave.ts';
 

@@ -9,13 +9,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../../db/database.ts';
 import { markMemberData } from '../../headers.ts';
-import { type CommentEntry, commentEntry, commentText, mayComment } from '../commentRules.ts';
+import { type CommentEntry, commentEntry, commentText, mayComment } from '../support/commentRules.ts';
 import { memberFrom, unauthorized } from '../../memberGuard.ts';
 import type { JsonValue } from '../../refusal.ts';
 import { serverTimeOrNull } from '../../serverTime.ts';
-import { form, type FormValues, markedOperation, text } from '../forms.ts';
+import { form, type FormValues, markedOperation, text } from '../support/forms.ts';
 
-export { COMMENT_MAX_UNITS, COMMENTS_PER_MINUTE } from '../commentRules.ts';
+export { COMMENT_MAX_UNITS, COMMENTS_PER_MINUTE } from '../support/commentRules.ts';
 const NOT_KEPT = 'err';
 
 const DetailForm = form({

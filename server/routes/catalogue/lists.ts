@@ -9,9 +9,9 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Db } from '../../db/database.ts';
 import { containsText } from '../../db/textSearch.ts';
 import { sendRefusal } from '../../refusal.ts';
-import { choice, digits, form, type FormValues, text } from '../forms.ts';
+import { choice, digits, form, type FormValues, text } from '../support/forms.ts';
 import { bookPage, type BookSummary, categoryCounts, clubBooks, isCategory } from './clubBooks.ts';
-import { type PageWindow, readPage } from './paging.ts';
+import { type PageWindow, readPage } from '../support/paging.ts';
 
 export const PAGE_SIZE = 20;
 

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Member } from '../../auth.ts';
 import type { Db } from '../../db/database.ts';
 import { memberOf, requireMember } from '../../memberGuard.ts';
-import { form, type FormValues, SENT_NAME_MAX_UNITS, text } from '../forms.ts';
+import { form, type FormValues, SENT_NAME_MAX_UNITS, text } from '../support/forms.ts';
 import { keptHouseName, sendText } from './replies.ts';
 
 export const HOUSE_INTRO_MAX_UNITS = 200;

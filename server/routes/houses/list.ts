@@ -2,7 +2,7 @@
 // The list is one page: `c` = "1" is all of it, and any later page is empty.
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../../db/database.ts';
-import { digits, form, type FormValues } from '../forms.ts';
+import { digits, form, type FormValues } from '../support/forms.ts';
 import { sendJson } from '../stations/summary.ts';
 
 const ListForm = form({ required: { c: digits() } });

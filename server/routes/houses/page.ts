@@ -9,7 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Db } from '../../db/database.ts';
 import { markMemberData } from '../../headers.ts';
 import { memberFrom, unauthorized } from '../../memberGuard.ts';
-import { form, type FormValues, text } from '../forms.ts';
+import { form, type FormValues, text } from '../support/forms.ts';
 import { idFrom, sendJson } from '../stations/summary.ts';
 import { houseAddress } from './address.ts';
 import { sendText } from './replies.ts';

@@ -2,7 +2,7 @@
 // replies are the stations' own.
 import type { FastifyReply } from 'fastify';
 import { visibleText, withoutDisplayControls } from '../../displayText.ts';
-import { utf16Length } from '../forms.ts';
+import { utf16Length } from '../support/forms.ts';
 
 export const HOUSE_NAME_MAX_UNITS = 30;
 

@@ -3,7 +3,7 @@
 // formatted text club staff wrote, sent as stored; the client sanitises what it shows.
 import type { FastifyInstance } from 'fastify';
 import { serverTime } from '../../serverTime.ts';
-import { choice, form, type FormValues, text } from '../forms.ts';
+import { choice, form, type FormValues, text } from '../support/forms.ts';
 import { idFrom, sendJson } from './summary.ts';
 
 const ListForm = form({ required: { v: choice(['4']), p: text({ maxUnits: 20 }) } });

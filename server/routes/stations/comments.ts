@@ -7,15 +7,15 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../../db/database.ts';
 import { markMemberData } from '../../headers.ts';
-import { type CommentEntry, commentEntry, commentText, mayComment } from '../commentRules.ts';
+import { type CommentEntry, commentEntry, commentText, mayComment } from '../support/commentRules.ts';
 import { memberFrom, unauthorized } from '../../memberGuard.ts';
 import type { JsonValue } from '../../refusal.ts';
-import { readPage } from '../catalogue/paging.ts';
-import { form, type FormValues, markedOperation, text } from '../forms.ts';
+import { readPage } from '../support/paging.ts';
+import { form, type FormValues, markedOperation, text } from '../support/forms.ts';
 import { idFrom, sendJson } from './summary.ts';
 
 export const COMMENTS_PAGE = 5;
-export { COMMENT_MAX_UNITS, COMMENTS_PER_MINUTE } from '../commentRules.ts';
+export { COMMENT_MAX_UNITS, COMMENTS_PER_MINUTE } from '../support/commentRules.ts';
 const NOT_KEPT = 'err';
 
 const MessagesForm = form({ optional: { pp: text(), page: text(), pid: text(), msg: text(), u: text(), remsg: text() } });

@@ -3,7 +3,7 @@
 // reply is read as text: the record as JSON, or the empty text when there is no such station.
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../../db/database.ts';
-import { form, type FormValues, text } from '../forms.ts';
+import { form, type FormValues, text } from '../support/forms.ts';
 import { idFrom, SUMMARY_COLUMNS } from './summary.ts';
 
 export type StationDetail = {

@@ -12,7 +12,7 @@ import type { Db } from '../../db/database.ts';
 import type { ClubSchema } from '../../db/schema.ts';
 import { containsText } from '../../db/textSearch.ts';
 import { isNoRegion } from '../../regions.ts';
-import { form, type FormValues, text } from '../forms.ts';
+import { form, type FormValues, text } from '../support/forms.ts';
 import { nearestStations, readPosition } from './nearby.ts';
 import { addressLine, isNoDistrict, NO_DISTRICT_FORMS, stationList, type StationSummary } from './summary.ts';
 

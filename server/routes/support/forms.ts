@@ -13,7 +13,7 @@
 // A field that arrives twice is a list and is refused; fields the form does not name are
 // ignored, so a client that sends one more field is still served.
 import type { FastifyInstance } from 'fastify';
-import { type Refusal, sendRefusal } from '../refusal.ts';
+import { type Refusal, sendRefusal } from '../../refusal.ts';
 
 declare module 'fastify' {
   interface FastifyContextConfig {

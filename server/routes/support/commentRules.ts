@@ -1,9 +1,9 @@
 // What every comment a member writes must be, and how the screens list it: on books, stations
 // and houses alike, and on the club's message board.
-import type { Db } from '../db/database.ts';
-import { visibleText, withoutDisplayControls } from '../displayText.ts';
-import { hit } from '../limits.ts';
-import { serverTime } from '../serverTime.ts';
+import type { Db } from '../../db/database.ts';
+import { visibleText, withoutDisplayControls } from '../../displayText.ts';
+import { hit } from '../../limits.ts';
+import { serverTime } from '../../serverTime.ts';
 import { utf16Length } from './forms.ts';
 
 /** A comment as the screens list it; a type, not an interface, so it passes as a JSON value. */

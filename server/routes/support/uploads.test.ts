@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { textField } from '../memberGuard.ts';
-import { multipart, type Part } from '../testing/multipart.ts';
-import { startTestServer, type TestServer } from '../testing.ts';
+import { textField } from '../../memberGuard.ts';
+import { multipart, type Part } from '../../testing/multipart.ts';
+import { startTestServer, type TestServer } from '../../testing.ts';
 import { form, text } from './forms.ts';
 import { acceptUploads, readUploadForm, type UploadForm, uploadedFile } from './uploads.ts';
 

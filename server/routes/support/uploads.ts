@@ -12,7 +12,7 @@
 // another name, a field after the file, a file over the size limit, a broken multipart body.
 import multipart, { type MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { type Refusal, sendRefusal } from '../refusal.ts';
+import { type Refusal, sendRefusal } from '../../refusal.ts';
 
 export interface UploadForm {
   /** The name of the one file field. */

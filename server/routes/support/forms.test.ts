@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { issueLoginRecord } from '../auth.ts';
-import { requireMember } from '../memberGuard.ts';
-import { startTestServer, type TestServer } from '../testing.ts';
+import { issueLoginRecord } from '../../auth.ts';
+import { requireMember } from '../../memberGuard.ts';
+import { startTestServer, type TestServer } from '../../testing.ts';
 import { choice, digits, form, type FormValues, text, utf16Length } from './forms.ts';
 
 const Probe = form({
