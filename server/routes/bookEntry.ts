@@ -13,7 +13,7 @@
 // Without a valid login record the entry and the binding answer 401. A book and its donation
 // are written in one transaction; a code is bound to one book, and a book to one code, by
 // the table's unique columns and one transaction per binding.
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { Member } from '../auth.ts';
 import type { ServiceContext } from '../context.ts';
 import { dialectOf, inTransaction, type Db, type Trx } from '../db/database.ts';
@@ -22,10 +22,10 @@ import { isEanNumber } from '../isbn/isbnNumber.ts';
 import { type IsbnRecord, lookUpIsbn } from '../isbn/lookup.ts';
 import { memberFrom, memberOf, requireStaff, STAFF, unauthorized } from '../memberGuard.ts';
 import { FOLDERS, isPictureName } from '../pictures/store.ts';
-import type { JsonValue } from '../refusal.ts';
 import { type BookEntry, IsbnForm, type IsbnValues, isLookup, readEntry } from './bookEntryForm.ts';
 import { choice, form, type FormValues, text, utf16Length } from './support/forms.ts';
-import { idFrom } from './stations/summary.ts';
+import { idFrom } from './support/ids.ts';
+import { sendJson, sendText } from './support/replies.ts';
 
 const UNKNOWN_ISBN = 'err';
 const NOT_STORED = 'err';
@@ -52,7 +52,8 @@ const LENDABLE = 0;
 
 // ---- the lookup ----
 
-export interface LookupReply {
+/** A type, not an interface, so it passes as a JSON value. */
+export type LookupReply = {
   readonly title: string;
   readonly author: string;
   readonly author_intro: string;
@@ -62,7 +63,7 @@ export interface LookupReply {
   readonly catalog: string;
   /** File names of the cover folder, as the entry form sends them back; empty for anything else. */
   readonly images: { readonly medium: string; readonly large: string };
-}
+};
 
 const coverOrNothing = (name: string): string => (isPictureName(name) ? name : '');
 
@@ -163,14 +164,6 @@ export async function bindCode(db: Db, staffId: number, code: string, bookId: nu
 // ---- the routes ----
 
 const BindingQuery = form({ required: { v: choice(['2']), qr: text(), bid: text() } });
-
-function sendText(reply: FastifyReply, value: string): FastifyReply {
-  return reply.type('text/plain; charset=utf-8').send(value);
-}
-
-function sendJson(reply: FastifyReply, value: JsonValue | LookupReply): FastifyReply {
-  return reply.type('application/json; charset=utf-8').send(JSON.stringify(value));
-}
 
 export function registerBookEntryRoutes(app: FastifyInstance): void {
   const { club } = app;

@@ -12,12 +12,13 @@
 // Without a valid login record every one answers 401. A loan or return changes the book's
 // status and the loan row in one transaction, and only from the status it expects, so two
 // members scanning the same book at once get one loan between them.
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { Member } from '../auth.ts';
 import { dialectOf, inTransaction, type Db, type Trx } from '../db/database.ts';
 import { memberOf, requireMember, STAFF, textField } from '../memberGuard.ts';
-import { NO_PAGE } from './favourites.ts';
 import { form, type FormValues, text } from './support/forms.ts';
+import { pageFrom } from './support/paging.ts';
+import { sendJson, sendPage } from './support/replies.ts';
 
 export const RECORDS_PAGE_SIZE = 5;
 
@@ -30,16 +31,16 @@ export const RETURN = { notLent: 0, returned: 1, refused: 2, unknownCode: 3 } as
 const LENDABLE = 0;
 const LENT = 1;
 
-export interface CirculationBook {
+export type CirculationBook = {
   readonly bookid: number;
   readonly bookname: string;
   readonly author: string;
   readonly smpic: string;
   readonly publisher: string;
-}
+};
 
-/** The book's fields when the code names one, and the result code. */
-export type CirculationReply = Partial<CirculationBook> & { readonly re: number };
+/** The book's fields when the code names one, and the result code; a type, so it passes as a JSON value. */
+export type CirculationReply = (CirculationBook & { readonly re: number }) | { readonly re: number };
 
 interface BookRow extends CirculationBook {
   readonly status: number;
@@ -150,18 +151,18 @@ export async function returnBook(db: Db, staff: Member, code: string, now: numbe
 
 // ---- the records ----
 
-export interface RecordBook {
+export type RecordBook = {
   readonly bookid: number;
   readonly bookname: string;
   readonly author: string;
   readonly smpic: string;
-}
+};
 
-export interface RecordPage {
+export type RecordPage = {
   /** The member's records of the kind, all pages. */
   readonly count: number;
   readonly results: readonly RecordBook[];
-}
+};
 
 const offsetOf = (page: number): number => (page - 1) * RECORDS_PAGE_SIZE;
 
@@ -193,15 +194,9 @@ export async function donatedBooks(db: Db, phone: string, page: number): Promise
   return { count: Number(count), results };
 }
 
-// Within 2^53, as pages are.
-const WHOLE_NUMBER = /^[0-9]{1,15}$/;
-
 /** The page a records request asks for, or undefined when it asks for none this endpoint serves. */
 export function recordsPage(body: unknown): number | undefined {
-  const page = textField(body, 'page');
-  if (textField(body, 'v') !== '2' || page === undefined || !WHOLE_NUMBER.test(page)) return undefined;
-  const number = Number(page);
-  return number >= 1 ? number : undefined;
+  return textField(body, 'v') === '2' ? pageFrom(textField(body, 'page')) : undefined;
 }
 
 // ---- the routes ----
@@ -212,15 +207,6 @@ export interface CirculationOptions {
 }
 
 const CodeForm = form({ required: { qr: text() }, optional: { u: text() } });
-
-function sendJson(reply: FastifyReply, value: CirculationReply): FastifyReply {
-  return reply.type('application/json; charset=utf-8').send(JSON.stringify(value));
-}
-
-/** The page as JSON held in a JSON text, as the client decodes it: twice. */
-function sendPage(reply: FastifyReply, page: RecordPage | undefined): FastifyReply {
-  return reply.type('application/json; charset=utf-8').send(page === undefined ? NO_PAGE : JSON.stringify(JSON.stringify(page)));
-}
 
 export function registerCirculationRoutes(app: FastifyInstance, options: CirculationOptions): void {
   const { db } = app.club;

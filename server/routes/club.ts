@@ -5,14 +5,15 @@
 //   v = "3"     the whole board, oldest first
 //   msg, y      a new message from the member of the login record `y`: its id as text, or "err"
 //   remsg       the message a new-message reply named, or null
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/database.ts';
 import { markMemberData } from '../headers.ts';
 import { memberFrom, unauthorized } from '../memberGuard.ts';
 import { serverTime } from '../serverTime.ts';
 import { commentEntry, commentText, mayComment } from './support/commentRules.ts';
 import { choice, form, type FormValues, markedOperation, text } from './support/forms.ts';
-import { idFrom, sendJson } from './stations/summary.ts';
+import { idFrom } from './support/ids.ts';
+import { sendJson, sendText } from './support/replies.ts';
 
 const NOT_KEPT = 'err';
 
@@ -81,10 +82,6 @@ async function keepMessage(db: Db, memberId: number, written: string | undefined
   if (!(await mayComment(db, 'board', memberId, now))) return undefined;
   const row = await db.insertInto('board_messages').values({ member_id: memberId, messages: message, adddate: now }).returning('id').executeTakeFirstOrThrow();
   return Number(row.id);
-}
-
-function sendText(reply: FastifyReply, body: string): FastifyReply {
-  return reply.type('text/plain; charset=utf-8').send(body);
 }
 
 // The clock is read on each post, so a test that moves the time moves it here too.

@@ -16,10 +16,13 @@
 // and the book's record then names no station for a house book. Stations are the club's
 // reading stations only; a private house is not kept, since the station list would open it as
 // a station.
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/database.ts';
 import { memberOf, requireMember, textField } from '../memberGuard.ts';
 import type { StationSummary } from './stations.ts';
+import { idFrom } from './support/ids.ts';
+import { pageFrom } from './support/paging.ts';
+import { sendPage, sendText } from './support/replies.ts';
 
 export const FAVOURITES_PAGE_SIZE = 5;
 
@@ -30,8 +33,6 @@ export const REMOVED = '1';
 export const NOT_REMOVED = '0';
 /** An add or a removal whose fields do not fit: both read "0" as not done. */
 export const REFUSED = '0';
-/** A list reply the client reads as "no page": the JSON text of the empty text. */
-export const NO_PAGE = JSON.stringify('');
 
 // ---- reading the request ----
 
@@ -43,15 +44,6 @@ export type FavouriteRequest =
   | { readonly op: 'add'; readonly kind: Kind; readonly id: number }
   /** What to answer a request that names no operation this endpoint serves with fitting fields. */
   | { readonly op: 'refuse'; readonly reply: 'list' | 'text' };
-
-// Within 2^53, as ids and pages are.
-const WHOLE_NUMBER = /^[0-9]{1,15}$/;
-
-/** A whole number in ASCII digits, or undefined: a missing, repeated or other field. */
-function wholeNumber(body: unknown, name: string): number | undefined {
-  const text = textField(body, name);
-  return text !== undefined && WHOLE_NUMBER.test(text) ? Number(text) : undefined;
-}
 
 function has(body: unknown, name: string): boolean {
   return typeof body === 'object' && body !== null && Object.hasOwn(body, name);
@@ -65,18 +57,18 @@ function has(body: unknown, name: string): boolean {
 export function readFavouriteRequest(body: unknown): FavouriteRequest {
   if (has(body, 'v')) {
     const v = textField(body, 'v');
-    const page = wholeNumber(body, v === '1' ? 'page1' : 'page');
-    if ((v === '1' || v === '2') && page !== undefined && page >= 1) return { op: 'list', kind: v === '1' ? 'book' : 'station', page };
+    const page = pageFrom(textField(body, v === '1' ? 'page1' : 'page'));
+    if ((v === '1' || v === '2') && page !== undefined) return { op: 'list', kind: v === '1' ? 'book' : 'station', page };
     return { op: 'refuse', reply: 'list' };
   }
   for (const [flag, idField, kind] of [['cv', 'bid', 'book'], ['pv', 'pid', 'station']] as const) {
     if (!has(body, flag)) continue;
-    const id = wholeNumber(body, idField);
+    const id = idFrom(textField(body, idField));
     return textField(body, flag) === '1' && id !== undefined ? { op: 'remove', kind, id } : { op: 'refuse', reply: 'text' };
   }
   for (const [idField, kind] of [['i', 'book'], ['p', 'station']] as const) {
     if (!has(body, idField)) continue;
-    const id = wholeNumber(body, idField);
+    const id = idFrom(textField(body, idField));
     return id !== undefined ? { op: 'add', kind, id } : { op: 'refuse', reply: 'text' };
   }
   return { op: 'refuse', reply: 'text' };
@@ -84,21 +76,22 @@ export function readFavouriteRequest(body: unknown): FavouriteRequest {
 
 // ---- the data ----
 
-export interface FavouriteBook {
+export type FavouriteBook = {
   readonly bookid: number;
   readonly bookname: string;
   readonly author: string;
   readonly smpic: string;
-}
+};
 
 /** A favourite station, listed as every station list lists one. */
 export type FavouriteStation = StationSummary;
 
-export interface FavouritePage<T> {
+/** A type, not an interface, so it passes as a JSON value. */
+export type FavouritePage<T> = {
   /** The member's favourites of the kind, all pages. */
   readonly count: number;
   readonly results: readonly T[];
-}
+};
 
 const offsetOf = (page: number): number => (page - 1) * FAVOURITES_PAGE_SIZE;
 
@@ -186,15 +179,6 @@ export async function removeFavourite(db: Db, memberId: number, kind: Kind, id: 
 }
 
 // ---- the route ----
-
-function sendText(reply: FastifyReply, text: string): FastifyReply {
-  return reply.type('text/plain; charset=utf-8').send(text);
-}
-
-/** The page as JSON held in a JSON text, as the client decodes it: twice. */
-function sendPage(reply: FastifyReply, page: FavouritePage<FavouriteBook | FavouriteStation> | undefined): FastifyReply {
-  return reply.type('application/json; charset=utf-8').send(page === undefined ? NO_PAGE : JSON.stringify(JSON.stringify(page)));
-}
 
 export function registerFavouriteRoutes(app: FastifyInstance): void {
   const { db } = app.club;

@@ -1,19 +1,21 @@
 // What the app's frame asks at start: the update description and the installation package.
 import type { FastifyInstance } from 'fastify';
 import { sendFileFrom } from '../files.ts';
+import { sendJson } from './support/replies.ts';
 
-export interface PlatformOffer {
+export type PlatformOffer = {
   readonly version: string;
   readonly title: string;
   readonly note: string;
   readonly url: string;
-}
+};
 
-export interface UpdateDescription {
+/** A type, not an interface, so it passes as a JSON value. */
+export type UpdateDescription = {
   readonly appid: string;
   readonly iOS: PlatformOffer;
   readonly Android: PlatformOffer;
-}
+};
 
 export const PACKAGE_PATH = '/Folira.apk';
 
@@ -32,7 +34,7 @@ export function registerFrameRoutes(app: FastifyInstance): void {
   const description = updateDescription(appId, offeredVersion);
 
   // `st` only keeps caches from answering; the description is the same for every value.
-  app.get('/update.json', async (_request, reply) => reply.type('application/json; charset=utf-8').send(JSON.stringify(description)));
+  app.get('/update.json', async (_request, reply) => sendJson(reply, description));
 
   // Present only when the operator has put a package into the data folder.
   app.get(PACKAGE_PATH, async (_request, reply) =>

@@ -7,11 +7,13 @@
 import { sql } from 'kysely';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Db } from '../db/database.ts';
+import { sendJson } from './support/replies.ts';
 
-export interface GeoPoint {
+/** A type, not an interface, so it passes as a JSON value. */
+export type GeoPoint = {
   readonly lng: number;
   readonly lat: number;
-}
+};
 
 /** Longer than any address line of a station; such a text finds nothing, and no query sees it. */
 export const ADDRESS_MAX_UNITS = 1000;
@@ -59,7 +61,7 @@ export async function geocodeStation(db: Db, address: string): Promise<GeoPoint 
 function sendPoint(reply: FastifyReply, point: GeoPoint | null): FastifyReply {
   // A miss may be a station added a minute later, so only a found point may be kept a while.
   reply.header('cache-control', point === null ? 'no-store' : 'public, max-age=300');
-  return reply.type('application/json; charset=utf-8').send(JSON.stringify(point));
+  return sendJson(reply, point);
 }
 
 export function registerGeocodeRoutes(app: FastifyInstance): void {

@@ -11,6 +11,7 @@
 import type { FastifyInstance } from 'fastify';
 import { memberOf, requireMember } from '../memberGuard.ts';
 import { choice, form, type FormValues, text } from './support/forms.ts';
+import { sendText } from './support/replies.ts';
 import { registerHouseCreateRoute } from './houses/create.ts';
 import { registerHouseEditRoute } from './houses/edit.ts';
 import { registerHouseListRoute } from './houses/list.ts';
@@ -30,7 +31,7 @@ export async function registerHouseRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const memberId = memberOf(request).id;
       const house = await db.selectFrom('stations').select('id').where('kind', '=', 'house').where('owner_id', '=', memberId).orderBy('id').limit(1).executeTakeFirst();
-      return reply.type('text/plain; charset=utf-8').send(house === undefined ? NO_HOUSE : String(house.id));
+      return sendText(reply, house === undefined ? NO_HOUSE : String(house.id));
     },
   );
   registerHousePageRoute(app);

@@ -6,7 +6,7 @@ import { registerActivityRoutes } from './stations/activities.ts';
 import { registerStationCommentRoutes } from './stations/comments.ts';
 import { registerStationDetailRoute } from './stations/detail.ts';
 import { directoryStations, DirectoryForm, type DirectoryValues } from './stations/directory.ts';
-import { sendJson } from './stations/summary.ts';
+import { sendJson } from './support/replies.ts';
 
 export type { StationSummary } from './stations/summary.ts';
 export { NAME_MAX_UNITS } from './stations/directory.ts';

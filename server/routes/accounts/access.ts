@@ -18,6 +18,7 @@ import { BUSY, PasswordQueue, type Turn } from '../../passwordQueue.ts';
 import { type CodeRefusal, SmsCodes } from '../../smsCodes.ts';
 import { SmsGatewayError } from '../../sms/httpSender.ts';
 import { form, type FormValues, SENT_NAME_MAX_UNITS, text, utf16Length } from '../support/forms.ts';
+import { sendJson, sendJsonText, sendText } from '../support/replies.ts';
 
 const MINUTE = 60_000;
 
@@ -95,15 +96,6 @@ const EditPassForm = form({
   },
 });
 type EditPassValues = FormValues<typeof EditPassForm>;
-
-function sendText(reply: FastifyReply, value: string): FastifyReply {
-  return reply.type('text/plain; charset=utf-8').send(value);
-}
-
-/** A JSON reply: a record built here, or a login record's text. */
-function sendJson(reply: FastifyReply, value: string | Readonly<Record<string, string>>): FastifyReply {
-  return reply.type('application/json; charset=utf-8').send(typeof value === 'string' ? value : JSON.stringify(value));
-}
 
 function regRefusal(reply: FastifyReply, code: string): FastifyReply {
   return sendJson(reply, { res: 'error', code });
@@ -187,7 +179,7 @@ export async function registerAccessRoutes(app: FastifyInstance): Promise<void> 
     if (!PHONE.test(phone) || password === '') return sendText(reply, LOGIN_REFUSAL);
     const account = await checkPassword(request, phone, password);
     if (!account) return sendText(reply, LOGIN_REFUSAL);
-    return sendJson(reply, await issueLoginRecord(db, account.id));
+    return sendJsonText(reply, await issueLoginRecord(db, account.id));
   });
 
   async function requestCode(request: FastifyRequest, reply: FastifyReply, phone: string): Promise<FastifyReply> {
@@ -235,7 +227,7 @@ export async function registerAccessRoutes(app: FastifyInstance): Promise<void> 
       if (!created) return { refused: REG_TEXTS.registered };
       return { record: await issueLoginRecord(trx, created.id, now) };
     });
-    return 'record' in outcome ? sendJson(reply, outcome.record) : regRefusal(reply, outcome.refused);
+    return 'record' in outcome ? sendJsonText(reply, outcome.record) : regRefusal(reply, outcome.refused);
   }
 
   app.post<{ Body: RegValues }>('/Reg.aspx', { schema: { body: RegForm }, config: { refusal: { res: 'error', code: REG_TEXTS.badForm } } }, async (request, reply) => {
@@ -270,7 +262,7 @@ export async function registerAccessRoutes(app: FastifyInstance): Promise<void> 
         await revokeMemberSessions(trx, account.id);
         return issueLoginRecord(trx, account.id);
       });
-      return record === null ? sendText(reply, LOGIN_REFUSAL) : sendJson(reply, record);
+      return record === null ? sendText(reply, LOGIN_REFUSAL) : sendJsonText(reply, record);
     },
   );
 }

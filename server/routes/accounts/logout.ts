@@ -5,6 +5,7 @@
 import type { FastifyInstance } from 'fastify';
 import { revokeLoginRecord } from '../../auth.ts';
 import { form, type FormValues, text } from '../support/forms.ts';
+import { sendText } from '../support/replies.ts';
 
 export const LOGOUT_REPLY = 'suc';
 
@@ -14,6 +15,6 @@ export function registerLogoutRoute(app: FastifyInstance): void {
   const { db } = app.club;
   app.post<{ Body: FormValues<typeof LogoutForm> }>('/Logout.aspx', { schema: { body: LogoutForm }, config: { refusal: LOGOUT_REPLY } }, async (request, reply) => {
     await revokeLoginRecord(db, request.body.u);
-    return reply.type('text/plain; charset=utf-8').send(LOGOUT_REPLY);
+    return sendText(reply, LOGOUT_REPLY);
   });
 }

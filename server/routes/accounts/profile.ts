@@ -4,13 +4,14 @@
 // Every request names the member by its login record; one that proves nobody gets a 401 before
 // anything else of the form is looked at. The save arrives as multipart/form-data when a photo
 // was chosen, as a plain form otherwise; only this route takes multipart bodies.
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { visibleText, withoutDisplayControls } from '../../displayText.ts';
 import { memberOf, requireMember } from '../../memberGuard.ts';
 import { preparePhoto } from '../../photos.ts';
 import { sendRefusal } from '../../refusal.ts';
 import { isRegionTriple } from '../../regions.ts';
 import { choice, form, type FormValues, SENT_NAME_MAX_UNITS, text, utf16Length } from '../support/forms.ts';
+import { sendJson, sendText } from '../support/replies.ts';
 import { acceptUploads, readUploadForm, type UploadForm, uploadedFile } from '../support/uploads.ts';
 import { NICKNAME_MAX_UNITS } from './access.ts';
 import { type ProfileFields, saveProfile } from './profileSave.ts';
@@ -39,14 +40,6 @@ type ProfileValues = FormValues<typeof ProfileForm>;
 const checkMember = requireMember('u');
 
 const PHOTO_FORM: UploadForm = { fileField: 'photo', maxFileBytes: PHOTO_MAX_BYTES, refusal: REFUSAL, beforeFile: checkMember };
-
-function sendJson(reply: FastifyReply, value: Readonly<Record<string, string | number>>): FastifyReply {
-  return reply.type('application/json; charset=utf-8').send(JSON.stringify(value));
-}
-
-function sendText(reply: FastifyReply, value: string): FastifyReply {
-  return reply.type('text/plain; charset=utf-8').send(value);
-}
 
 /** The nickname as kept, without display controls; undefined when empty then, or too long. */
 function keptName(sent: string): string | undefined {

@@ -6,7 +6,7 @@
 // A request that does not fit gets the refusal of the request it was meant as, so the screen
 // reads it as "nothing": a null record, an empty list, or "err" (never a bare err, which the
 // client could not decode at all).
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../../db/database.ts';
 import { markMemberData } from '../../headers.ts';
 import { type CommentEntry, commentEntry, commentText, mayComment } from '../support/commentRules.ts';
@@ -14,6 +14,8 @@ import { memberFrom, unauthorized } from '../../memberGuard.ts';
 import type { JsonValue } from '../../refusal.ts';
 import { serverTimeOrNull } from '../../serverTime.ts';
 import { form, type FormValues, markedOperation, text } from '../support/forms.ts';
+import { idFrom } from '../support/ids.ts';
+import { sendJson } from '../support/replies.ts';
 
 export { COMMENT_MAX_UNITS, COMMENTS_PER_MINUTE } from '../support/commentRules.ts';
 const NOT_KEPT = 'err';
@@ -38,16 +40,6 @@ const REFUSALS: Readonly<Record<RequestKind, JsonValue>> = { book: null, comment
 /** The request a body was meant as, read from the fields it names, fitting or not. */
 export function requestKind(body: unknown): RequestKind | undefined {
   return markedOperation(MARKING_FIELDS, body);
-}
-
-const ID = /^[0-9]{1,15}$/;
-
-function idFrom(value: string | undefined): number | undefined {
-  return value !== undefined && ID.test(value) ? Number(value) : undefined;
-}
-
-function sendJson(reply: FastifyReply, value: JsonValue): FastifyReply {
-  return reply.type('application/json; charset=utf-8').send(JSON.stringify(value));
 }
 
 function commentQuery(db: Db) {

@@ -12,14 +12,14 @@ export function isCategory(number: number): boolean {
   return (CATEGORY_NUMBERS as readonly number[]).includes(number);
 }
 
-/** One book in a list, as the client's list entries read it. */
-export interface BookSummary {
+/** One book in a list, as the client's list entries read it; a type, so it passes as a JSON value. */
+export type BookSummary = {
   readonly bookid: number;
   readonly bookname: string;
   readonly author: string;
   readonly smpic: string;
   readonly status: number;
-}
+};
 
 type Books = ClubSchema & { b: ClubSchema['books'] };
 

@@ -10,8 +10,9 @@ import type { Db } from '../../db/database.ts';
 import { containsText } from '../../db/textSearch.ts';
 import { sendRefusal } from '../../refusal.ts';
 import { choice, digits, form, type FormValues, text } from '../support/forms.ts';
-import { bookPage, type BookSummary, categoryCounts, clubBooks, isCategory } from './clubBooks.ts';
 import { type PageWindow, readPage } from '../support/paging.ts';
+import { sendJson } from '../support/replies.ts';
+import { bookPage, type BookSummary, categoryCounts, clubBooks, isCategory } from './clubBooks.ts';
 
 export const PAGE_SIZE = 20;
 
@@ -26,12 +27,8 @@ const StationCountsForm = form({ required: { po: digits() } });
 const BooksListForm = form({ required: { page: digits(), cid: digits(), type: choice(['1', '2']) }, optional: { clid: digits() } });
 const SearchForm = form({ required: { s: text({ maxUnits: SEARCH_MAX_UNITS }), page: digits() } });
 
-function sendJsonText(reply: FastifyReply, value: object): FastifyReply {
-  return reply.type('application/json; charset=utf-8').send(JSON.stringify(value));
-}
-
 function sendList(reply: FastifyReply, books: readonly BookSummary[]): FastifyReply {
-  return books.length === 0 ? sendRefusal(reply, NOTHING) : sendJsonText(reply, books);
+  return books.length === 0 ? sendRefusal(reply, NOTHING) : sendJson(reply, books);
 }
 
 async function isStation(db: Db, id: number): Promise<boolean> {
@@ -61,7 +58,7 @@ export function registerCatalogueListRoutes(app: FastifyInstance): void {
       .select(['b.category_id', (eb) => eb.fn.countAll<number>().as('n')])
       .groupBy('b.category_id')
       .execute();
-    return sendJsonText(reply, categoryCounts(rows));
+    return sendJson(reply, categoryCounts(rows));
   });
 
   app.post<{ Body: FormValues<typeof StationCountsForm> }>(
@@ -76,7 +73,7 @@ export function registerCatalogueListRoutes(app: FastifyInstance): void {
         .where('station_id', '=', station)
         .groupBy('category_id')
         .execute();
-      return sendJsonText(reply, categoryCounts(rows));
+      return sendJson(reply, categoryCounts(rows));
     },
   );
 

@@ -7,7 +7,8 @@ import type { Member } from '../../auth.ts';
 import type { Db } from '../../db/database.ts';
 import { memberOf, requireMember } from '../../memberGuard.ts';
 import { form, type FormValues, SENT_NAME_MAX_UNITS, text } from '../support/forms.ts';
-import { keptHouseName, sendText } from './replies.ts';
+import { sendText } from '../support/replies.ts';
+import { keptHouseName } from './replies.ts';
 
 export const HOUSE_INTRO_MAX_UNITS = 200;
 

@@ -12,11 +12,11 @@ import { preparePhoto, type PictureBox } from '../../photos.ts';
 import { sendRefusal } from '../../refusal.ts';
 import { PHOTO_MAX_BYTES } from '../accounts/profile.ts';
 import { choice, form, type FormValues, SENT_NAME_MAX_UNITS, text } from '../support/forms.ts';
+import { sendJson, sendText } from '../support/replies.ts';
 import { acceptUploads, readUploadForm, type UploadForm, uploadedFile } from '../support/uploads.ts';
 import { HOUSE_INTRO_MAX_UNITS } from './create.ts';
 import { type HouseFields, saveHouse } from './houseSave.ts';
-import { sendJson } from '../stations/summary.ts';
-import { keptHouseName, sendText } from './replies.ts';
+import { keptHouseName } from './replies.ts';
 
 /** A house picture is shown wide: kept up to the size the app sends. */
 const HOUSE_PICTURE_BOX: PictureBox = { width: 800, height: 500 };

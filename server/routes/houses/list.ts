@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../../db/database.ts';
 import { digits, form, type FormValues } from '../support/forms.ts';
-import { sendJson } from '../stations/summary.ts';
+import { sendJson } from '../support/replies.ts';
 
 const ListForm = form({ required: { c: digits() } });
 

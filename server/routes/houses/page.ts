@@ -10,9 +10,9 @@ import type { Db } from '../../db/database.ts';
 import { markMemberData } from '../../headers.ts';
 import { memberFrom, unauthorized } from '../../memberGuard.ts';
 import { form, type FormValues, text } from '../support/forms.ts';
-import { idFrom, sendJson } from '../stations/summary.ts';
+import { idFrom } from '../support/ids.ts';
+import { sendJson, sendText } from '../support/replies.ts';
 import { houseAddress } from './address.ts';
-import { sendText } from './replies.ts';
 
 const PageForm = form({ optional: { v: text(), u: text(), bid: text() } });
 type PageValues = FormValues<typeof PageForm>;

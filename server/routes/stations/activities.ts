@@ -4,7 +4,8 @@
 import type { FastifyInstance } from 'fastify';
 import { serverTime } from '../../serverTime.ts';
 import { choice, form, type FormValues, text } from '../support/forms.ts';
-import { idFrom, sendJson } from './summary.ts';
+import { idFrom } from '../support/ids.ts';
+import { sendJson } from '../support/replies.ts';
 
 const ListForm = form({ required: { v: choice(['4']), p: text({ maxUnits: 20 }) } });
 const ItemForm = form({ required: { v: choice(['5']), n: text({ maxUnits: 20 }) } });

@@ -10,9 +10,10 @@ import { markMemberData } from '../../headers.ts';
 import { type CommentEntry, commentEntry, commentText, mayComment } from '../support/commentRules.ts';
 import { memberFrom, unauthorized } from '../../memberGuard.ts';
 import type { JsonValue } from '../../refusal.ts';
-import { readPage } from '../support/paging.ts';
 import { form, type FormValues, markedOperation, text } from '../support/forms.ts';
-import { idFrom, sendJson } from './summary.ts';
+import { idFrom } from '../support/ids.ts';
+import { readPage } from '../support/paging.ts';
+import { sendJson } from '../support/replies.ts';
 
 export const COMMENTS_PAGE = 5;
 export { COMMENT_MAX_UNITS, COMMENTS_PER_MINUTE } from '../support/commentRules.ts';

@@ -4,7 +4,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../../db/database.ts';
 import { form, type FormValues, text } from '../support/forms.ts';
-import { idFrom, SUMMARY_COLUMNS } from './summary.ts';
+import { idFrom } from '../support/ids.ts';
+import { sendJson, sendText } from '../support/replies.ts';
+import { SUMMARY_COLUMNS } from './summary.ts';
 
 export type StationDetail = {
   readonly postid: number;
@@ -48,7 +50,6 @@ export function registerStationDetailRoute(app: FastifyInstance): void {
   app.post<{ Body: DetailValues }>('/ReadBookPostDetail.aspx', { schema: { body: DetailForm }, config: { refusal: '' } }, async (request, reply) => {
     const id = idFrom(request.body.po);
     const station = id === undefined ? undefined : await stationDetail(db, id);
-    if (station === undefined) return reply.type('text/plain; charset=utf-8').send('');
-    return reply.type('application/json; charset=utf-8').send(JSON.stringify(station));
+    return station === undefined ? sendText(reply, '') : sendJson(reply, station);
   });
 }

@@ -1,9 +1,7 @@
 // The station entry every station list answers with, and the query it starts from: stations
 // only, since members' private book houses share the table and never appear in a station list.
-import type { FastifyReply } from 'fastify';
 import { type Expression, sql } from 'kysely';
 import type { Db } from '../../db/database.ts';
-import type { JsonValue } from '../../refusal.ts';
 
 /** One station in a list, as the client's station entries read it. */
 export type StationSummary = {
@@ -39,13 +37,3 @@ export function addressLine(county: Expression<string>, parts: { province: Expre
   return sql<string>`(${parts.province} || ${parts.city} || ${district} || ${parts.addr})`;
 }
 
-export function sendJson(reply: FastifyReply, value: JsonValue): FastifyReply {
-  return reply.type('application/json; charset=utf-8').send(JSON.stringify(value));
-}
-
-const ID = /^[0-9]{1,15}$/;
-
-/** An id sent as digits, or nothing. */
-export function idFrom(value: string | undefined): number | undefined {
-  return value !== undefined && ID.test(value) ? Number(value) : undefined;
-}

@@ -14,6 +14,7 @@
 // ignored, so a client that sends one more field is still served.
 import type { FastifyInstance } from 'fastify';
 import { type Refusal, sendRefusal } from '../../refusal.ts';
+import { DIGITS_PATTERN } from './ids.ts';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -99,7 +100,7 @@ export function text(options: TextOptions = {}): TextField {
 
 /** A whole number written in 1 to 15 ASCII digits (within 2^53): ids, pages, counts. */
 export function digits(): TextField {
-  return { type: 'string', pattern: '^[0-9]{1,15}$' };
+  return { type: 'string', pattern: DIGITS_PATTERN };
 }
 
 /** One of the given texts, e.g. an operation code `v`. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LAST_PAGE, readPage } from './paging.ts';
+import { LAST_PAGE, pageFrom, readPage } from './paging.ts';
 
 describe('page numbers', () => {
   it.each([
@@ -14,5 +14,19 @@ describe('page numbers', () => {
     ['000', { kind: 'notAPage' }],
   ])('page %s reads as %j', (digits, read) => {
     expect(readPage(digits, 20)).toEqual(read);
+  });
+});
+
+describe('page numbers of the counted lists', () => {
+  it.each<[string | undefined, number | undefined]>([
+    ['1', 1],
+    ['02', 2],
+    ['999999999999999', 999_999_999_999_999],
+    ['0', undefined],
+    ['', undefined],
+    ['1e3', undefined],
+    [undefined, undefined],
+  ])('page %j reads as %j', (text, page) => {
+    expect(pageFrom(text)).toBe(page);
   });
 });
