@@ -4,7 +4,7 @@ import { connect, type Socket } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { setTimeout as delay } from 'node:timers/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PHOTO_MAX_BYTES } from './routes/accounts/profile.ts';
+import { PHOTO_MAX_BYTES } from './routes/support/uploads.ts';
 import { type ConnectionLimits, DEFAULT_CONNECTION_LIMITS } from './settings.ts';
 import { startTestServer, type TestServer } from './testing.ts';
 

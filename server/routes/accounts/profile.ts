@@ -5,20 +5,17 @@
 // anything else of the form is looked at. The save arrives as multipart/form-data when a photo
 // was chosen, as a plain form otherwise; only this route takes multipart bodies.
 import type { FastifyInstance } from 'fastify';
-import { visibleText, withoutDisplayControls } from '../../displayText.ts';
 import { memberOf, requireMember } from '../../memberGuard.ts';
 import { preparePhoto } from '../../photos.ts';
 import { sendRefusal } from '../../refusal.ts';
 import { isRegionTriple } from '../../regions.ts';
-import { choice, form, type FormValues, SENT_NAME_MAX_UNITS, text, utf16Length } from '../support/forms.ts';
+import { choice, form, type FormValues, keptName, SENT_NAME_MAX_UNITS, text } from '../support/forms.ts';
 import { sendJson, sendText } from '../support/replies.ts';
-import { acceptUploads, readUploadForm, type UploadForm, uploadedFile } from '../support/uploads.ts';
+import { acceptUploads, PHOTO_MAX_BYTES, readUploadForm, type UploadForm, uploadedFile } from '../support/uploads.ts';
 import { NICKNAME_MAX_UNITS } from './access.ts';
 import { type ProfileFields, saveProfile } from './profileSave.ts';
 
 const REFUSAL = 'error';
-
-export const PHOTO_MAX_BYTES = 5 * 1024 * 1024;
 
 const SummaryForm = form({ required: { v: choice(['1']), u: text() } });
 
@@ -41,16 +38,10 @@ const checkMember = requireMember('u');
 
 const PHOTO_FORM: UploadForm = { fileField: 'photo', maxFileBytes: PHOTO_MAX_BYTES, refusal: REFUSAL, beforeFile: checkMember };
 
-/** The nickname as kept, without display controls; undefined when empty then, or too long. */
-function keptName(sent: string): string | undefined {
-  const name = withoutDisplayControls(sent);
-  return visibleText(name) === '' || utf16Length(name) > NICKNAME_MAX_UNITS ? undefined : name;
-}
-
 /** The save's fields, when all came; a form that sends them sends each, also when empty. */
 function profileFields(body: ProfileValues): ProfileFields | undefined {
   const { real_name, province, city, county, addr } = body;
-  const name = body.name === undefined ? undefined : keptName(body.name);
+  const name = body.name === undefined ? undefined : keptName(body.name, NICKNAME_MAX_UNITS);
   if (name === undefined || real_name === undefined || province === undefined || city === undefined || county === undefined || addr === undefined) return undefined;
   return { name, real_name, province, city, county, addr };
 }

@@ -6,10 +6,10 @@ import type { FastifyInstance } from 'fastify';
 import type { Member } from '../../auth.ts';
 import type { Db } from '../../db/database.ts';
 import { memberOf, requireMember } from '../../memberGuard.ts';
-import { form, type FormValues, SENT_NAME_MAX_UNITS, text } from '../support/forms.ts';
+import { form, type FormValues, keptName, SENT_NAME_MAX_UNITS, text } from '../support/forms.ts';
 import { sendText } from '../support/replies.ts';
-import { keptHouseName } from './replies.ts';
 
+export const HOUSE_NAME_MAX_UNITS = 30;
 export const HOUSE_INTRO_MAX_UNITS = 200;
 
 const RecordQuery = form({ required: { u: text() } });
@@ -49,7 +49,7 @@ export function registerHouseCreateRoute(app: FastifyInstance): void {
     // The record first: one that proves nobody is a 401 whatever else the form holds.
     { schema: { querystring: RecordQuery, body: CreateForm }, config: { refusal: NOT_CREATED }, preValidation: requireMember('u', 'query') },
     async (request, reply) => {
-      const name = keptHouseName(request.body.houseName);
+      const name = keptName(request.body.houseName, HOUSE_NAME_MAX_UNITS);
       if (name === undefined) return sendText(reply, NOT_CREATED);
       const id = await createHouse(db, memberOf(request), { name, intro: request.body.home_intro });
       return sendText(reply, id === undefined ? NOT_CREATED : String(id));

@@ -10,13 +10,11 @@ import type { Db } from '../../db/database.ts';
 import { memberOf, requireMember } from '../../memberGuard.ts';
 import { preparePhoto, type PictureBox } from '../../photos.ts';
 import { sendRefusal } from '../../refusal.ts';
-import { PHOTO_MAX_BYTES } from '../accounts/profile.ts';
-import { choice, form, type FormValues, SENT_NAME_MAX_UNITS, text } from '../support/forms.ts';
+import { choice, form, type FormValues, keptName, SENT_NAME_MAX_UNITS, text } from '../support/forms.ts';
 import { sendJson, sendText } from '../support/replies.ts';
-import { acceptUploads, readUploadForm, type UploadForm, uploadedFile } from '../support/uploads.ts';
-import { HOUSE_INTRO_MAX_UNITS } from './create.ts';
+import { acceptUploads, PHOTO_MAX_BYTES, readUploadForm, type UploadForm, uploadedFile } from '../support/uploads.ts';
+import { HOUSE_INTRO_MAX_UNITS, HOUSE_NAME_MAX_UNITS } from './create.ts';
 import { type HouseFields, saveHouse } from './houseSave.ts';
-import { keptHouseName } from './replies.ts';
 
 /** A house picture is shown wide: kept up to the size the app sends. */
 const HOUSE_PICTURE_BOX: PictureBox = { width: 800, height: 500 };
@@ -44,7 +42,7 @@ const PICTURE_FORM: UploadForm = { fileField: 'pic', maxFileBytes: PHOTO_MAX_BYT
 
 /** The save's fields, when all came and the name is one. */
 function houseFields({ hn, hr, bw }: HouseValues): HouseFields | undefined {
-  const name = hn === undefined ? undefined : keptHouseName(hn);
+  const name = hn === undefined ? undefined : keptName(hn, HOUSE_NAME_MAX_UNITS);
   if (name === undefined || hr === undefined || bw === undefined) return undefined;
   return { name, infos: hr, way: bw };
 }

@@ -13,6 +13,7 @@
 // A field that arrives twice is a list and is refused; fields the form does not name are
 // ignored, so a client that sends one more field is still served.
 import type { FastifyInstance } from 'fastify';
+import { visibleText, withoutDisplayControls } from '../../displayText.ts';
 import { type Refusal, sendRefusal } from '../../refusal.ts';
 import { DIGITS_PATTERN } from './ids.ts';
 
@@ -36,6 +37,15 @@ export function utf16Length(text: string): number {
  * once its display controls are out (displayText.ts), so one that fits then is taken.
  */
 export const SENT_NAME_MAX_UNITS = 1000;
+
+/**
+ * A name as kept, without display controls; undefined when it is no name (empty, or direction
+ * controls only) or longer than `maxUnits` once they are out. A space is a name.
+ */
+export function keptName(sent: string, maxUnits: number): string | undefined {
+  const name = withoutDisplayControls(sent);
+  return visibleText(name) === '' || utf16Length(name) > maxUnits ? undefined : name;
+}
 
 /**
  * For a route whose operations share one address: the operation of the first marking field the

@@ -28,6 +28,9 @@ export interface UploadForm {
   readonly beforeFile?: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
 }
 
+/** The largest picture a member may send: a photo, or a house's picture. */
+export const PHOTO_MAX_BYTES = 5 * 1024 * 1024;
+
 const MAX_FIELDS = 20;
 const MAX_FIELD_BYTES = 64 * 1024;
 
