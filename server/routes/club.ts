@@ -10,7 +10,7 @@ import type { Db } from '../db/database.ts';
 import { markMemberData } from '../headers.ts';
 import { memberFrom, unauthorized } from '../memberGuard.ts';
 import { serverTime } from '../serverTime.ts';
-import { commentEntry, commentText, mayComment } from './support/commentRules.ts';
+import { commentEntry, keepComment } from './support/commentRules.ts';
 import { choice, form, type FormValues, markedOperation, text } from './support/forms.ts';
 import { idFrom } from './support/ids.ts';
 import { sendJson, sendText } from './support/replies.ts';
@@ -74,16 +74,6 @@ function boardQuery(db: Db) {
   return db.selectFrom('board_messages as bm').innerJoin('members as m', 'm.id', 'bm.member_id').select(['bm.adddate', 'm.photo', 'm.name as userName', 'bm.messages']);
 }
 
-/** Keeps a new board message, or says it is not kept: its text, or the member's pace. */
-async function keepMessage(db: Db, memberId: number, written: string | undefined, now: number): Promise<number | undefined> {
-  // Kept as the member wrote it, less its display controls and the blank space around it; shown as plain text.
-  const message = commentText(written);
-  if (message === undefined) return undefined;
-  if (!(await mayComment(db, 'board', memberId, now))) return undefined;
-  const row = await db.insertInto('board_messages').values({ member_id: memberId, messages: message, adddate: now }).returning('id').executeTakeFirstOrThrow();
-  return Number(row.id);
-}
-
 // The clock is read on each post, so a test that moves the time moves it here too.
 export function registerClubRoutes(app: FastifyInstance, now: () => number = () => Date.now()): void {
   const { db } = app.club;
@@ -116,7 +106,7 @@ export function registerClubRoutes(app: FastifyInstance, now: () => number = () 
       const member = await memberFrom(request, 'y');
       if (member === null) return unauthorized(reply);
       if (request.validationError !== undefined) return sendText(reply, NOT_KEPT);
-      const id = await keepMessage(db, member.id, request.body.msg, now());
+      const id = await keepComment(db, { on: 'board' }, member.id, request.body.msg, now());
       return sendText(reply, id === undefined ? NOT_KEPT : String(id));
     }
 

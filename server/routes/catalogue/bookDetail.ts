@@ -9,7 +9,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../../db/database.ts';
 import { markMemberData } from '../../headers.ts';
-import { type CommentEntry, commentEntry, commentText, mayComment } from '../support/commentRules.ts';
+import { type CommentEntry, commentEntry, keepComment } from '../support/commentRules.ts';
 import { memberFrom, unauthorized } from '../../memberGuard.ts';
 import type { JsonValue } from '../../refusal.ts';
 import { serverTimeOrNull } from '../../serverTime.ts';
@@ -17,7 +17,6 @@ import { form, type FormValues, markedOperation, text } from '../support/forms.t
 import { idFrom } from '../support/ids.ts';
 import { sendJson } from '../support/replies.ts';
 
-export { COMMENT_MAX_UNITS, COMMENTS_PER_MINUTE } from '../support/commentRules.ts';
 const NOT_KEPT = 'err';
 
 const DetailForm = form({
@@ -98,19 +97,6 @@ async function comments(db: Db, bookId: number): Promise<CommentEntry[]> {
   return rows.map(commentEntry);
 }
 
-/** Keeps a new comment, or says why not: the text, the book, or the member's pace. */
-async function keepComment(db: Db, memberId: number, body: DetailValues, now: number): Promise<number | undefined> {
-  const bookId = idFrom(body.i);
-  // Kept as the member wrote it, less its display controls; shown as plain text.
-  const message = commentText(body.msg);
-  if (bookId === undefined || message === undefined) return undefined;
-  const book = await db.selectFrom('books').select('id').where('id', '=', bookId).executeTakeFirst();
-  if (book === undefined) return undefined;
-  if (!(await mayComment(db, 'book', memberId, now))) return undefined;
-  const row = await db.insertInto('book_comments').values({ book_id: bookId, member_id: memberId, messages: message, adddate: now }).returning('id').executeTakeFirstOrThrow();
-  return Number(row.id);
-}
-
 export function registerBookDetailRoutes(app: FastifyInstance, now: () => number = Date.now): void {
   const { db } = app.club;
 
@@ -124,7 +110,8 @@ export function registerBookDetailRoutes(app: FastifyInstance, now: () => number
       const member = await memberFrom(request, 'u');
       if (member === null) return unauthorized(reply);
       if (request.validationError !== undefined) return sendJson(reply, NOT_KEPT);
-      const id = await keepComment(db, member.id, request.body, now());
+      const bookId = idFrom(request.body.i);
+      const id = bookId === undefined ? undefined : await keepComment(db, { on: 'book', id: bookId }, member.id, request.body.msg, now());
       return sendJson(reply, id ?? NOT_KEPT);
     }
 

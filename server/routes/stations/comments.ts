@@ -7,7 +7,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../../db/database.ts';
 import { markMemberData } from '../../headers.ts';
-import { type CommentEntry, commentEntry, commentText, mayComment } from '../support/commentRules.ts';
+import { type CommentEntry, commentEntry, keepComment } from '../support/commentRules.ts';
 import { memberFrom, unauthorized } from '../../memberGuard.ts';
 import type { JsonValue } from '../../refusal.ts';
 import { form, type FormValues, markedOperation, text } from '../support/forms.ts';
@@ -16,7 +16,6 @@ import { readPage } from '../support/paging.ts';
 import { sendJson } from '../support/replies.ts';
 
 export const COMMENTS_PAGE = 5;
-export { COMMENT_MAX_UNITS, COMMENTS_PER_MINUTE } from '../support/commentRules.ts';
 const NOT_KEPT = 'err';
 
 const MessagesForm = form({ optional: { pp: text(), page: text(), pid: text(), msg: text(), u: text(), remsg: text() } });
@@ -49,19 +48,6 @@ async function commentPage(db: Db, body: MessagesValues): Promise<CommentEntry[]
   return rows.map(commentEntry);
 }
 
-/** Keeps a new comment, or says why not: the text, the station or house, or the member's pace. */
-async function keepComment(db: Db, memberId: number, body: MessagesValues, now: number): Promise<number | undefined> {
-  const stationId = idFrom(body.pid);
-  // Kept as the member wrote it, less its display controls; shown as plain text.
-  const message = commentText(body.msg);
-  if (stationId === undefined || message === undefined) return undefined;
-  const station = await db.selectFrom('stations').select('id').where('id', '=', stationId).executeTakeFirst();
-  if (station === undefined) return undefined;
-  if (!(await mayComment(db, 'station', memberId, now))) return undefined;
-  const row = await db.insertInto('station_comments').values({ station_id: stationId, member_id: memberId, messages: message, adddate: now }).returning('id').executeTakeFirstOrThrow();
-  return Number(row.id);
-}
-
 export function registerStationCommentRoutes(app: FastifyInstance, now: () => number = Date.now): void {
   const { db } = app.club;
 
@@ -75,7 +61,9 @@ export function registerStationCommentRoutes(app: FastifyInstance, now: () => nu
       const member = await memberFrom(request, 'u');
       if (member === null) return unauthorized(reply);
       if (request.validationError !== undefined) return sendJson(reply, NOT_KEPT);
-      return sendJson(reply, (await keepComment(db, member.id, request.body, now())) ?? NOT_KEPT);
+      const stationId = idFrom(request.body.pid);
+      const id = stationId === undefined ? undefined : await keepComment(db, { on: 'station', id: stationId }, member.id, request.body.msg, now());
+      return sendJson(reply, id ?? NOT_KEPT);
     }
 
     if (request.validationError !== undefined) return sendJson(reply, REFUSALS[kind]);

@@ -1,5 +1,5 @@
-// What every comment a member writes must be, and how the screens list it: on books, stations
-// and houses alike, and on the club's message board.
+// What every comment a member writes must be, how it is kept and how the screens list it: on
+// books, stations and houses alike, and on the club's message board.
 import type { Db } from '../../db/database.ts';
 import { visibleText, withoutDisplayControls } from '../../displayText.ts';
 import { hit } from '../../limits.ts';
@@ -38,10 +38,48 @@ export function commentText(written: string | undefined): string | undefined {
   return visibleText(message).trim() === '' || typedLength(message) > COMMENT_MAX_UNITS ? undefined : message;
 }
 
+/** What a comment is written on: a book, a station or a house (a station of its own kind), or the board. */
+export type CommentPlace = { readonly on: 'book' | 'station'; readonly id: number } | { readonly on: 'board' };
+
 /**
  * Whether the member may leave one more comment of this kind now. Asked only once the comment
  * would be kept, so a mistyped one costs nothing.
  */
-export async function mayComment(db: Db, kind: 'book' | 'station' | 'board', memberId: number, now: number): Promise<boolean> {
+async function mayComment(db: Db, kind: CommentPlace['on'], memberId: number, now: number): Promise<boolean> {
   return (await hit(db, `${kind}-comment:${memberId}`, COMMENTS_PER_MINUTE, MINUTE, now)).allowed;
+}
+
+async function placeExists(db: Db, place: CommentPlace): Promise<boolean> {
+  switch (place.on) {
+    case 'book':
+      return (await db.selectFrom('books').select('id').where('id', '=', place.id).executeTakeFirst()) !== undefined;
+    case 'station':
+      return (await db.selectFrom('stations').select('id').where('id', '=', place.id).executeTakeFirst()) !== undefined;
+    case 'board':
+      return true;
+  }
+}
+
+async function insertComment(db: Db, place: CommentPlace, comment: { member_id: number; messages: string; adddate: number }): Promise<{ id: number }> {
+  switch (place.on) {
+    case 'book':
+      return db.insertInto('book_comments').values({ ...comment, book_id: place.id }).returning('id').executeTakeFirstOrThrow();
+    case 'station':
+      return db.insertInto('station_comments').values({ ...comment, station_id: place.id }).returning('id').executeTakeFirstOrThrow();
+    case 'board':
+      return db.insertInto('board_messages').values(comment).returning('id').executeTakeFirstOrThrow();
+  }
+}
+
+/**
+ * Keeps a new comment and gives its id, or says it is not kept: its text, its place (no such
+ * book, station or house), or the member's pace. Kept as the member wrote it, less its display
+ * controls and the blank space around it; shown as plain text.
+ */
+export async function keepComment(db: Db, place: CommentPlace, memberId: number, written: string | undefined, now: number): Promise<number | undefined> {
+  const messages = commentText(written);
+  if (messages === undefined || !(await placeExists(db, place))) return undefined;
+  if (!(await mayComment(db, place.on, memberId, now))) return undefined;
+  const row = await insertComment(db, place, { member_id: memberId, messages, adddate: now });
+  return Number(row.id);
 }
