@@ -8,7 +8,6 @@ import { registerStationDetailRoute } from './stations/detail.ts';
 import { directoryStations, DirectoryForm, type DirectoryValues } from './stations/directory.ts';
 import { sendJson } from './support/replies.ts';
 
-export type { StationSummary } from './stations/summary.ts';
 export { NAME_MAX_UNITS } from './stations/directory.ts';
 
 const NO_STATIONS = '[]';

@@ -6,7 +6,7 @@ import type { Db } from '../../db/database.ts';
 import { form, type FormValues, text } from '../support/forms.ts';
 import { idFrom } from '../support/ids.ts';
 import { sendJson, sendText } from '../support/replies.ts';
-import { SUMMARY_COLUMNS } from './summary.ts';
+import { SUMMARY_COLUMNS } from '../support/stationSummary.ts';
 
 export type StationDetail = {
   readonly postid: number;

@@ -14,7 +14,8 @@ import { containsText } from '../../db/textSearch.ts';
 import { isNoRegion } from '../../regions.ts';
 import { form, type FormValues, text } from '../support/forms.ts';
 import { nearestStations, readPosition } from './nearby.ts';
-import { addressLine, isNoDistrict, NO_DISTRICT_FORMS, stationList, type StationSummary } from './summary.ts';
+import { stationList, type StationSummary } from '../support/stationSummary.ts';
+import { addressLine, isNoDistrict, NO_DISTRICT_FORMS } from './addressLine.ts';
 
 /** Longer than any name or address: such a text finds nothing, and the query never sees it. */
 export const NAME_MAX_UNITS = 200;

@@ -5,7 +5,7 @@
 import { type ExpressionBuilder, type SqlBool, type Expression } from 'kysely';
 import type { Db } from '../../db/database.ts';
 import type { ClubSchema } from '../../db/schema.ts';
-import { stationList, type StationSummary } from './summary.ts';
+import { stationList, type StationSummary } from '../support/stationSummary.ts';
 
 /** The mean earth radius, in metres. */
 export const EARTH_RADIUS_M = 6_371_008.8;

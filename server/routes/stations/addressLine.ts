@@ -1,25 +1,6 @@
-// The station entry every station list answers with, and the query it starts from: stations
-// only, since members' private book houses share the table and never appear in a station list.
+// A missing district as the station rows store it, and the station's address as the station
+// screens show it, which leaves that out: the directory's region and address searches read both.
 import { type Expression, sql } from 'kysely';
-import type { Db } from '../../db/database.ts';
-
-/** One station in a list, as the client's station entries read it. */
-export type StationSummary = {
-  readonly postid: number;
-  readonly post_name: string;
-  readonly tel: string;
-  readonly pics: string;
-  readonly province: string;
-  readonly city: string;
-  readonly county: string;
-  readonly addr: string;
-};
-
-export const SUMMARY_COLUMNS = ['s.id as postid', 's.name as post_name', 's.tel', 's.pics', 's.province', 's.city', 's.county', 's.addr'] as const;
-
-export function stationList(db: Db) {
-  return db.selectFrom('stations as s').select(SUMMARY_COLUMNS).where('s.kind', '=', 'station');
-}
 
 /**
  * The forms a missing district is stored in: the region picker's placeholder, with the space it
@@ -36,4 +17,3 @@ export function addressLine(county: Expression<string>, parts: { province: Expre
   const district = sql<string>`CASE WHEN ${county} IN (${sql.join(NO_DISTRICT_FORMS)}) THEN '' ELSE ${county} END`;
   return sql<string>`(${parts.province} || ${parts.city} || ${district} || ${parts.addr})`;
 }
-

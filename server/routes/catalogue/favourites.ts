@@ -17,12 +17,12 @@
 // reading stations only; a private house is not kept, since the station list would open it as
 // a station.
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../db/database.ts';
-import { memberOf, requireMember, textField } from '../memberGuard.ts';
-import type { StationSummary } from './stations.ts';
-import { idFrom } from './support/ids.ts';
-import { pageFrom } from './support/paging.ts';
-import { sendPage, sendText } from './support/replies.ts';
+import type { Db } from '../../db/database.ts';
+import { memberOf, requireMember, textField } from '../../memberGuard.ts';
+import { idFrom } from '../support/ids.ts';
+import { pageFrom } from '../support/paging.ts';
+import { sendPage, sendText } from '../support/replies.ts';
+import { type StationSummary, SUMMARY_COLUMNS } from '../support/stationSummary.ts';
 
 export const FAVOURITES_PAGE_SIZE = 5;
 
@@ -116,7 +116,7 @@ export async function favouriteStations(db: Db, memberId: number, page: number):
     .where('f.member_id', '=', memberId)
     .where('s.kind', '=', 'station');
   const results = await kept
-    .select(['s.id as postid', 's.name as post_name', 's.tel', 's.pics', 's.province', 's.city', 's.county', 's.addr'])
+    .select(SUMMARY_COLUMNS)
     .orderBy('f.created_at', 'desc')
     .orderBy('f.station_id', 'desc')
     .limit(FAVOURITES_PAGE_SIZE)

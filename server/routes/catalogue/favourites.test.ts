@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { issueLoginRecord } from '../auth.ts';
-import { startTestServer, type TestServer } from '../testing.ts';
+import { issueLoginRecord } from '../../auth.ts';
+import { startTestServer, type TestServer } from '../../testing.ts';
 
 type Fields = ReadonlyArray<readonly [string, string]>;
 

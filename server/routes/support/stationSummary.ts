@@ -1,0 +1,22 @@
+// The station entry every station list answers with (the directory's, the favourites'), and the
+// query a list of them starts from: stations only, since members' private book houses share the
+// table and never appear in a station list.
+import type { Db } from '../../db/database.ts';
+
+/** One station in a list, as the client's station entries read it. */
+export type StationSummary = {
+  readonly postid: number;
+  readonly post_name: string;
+  readonly tel: string;
+  readonly pics: string;
+  readonly province: string;
+  readonly city: string;
+  readonly county: string;
+  readonly addr: string;
+};
+
+export const SUMMARY_COLUMNS = ['s.id as postid', 's.name as post_name', 's.tel', 's.pics', 's.province', 's.city', 's.county', 's.addr'] as const;
+
+export function stationList(db: Db) {
+  return db.selectFrom('stations as s').select(SUMMARY_COLUMNS).where('s.kind', '=', 'station');
+}
