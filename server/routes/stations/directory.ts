@@ -7,12 +7,14 @@
 //   isd, isb, isr, isrd          function: the stations offering every ticked service
 //   v = "3", rtype               type, by its label
 //   lat, lng                     position: the nearest 100 with `km`, nearest first
+import type { FastifyInstance } from 'fastify';
 import type { ExpressionBuilder, Expression, SqlBool } from 'kysely';
 import type { Db } from '../../db/database.ts';
 import type { ClubSchema } from '../../db/schema.ts';
 import { containsText } from '../../db/textSearch.ts';
 import { isNoRegion } from '../../regions.ts';
 import { form, type FormValues, text } from '../support/forms.ts';
+import { sendJson } from '../support/replies.ts';
 import { nearestStations, readPosition } from './nearby.ts';
 import { stationList, type StationSummary } from '../support/stationSummary.ts';
 import { addressLine, isNoDistrict, NO_DISTRICT_FORMS } from './addressLine.ts';
@@ -25,13 +27,13 @@ const name = () => text({ maxUnits: NAME_MAX_UNITS });
 const short = () => text({ maxUnits: REGION_MAX_UNITS });
 
 // Each mode's fields are optional here; the mode that a request's fields name reads them.
-export const DirectoryForm = form({
+const DirectoryForm = form({
   optional: {
     c: short(), s: name(), s1: name(), sr: name(), p: short(), ci: short(), co: short(),
     isd: short(), isb: short(), isr: short(), isrd: short(), v: short(), rtype: short(), lat: short(), lng: short(),
   },
 });
-export type DirectoryValues = FormValues<typeof DirectoryForm>;
+type DirectoryValues = FormValues<typeof DirectoryForm>;
 
 interface DirectoryMode {
   /** Whether the request is this mode's. */
@@ -109,4 +111,13 @@ const MODES: readonly DirectoryMode[] = [
 export async function directoryStations(db: Db, body: DirectoryValues): Promise<readonly StationSummary[]> {
   const mode = MODES.find((candidate) => candidate.sentBy(body));
   return mode === undefined ? [] : mode.stations(db, body);
+}
+
+const NO_STATIONS = '[]';
+
+export function registerDirectoryRoute(app: FastifyInstance): void {
+  const { db } = app.club;
+  app.post<{ Body: DirectoryValues }>('/ReadBookPost.aspx', { schema: { body: DirectoryForm }, config: { refusal: NO_STATIONS } }, async (request, reply) =>
+    sendJson(reply, await directoryStations(db, request.body)),
+  );
 }

@@ -6,8 +6,8 @@
 // still found. Houses are never placed.
 import { sql } from 'kysely';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { Db } from '../db/database.ts';
-import { sendJson } from './support/replies.ts';
+import type { Db } from '../../db/database.ts';
+import { sendJson } from '../support/replies.ts';
 
 /** A type, not an interface, so it passes as a JSON value. */
 export type GeoPoint = {

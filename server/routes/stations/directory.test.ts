@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Db } from '../db/database.ts';
-import { startTestServer, type TestServer } from '../testing.ts';
-import { haversineMetres } from './stations/nearby.ts';
+import type { Db } from '../../db/database.ts';
+import { startTestServer, type TestServer } from '../../testing.ts';
+import { haversineMetres } from './nearby.ts';
 
 type Fields = ReadonlyArray<readonly [string, string]>;
 
