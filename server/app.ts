@@ -22,9 +22,8 @@ import { trackMemberRoutes } from './memberGuard.ts';
 import { pictureStoreFor } from './pictures/choose.ts';
 import { makePrivateFolder } from './privateFiles.ts';
 import { registerAccountRoutes } from './routes/accounts.ts';
-import { registerBookEntryRoutes } from './routes/bookEntry.ts';
 import { registerCatalogueRoutes } from './routes/catalogue/index.ts';
-import { registerCirculationRoutes } from './routes/circulation.ts';
+import { registerCirculationRoutes } from './routes/circulation/index.ts';
 import { registerClubRoutes } from './routes/club.ts';
 import { registerClientRoutes } from './routes/client.ts';
 import { registerDevRoutes } from './routes/dev.ts';
@@ -198,7 +197,6 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   registerCatalogueRoutes(app);
   registerStationRoutes(app);
   registerCirculationRoutes(app, { loanLimit });
-  registerBookEntryRoutes(app);
   registerClubRoutes(app);
   await registerClientRoutes(app, options.clientDir ?? defaultClientDir);
   return app;

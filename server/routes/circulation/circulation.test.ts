@@ -1,8 +1,8 @@
 import type { KyselyPlugin } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { issueLoginRecord, verifyLoginRecord } from '../auth.ts';
-import { onPostgres, startTestServer, type TestServer } from '../testing.ts';
-import { returnBook } from './circulation.ts';
+import { issueLoginRecord, verifyLoginRecord } from '../../auth.ts';
+import { onPostgres, startTestServer, type TestServer } from '../../testing.ts';
+import { returnBook } from './loans.ts';
 
 type Fields = ReadonlyArray<readonly [string, string]>;
 

@@ -2,10 +2,10 @@
 // checked here, since the client sends the form unchecked. A field that cannot be a book's
 // refuses the whole entry; a cover that is not a plain file name is left out instead, so a
 // typed address costs the book its picture, never the entry, and is never fetched.
-import { normaliseIsbn } from '../isbn/isbnNumber.ts';
-import { textOfMarkup } from '../memberText.ts';
-import { isPictureName } from '../pictures/store.ts';
-import { choice, form, type FormValues, text, utf16Length } from './support/forms.ts';
+import { normaliseIsbn } from '../../isbn/isbnNumber.ts';
+import { textOfMarkup } from '../../memberText.ts';
+import { isPictureName } from '../../pictures/store.ts';
+import { choice, form, type FormValues, text, utf16Length } from '../support/forms.ts';
 
 /** The ten categories' numbers (9 is none). */
 export const CATEGORY_IDS = ['1', '2', '3', '4', '5', '6', '7', '8', '10', '11'] as const;

@@ -14,18 +14,19 @@
 // are written in one transaction; a code is bound to one book, and a book to one code, by
 // the table's unique columns and one transaction per binding.
 import type { FastifyInstance } from 'fastify';
-import type { Member } from '../auth.ts';
-import type { ServiceContext } from '../context.ts';
-import { dialectOf, inTransaction, type Db, type Trx } from '../db/database.ts';
-import { markMemberData } from '../headers.ts';
-import { isEanNumber } from '../isbn/isbnNumber.ts';
-import { type IsbnRecord, lookUpIsbn } from '../isbn/lookup.ts';
-import { memberFrom, memberOf, requireStaff, STAFF, unauthorized } from '../memberGuard.ts';
-import { FOLDERS, isPictureName } from '../pictures/store.ts';
-import { type BookEntry, IsbnForm, type IsbnValues, isLookup, readEntry } from './bookEntryForm.ts';
-import { choice, form, type FormValues, text, utf16Length } from './support/forms.ts';
-import { idFrom } from './support/ids.ts';
-import { sendJson, sendText } from './support/replies.ts';
+import type { Member } from '../../auth.ts';
+import type { ServiceContext } from '../../context.ts';
+import { dialectOf, inTransaction, type Db, type Trx } from '../../db/database.ts';
+import { markMemberData } from '../../headers.ts';
+import { isEanNumber } from '../../isbn/isbnNumber.ts';
+import { type IsbnRecord, lookUpIsbn } from '../../isbn/lookup.ts';
+import { memberFrom, memberOf, requireStaff, STAFF, unauthorized } from '../../memberGuard.ts';
+import { FOLDERS, isPictureName } from '../../pictures/store.ts';
+import { choice, form, type FormValues, text, utf16Length } from '../support/forms.ts';
+import { idFrom } from '../support/ids.ts';
+import { sendJson, sendText } from '../support/replies.ts';
+import { type BookEntry, IsbnForm, type IsbnValues, isLookup, readEntry } from './entryForm.ts';
+import { LENDABLE } from './queries.ts';
 
 const UNKNOWN_ISBN = 'err';
 const NOT_STORED = 'err';
@@ -46,9 +47,6 @@ export const BINDING = {
 
 /** Longer than any code the club prints, and than a phone's scanner hands over in practice. */
 export const MAX_CODE_UNITS = 500;
-
-/** `status` of a book on the shelf. */
-const LENDABLE = 0;
 
 // ---- the lookup ----
 

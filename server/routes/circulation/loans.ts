@@ -1,76 +1,29 @@
-// Lending and taking back club books by their QR code, and a member's own borrowing and
-// donation records.
+// Lending and taking back club books by their QR code.
 //
 //   Borrow.aspx       qr, u           {bookid, bookname, author, smpic, publisher, re}
 //                                     re: 2 lent to the member, 1 out already, 3 the member's
 //                                     limit reached, 4 no book has the code, 0 any other refusal
 //   Return.aspx       qr, u (staff)   the same fields; re: 1 taken back, 0 not out, 3 no book
 //                                     has the code, 2 any other refusal (not staff included)
-//   BorrowLists.aspx  v=2, u, page    JSON: a text holding {"count", "results"}, newest first
-//   Donate.aspx       v=2, u, page    (the same, the books donated under the member's phone)
 //
-// Without a valid login record every one answers 401. A loan or return changes the book's
+// Without a valid login record both answer 401. A loan or return changes the book's
 // status and the loan row in one transaction, and only from the status it expects, so two
 // members scanning the same book at once get one loan between them.
 import type { FastifyInstance } from 'fastify';
-import type { Member } from '../auth.ts';
-import { dialectOf, inTransaction, type Db, type Trx } from '../db/database.ts';
-import { memberOf, requireMember, STAFF, textField } from '../memberGuard.ts';
-import { form, type FormValues, text } from './support/forms.ts';
-import { pageFrom } from './support/paging.ts';
-import { sendJson, sendPage } from './support/replies.ts';
-
-export const RECORDS_PAGE_SIZE = 5;
+import type { Member } from '../../auth.ts';
+import { dialectOf, inTransaction, type Db, type Trx } from '../../db/database.ts';
+import { memberOf, requireMember, STAFF } from '../../memberGuard.ts';
+import { form, type FormValues, text } from '../support/forms.ts';
+import { sendJson } from '../support/replies.ts';
+import { bookByCode, type BookRow, type CirculationBook, LENDABLE, LENT } from './queries.ts';
 
 /** Result codes of a loan. */
 export const BORROW = { refused: 0, lentAlready: 1, lent: 2, limitReached: 3, unknownCode: 4 } as const;
 /** Result codes of a return; they differ from a loan's. */
 export const RETURN = { notLent: 0, returned: 1, refused: 2, unknownCode: 3 } as const;
 
-/** `status` of a book. */
-const LENDABLE = 0;
-const LENT = 1;
-
-export type CirculationBook = {
-  readonly bookid: number;
-  readonly bookname: string;
-  readonly author: string;
-  readonly smpic: string;
-  readonly publisher: string;
-};
-
 /** The book's fields when the code names one, and the result code; a type, so it passes as a JSON value. */
 export type CirculationReply = (CirculationBook & { readonly re: number }) | { readonly re: number };
-
-interface BookRow extends CirculationBook {
-  readonly status: number;
-  readonly stationId: number | null;
-  /** The book stands in a member's private house, not at a club station. */
-  readonly inHouse: boolean;
-}
-
-// ---- lending and taking back ----
-
-async function bookByCode(trx: Trx, code: string): Promise<BookRow | undefined> {
-  const row = await trx
-    .selectFrom('qr_codes as q')
-    .innerJoin('books as b', 'b.id', 'q.book_id')
-    .leftJoin('stations as s', 's.id', 'b.station_id')
-    .select(['b.id', 'b.bookname', 'b.author', 'b.smpic', 'b.publisher', 'b.status', 'b.station_id', 's.kind'])
-    .where('q.code', '=', code)
-    .executeTakeFirst();
-  if (row === undefined) return undefined;
-  return {
-    bookid: row.id,
-    bookname: row.bookname,
-    author: row.author,
-    smpic: row.smpic,
-    publisher: row.publisher,
-    status: Number(row.status),
-    stationId: row.station_id,
-    inHouse: row.kind === 'house',
-  };
-}
 
 function fieldsOf(book: BookRow): CirculationBook {
   return { bookid: book.bookid, bookname: book.bookname, author: book.author, smpic: book.smpic, publisher: book.publisher };
@@ -149,56 +102,6 @@ export async function returnBook(db: Db, staff: Member, code: string, now: numbe
   });
 }
 
-// ---- the records ----
-
-export type RecordBook = {
-  readonly bookid: number;
-  readonly bookname: string;
-  readonly author: string;
-  readonly smpic: string;
-};
-
-export type RecordPage = {
-  /** The member's records of the kind, all pages. */
-  readonly count: number;
-  readonly results: readonly RecordBook[];
-};
-
-const offsetOf = (page: number): number => (page - 1) * RECORDS_PAGE_SIZE;
-
-/** Every loan, returned or not, newest first; loans of the same millisecond by id. */
-export async function borrowedBooks(db: Db, memberId: number, page: number): Promise<RecordPage> {
-  const loans = db.selectFrom('loans as l').innerJoin('books as b', 'b.id', 'l.book_id').where('l.member_id', '=', memberId);
-  const results = await loans
-    .select(['b.id as bookid', 'b.bookname', 'b.author', 'b.smpic'])
-    .orderBy('l.borrowed_at', 'desc')
-    .orderBy('l.id', 'desc')
-    .limit(RECORDS_PAGE_SIZE)
-    .offset(offsetOf(page))
-    .execute();
-  const { count } = await loans.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow();
-  return { count: Number(count), results };
-}
-
-/** Staff name the donor by phone at entry, member or not: the member's phone finds them. */
-export async function donatedBooks(db: Db, phone: string, page: number): Promise<RecordPage> {
-  const donations = db.selectFrom('donations as d').innerJoin('books as b', 'b.id', 'd.book_id').where('d.donor_phone', '=', phone);
-  const results = await donations
-    .select(['b.id as bookid', 'b.bookname', 'b.author', 'b.smpic'])
-    .orderBy('d.donated_at', 'desc')
-    .orderBy('d.id', 'desc')
-    .limit(RECORDS_PAGE_SIZE)
-    .offset(offsetOf(page))
-    .execute();
-  const { count } = await donations.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow();
-  return { count: Number(count), results };
-}
-
-/** The page a records request asks for, or undefined when it asks for none this endpoint serves. */
-export function recordsPage(body: unknown): number | undefined {
-  return textField(body, 'v') === '2' ? pageFrom(textField(body, 'page')) : undefined;
-}
-
 // ---- the routes ----
 
 export interface CirculationOptions {
@@ -208,7 +111,7 @@ export interface CirculationOptions {
 
 const CodeForm = form({ required: { qr: text() }, optional: { u: text() } });
 
-export function registerCirculationRoutes(app: FastifyInstance, options: CirculationOptions): void {
+export function registerLoanRoutes(app: FastifyInstance, options: CirculationOptions): void {
   const { db } = app.club;
   const { loanLimit } = options;
 
@@ -223,13 +126,4 @@ export function registerCirculationRoutes(app: FastifyInstance, options: Circula
     { schema: { body: CodeForm }, config: { refusal: { re: RETURN.refused } }, preValidation: requireMember('u') },
     async (request, reply) => sendJson(reply, await returnBook(db, memberOf(request), request.body.qr)),
   );
-
-  app.post('/BorrowLists.aspx', { preValidation: requireMember('u') }, async (request, reply) => {
-    const page = recordsPage(request.body);
-    return sendPage(reply, page === undefined ? undefined : await borrowedBooks(db, memberOf(request).id, page));
-  });
-  app.post('/Donate.aspx', { preValidation: requireMember('u') }, async (request, reply) => {
-    const page = recordsPage(request.body);
-    return sendPage(reply, page === undefined ? undefined : await donatedBooks(db, memberOf(request).phone, page));
-  });
 }

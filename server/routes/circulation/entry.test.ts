@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { issueLoginRecord } from '../auth.ts';
-import { DEMO_MEMBER, DEMO_STAFF } from '../db/demoAccounts.ts';
-import { DEMO_ENTRY_ISBN, DEMO_STAFF_STATION, SPARE_QR_CODES } from '../db/demoContent.ts';
-import { isbn10CheckDigit } from '../isbn/isbnNumber.ts';
-import { startTestServer, type TestServer } from '../testing.ts';
-import { type Fields, post as postForm } from '../testing/forms.ts';
-import { pubdateOf } from './bookEntryForm.ts';
+import { issueLoginRecord } from '../../auth.ts';
+import { DEMO_MEMBER, DEMO_STAFF } from '../../db/demoAccounts.ts';
+import { DEMO_ENTRY_ISBN, DEMO_STAFF_STATION, SPARE_QR_CODES } from '../../db/demoContent.ts';
+import { isbn10CheckDigit } from '../../isbn/isbnNumber.ts';
+import { startTestServer, type TestServer } from '../../testing.ts';
+import { type Fields, post as postForm } from '../../testing/forms.ts';
+import { pubdateOf } from './entryForm.ts';
 
 /** Marks a field the form leaves out. */
 const OMITTED = '\u0000omitted';

@@ -1,0 +1,12 @@
+// Circulation: lending and taking back by QR code (loans.ts), a member's borrowing and donation
+// records (records.ts), and entering books with their codes (entry.ts, entryForm.ts).
+import type { FastifyInstance } from 'fastify';
+import { registerBookEntryRoutes } from './entry.ts';
+import { type CirculationOptions, registerLoanRoutes } from './loans.ts';
+import { registerRecordRoutes } from './records.ts';
+
+export function registerCirculationRoutes(app: FastifyInstance, options: CirculationOptions): void {
+  registerLoanRoutes(app, options);
+  registerRecordRoutes(app);
+  registerBookEntryRoutes(app);
+}
