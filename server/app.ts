@@ -24,7 +24,7 @@ import { makePrivateFolder } from './privateFiles.ts';
 import { registerAccountRoutes } from './routes/accounts.ts';
 import { registerCatalogueRoutes } from './routes/catalogue/index.ts';
 import { registerCirculationRoutes } from './routes/circulation/index.ts';
-import { registerClubRoutes } from './routes/club.ts';
+import { registerClubRoutes } from './routes/club/index.ts';
 import { registerClientRoutes } from './routes/client.ts';
 import { registerDevRoutes } from './routes/dev.ts';
 import { formAjvOptions, registerForms } from './routes/support/forms.ts';

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { issueLoginRecord, revokeLoginRecord } from '../auth.ts';
-import type { Db } from '../db/database.ts';
-import { clearBoard, SEED_TIME } from '../db/seed.ts';
-import { DEMO_MEMBER } from '../db/demoAccounts.ts';
-import { startTestServer, type TestServer } from '../testing.ts';
-import { CONTROLS_ONLY, SENT_WITH_CONTROLS } from '../testing/displayControls.ts';
-import { type Fields, post } from '../testing/forms.ts';
+import { issueLoginRecord, revokeLoginRecord } from '../../auth.ts';
+import type { Db } from '../../db/database.ts';
+import { clearBoard, SEED_TIME } from '../../db/seed.ts';
+import { DEMO_MEMBER } from '../../db/demoAccounts.ts';
+import { startTestServer, type TestServer } from '../../testing.ts';
+import { CONTROLS_ONLY, SENT_WITH_CONTROLS } from '../../testing/displayControls.ts';
+import { type Fields, post } from '../../testing/forms.ts';
 
 interface Entry {
   adddate: string;
