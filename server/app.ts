@@ -21,17 +21,14 @@ import { forgetOldBorrowers, forgetOldBorrowersWhileRunning } from './loanHistor
 import { trackMemberRoutes } from './memberGuard.ts';
 import { pictureStoreFor } from './pictures/choose.ts';
 import { makePrivateFolder } from './privateFiles.ts';
-import { registerAccountRoutes } from './routes/accounts.ts';
+import { registerAccountRoutes } from './routes/accounts/index.ts';
+import { registerAppRoutes } from './routes/app/index.ts';
 import { registerCatalogueRoutes } from './routes/catalogue/index.ts';
 import { registerCirculationRoutes } from './routes/circulation/index.ts';
 import { registerClubRoutes } from './routes/club/index.ts';
-import { registerClientRoutes } from './routes/client.ts';
-import { registerDevRoutes } from './routes/dev.ts';
-import { formAjvOptions, registerForms } from './routes/support/forms.ts';
-import { registerFrameRoutes } from './routes/frame.ts';
-import { registerHouseRoutes } from './routes/houses.ts';
-import { registerPictureRoutes } from './routes/pictures.ts';
+import { registerHouseRoutes } from './routes/houses/index.ts';
 import { registerStationRoutes } from './routes/stations/index.ts';
+import { formAjvOptions, registerForms } from './routes/support/forms.ts';
 import { databaseRateLimitStore } from './rateLimitStore.ts';
 import { type ConnectionLimits, connectionLimitsProblem, DEFAULT_APP_ID, DEFAULT_CONNECTION_LIMITS, DEFAULT_LOAN_LIMIT, DEFAULT_MAP_HOST, DEFAULT_OFFERED_VERSION, DEFAULT_SCRYPT_N, isValidLoanHistoryDays, isValidLoanLimit, isValidMapHost, MAX_LOAN_HISTORY_DAYS, parseTileUrl, repoRoot, SettingsError, tileOrigin } from './settings.ts';
 import { OutboxSmsSender, type SmsSender } from './sms/sender.ts';
@@ -86,6 +83,20 @@ export interface BuildServerOptions {
 }
 
 export const defaultClientDir = join(repoRoot, 'dist', 'client');
+
+/**
+ * Every folder of routes, registered in this order, each by its index.ts; all alike, reading
+ * what they need from `app.club`. The built app comes last: its files stand under every endpoint.
+ */
+const ROUTES: readonly ((app: FastifyInstance) => Promise<void>)[] = [
+  registerAccountRoutes,
+  registerHouseRoutes,
+  registerCatalogueRoutes,
+  registerStationRoutes,
+  registerCirculationRoutes,
+  registerClubRoutes,
+  registerAppRoutes,
+];
 
 /** The path of a request address, without its query: queries may carry a login record. */
 export function pathOf(url: string): string {
@@ -163,6 +174,9 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     appId: options.appId ?? DEFAULT_APP_ID,
     sms: options.sms ?? (options.dev === true ? new OutboxSmsSender() : undefined),
     isbn: options.isbn ?? new CatalogueIsbnLookup(db),
+    loanLimit,
+    clientDir: options.clientDir ?? defaultClientDir,
+    dev: options.dev === true,
   };
   app.decorate('club', context);
   app.decorateRequest('member', null);
@@ -189,15 +203,6 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   // The routes that act for a member, listed as they are registered, for the tests that try them all.
   trackMemberRoutes(app);
 
-  registerFrameRoutes(app);
-  if (options.dev === true) registerDevRoutes(app);
-  registerPictureRoutes(app);
-  await registerAccountRoutes(app);
-  await registerHouseRoutes(app);
-  registerCatalogueRoutes(app);
-  registerStationRoutes(app);
-  registerCirculationRoutes(app, { loanLimit });
-  registerClubRoutes(app);
-  await registerClientRoutes(app, options.clientDir ?? defaultClientDir);
+  for (const registerRoutes of ROUTES) await registerRoutes(app);
   return app;
 }

@@ -12,12 +12,18 @@ export interface ServiceContext {
   /** Every picture the service serves: the data folder's files, or the shared database. */
   readonly pictures: PictureStore;
   readonly scryptN: number;
+  /** Books a member may have out at once. */
+  readonly loanLimit: number;
   /** The app version update.json offers. */
   readonly offeredVersion: string;
   readonly appId: string;
   /** None on a club without an SMS gateway: no code can be sent there. */
   readonly sms: SmsSender | undefined;
   readonly isbn: IsbnLookup;
+  /** The built client, served at the root. */
+  readonly clientDir: string;
+  /** A development server, which shows the outbox's codes. */
+  readonly dev: boolean;
 }
 
 declare module 'fastify' {

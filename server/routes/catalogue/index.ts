@@ -6,7 +6,7 @@ import { registerBookDetailRoutes } from './bookDetail.ts';
 import { registerFavouriteRoutes } from './favourites.ts';
 import { registerCatalogueListRoutes } from './lists.ts';
 
-export function registerCatalogueRoutes(app: FastifyInstance): void {
+export async function registerCatalogueRoutes(app: FastifyInstance): Promise<void> {
   registerCatalogueListRoutes(app);
   registerBookDetailRoutes(app);
   registerFavouriteRoutes(app);

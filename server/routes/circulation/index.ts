@@ -2,11 +2,11 @@
 // records (records.ts), and entering books with their codes (entry.ts, entryForm.ts).
 import type { FastifyInstance } from 'fastify';
 import { registerBookEntryRoutes } from './entry.ts';
-import { type CirculationOptions, registerLoanRoutes } from './loans.ts';
+import { registerLoanRoutes } from './loans.ts';
 import { registerRecordRoutes } from './records.ts';
 
-export function registerCirculationRoutes(app: FastifyInstance, options: CirculationOptions): void {
-  registerLoanRoutes(app, options);
+export async function registerCirculationRoutes(app: FastifyInstance): Promise<void> {
+  registerLoanRoutes(app);
   registerRecordRoutes(app);
   registerBookEntryRoutes(app);
 }

@@ -104,16 +104,10 @@ export async function returnBook(db: Db, staff: Member, code: string, now: numbe
 
 // ---- the routes ----
 
-export interface CirculationOptions {
-  /** Books a member may have out at once. */
-  readonly loanLimit: number;
-}
-
 const CodeForm = form({ required: { qr: text() }, optional: { u: text() } });
 
-export function registerLoanRoutes(app: FastifyInstance, options: CirculationOptions): void {
-  const { db } = app.club;
-  const { loanLimit } = options;
+export function registerLoanRoutes(app: FastifyInstance): void {
+  const { db, loanLimit } = app.club;
 
   // The login record is checked before the form, so a missing one is always 401.
   app.post<{ Body: FormValues<typeof CodeForm> }>(

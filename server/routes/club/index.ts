@@ -5,7 +5,7 @@ import { registerBoardRoute } from './board.ts';
 import { registerNoticeRoutes } from './notices.ts';
 import { registerStatisticsRoute } from './statistics.ts';
 
-export function registerClubRoutes(app: FastifyInstance): void {
+export async function registerClubRoutes(app: FastifyInstance): Promise<void> {
   registerNoticeRoutes(app);
   registerStatisticsRoute(app);
   registerBoardRoute(app);

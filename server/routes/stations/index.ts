@@ -8,7 +8,7 @@ import { registerStationDetailRoute } from './detail.ts';
 import { registerDirectoryRoute } from './directory.ts';
 import { registerGeocodeRoutes } from './geocode.ts';
 
-export function registerStationRoutes(app: FastifyInstance): void {
+export async function registerStationRoutes(app: FastifyInstance): Promise<void> {
   registerDirectoryRoute(app);
   registerStationDetailRoute(app);
   registerStationCommentRoutes(app);

@@ -1,9 +1,9 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { defaultMemberPhoto } from '../assets.ts';
-import { FOLDERS, type PictureFolder } from '../pictures/store.ts';
-import { onPostgres, startTestServer, type TestServer } from '../testing.ts';
+import { defaultMemberPhoto } from '../../assets.ts';
+import { FOLDERS, type PictureFolder } from '../../pictures/store.ts';
+import { onPostgres, startTestServer, type TestServer } from '../../testing.ts';
 
 const SECRET = 'SECRET-CONTENT-OUTSIDE-THE-FOLDER';
 

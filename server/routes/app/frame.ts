@@ -1,7 +1,7 @@
 // What the app's frame asks at start: the update description and the installation package.
 import type { FastifyInstance } from 'fastify';
-import { sendFileFrom } from '../files.ts';
-import { sendJson } from './support/replies.ts';
+import { sendFileFrom } from '../../files.ts';
+import { sendJson } from '../support/replies.ts';
 
 export type PlatformOffer = {
   readonly version: string;

@@ -1,8 +1,8 @@
 // What only a development server offers: the latest registration code the local outbox holds
 // instead of sending it, so a developer (and the end-to-end tests) can register.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { codeInMessage } from '../smsCodes.ts';
-import { OutboxSmsSender } from '../sms/sender.ts';
+import { codeInMessage } from '../../smsCodes.ts';
+import { OutboxSmsSender } from '../../sms/sender.ts';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 

@@ -3,7 +3,8 @@ import { relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
-export async function registerClientRoutes(app: FastifyInstance, clientDir: string): Promise<void> {
+export async function registerClientRoutes(app: FastifyInstance): Promise<void> {
+  const { clientDir } = app.club;
   await app.register(fastifyStatic, {
     root: clientDir,
     prefix: '/',

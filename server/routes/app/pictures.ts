@@ -1,9 +1,9 @@
 // The service's picture folders: covers, station and house pictures, member photos, the
 // pictures of formatted texts, and the default member photo, all out of the picture store.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { DEFAULT_MEMBER_PHOTO } from '../assets.ts';
-import { notFound } from '../files.ts';
-import { FOLDERS, type PictureFolder, type PictureStore, type StoredPicture } from '../pictures/store.ts';
+import { DEFAULT_MEMBER_PHOTO } from '../../assets.ts';
+import { notFound } from '../../files.ts';
+import { FOLDERS, type PictureFolder, type PictureStore, type StoredPicture } from '../../pictures/store.ts';
 
 interface PictureParams {
   name: string;

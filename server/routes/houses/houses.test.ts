@@ -1,18 +1,18 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { issueLoginRecord, type Member, revokeLoginRecord } from '../auth.ts';
-import type { Db } from '../db/database.ts';
-import { DEMO_MEMBER, DEMO_STAFF } from '../db/demoAccounts.ts';
-import { FOLDERS } from '../pictures/store.ts';
-import { type Fields, post as postForm } from '../testing/forms.ts';
-import { fileBlob as image, multipart, type Part } from '../testing/multipart.ts';
-import { startTestServer, type TestServer } from '../testing.ts';
-import { CONTROLS_ONLY, SENT_WITH_CONTROLS } from '../testing/displayControls.ts';
-import { storeBook } from './circulation/entry.ts';
-import type { BookEntry } from './circulation/entryForm.ts';
-import type { OwnerAddress } from './houses/address.ts';
-import { createHouse } from './houses/create.ts';
-import type { HouseEntry } from './houses/list.ts';
+import { issueLoginRecord, type Member, revokeLoginRecord } from '../../auth.ts';
+import type { Db } from '../../db/database.ts';
+import { DEMO_MEMBER, DEMO_STAFF } from '../../db/demoAccounts.ts';
+import { FOLDERS } from '../../pictures/store.ts';
+import { type Fields, post as postForm } from '../../testing/forms.ts';
+import { fileBlob as image, multipart, type Part } from '../../testing/multipart.ts';
+import { startTestServer, type TestServer } from '../../testing.ts';
+import { CONTROLS_ONLY, SENT_WITH_CONTROLS } from '../../testing/displayControls.ts';
+import { storeBook } from '../circulation/entry.ts';
+import type { BookEntry } from '../circulation/entryForm.ts';
+import type { OwnerAddress } from './address.ts';
+import { createHouse } from './create.ts';
+import type { HouseEntry } from './list.ts';
 
 describe('BookHouse.aspx, the house lookup', () => {
   let server: TestServer;

@@ -2,8 +2,8 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { compressFolder } from '../../scripts/precompress.ts';
-import { startTestServer, type TestServer } from '../testing.ts';
+import { compressFolder } from '../../../scripts/precompress.ts';
+import { startTestServer, type TestServer } from '../../testing.ts';
 
 // Big enough that both copies come out smaller than the file.
 const SCRIPT = 'export const shelf = ["book", "station", "house"];\n'.repeat(100);

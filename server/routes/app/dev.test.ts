@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { databaseDigest } from '../reliability/digest.ts';
-import { startTestServer } from '../testing.ts';
+import { databaseDigest } from '../../reliability/digest.ts';
+import { startTestServer } from '../../testing.ts';
 
 const askForCode = (phone: string) => ({
   method: 'POST' as const,

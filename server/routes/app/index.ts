@@ -1,0 +1,15 @@
+// What the service serves beside the club's endpoints: what the app's frame asks at start
+// (frame.ts), the picture folders (pictures.ts), a development server's outbox (dev.ts), and
+// the built app itself at the root (client.ts).
+import type { FastifyInstance } from 'fastify';
+import { registerClientRoutes } from './client.ts';
+import { registerDevRoutes } from './dev.ts';
+import { registerFrameRoutes } from './frame.ts';
+import { registerPictureRoutes } from './pictures.ts';
+
+export async function registerAppRoutes(app: FastifyInstance): Promise<void> {
+  registerFrameRoutes(app);
+  if (app.club.dev) registerDevRoutes(app);
+  registerPictureRoutes(app);
+  await registerClientRoutes(app);
+}
