@@ -30,7 +30,7 @@ import { registerHouseRoutes } from './routes/houses/index.ts';
 import { registerStationRoutes } from './routes/stations/index.ts';
 import { formAjvOptions, registerForms } from './routes/support/forms.ts';
 import { databaseRateLimitStore } from './rateLimitStore.ts';
-import { type ConnectionLimits, connectionLimitsProblem, DEFAULT_APP_ID, DEFAULT_CONNECTION_LIMITS, DEFAULT_LOAN_LIMIT, DEFAULT_MAP_HOST, DEFAULT_OFFERED_VERSION, DEFAULT_SCRYPT_N, isValidLoanHistoryDays, isValidLoanLimit, isValidMapHost, MAX_LOAN_HISTORY_DAYS, parseTileUrl, repoRoot, SettingsError, tileOrigin } from './settings.ts';
+import { checkServiceOptions, type ConnectionLimits, DEFAULT_APP_ID, DEFAULT_OFFERED_VERSION, DEFAULT_SCRYPT_N, repoRoot } from './settings.ts';
 import { OutboxSmsSender, type SmsSender } from './sms/sender.ts';
 import type { TlsCredentials } from './tls.ts';
 
@@ -114,20 +114,8 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   const paths = dataPaths(dataDir);
   const scryptN = options.scryptN ?? DEFAULT_SCRYPT_N;
   // The policy is checked before the database opens, so a wrong setting leaves nothing open.
-  const mapHost = options.mapHost ?? DEFAULT_MAP_HOST;
-  if (mapHost !== '' && !isValidMapHost(mapHost)) throw new SettingsError(`the map host must be a host name, not "${mapHost}"`);
-  const mapExtraHosts = options.mapExtraHosts ?? [];
-  const badHost = mapExtraHosts.find((host) => !isValidMapHost(host));
-  if (badHost !== undefined) throw new SettingsError(`a further map host must be a host name, not "${badHost}"`);
-  const loanLimit = options.loanLimit ?? DEFAULT_LOAN_LIMIT;
-  if (!isValidLoanLimit(loanLimit)) throw new SettingsError(`the loan limit must be a whole number from 1 to 1000, not ${loanLimit}`);
-  const { loanHistoryDays } = options;
-  if (loanHistoryDays !== undefined && !isValidLoanHistoryDays(loanHistoryDays)) throw new SettingsError(`the loan history must be a whole number of days from 0 to ${MAX_LOAN_HISTORY_DAYS}, not ${loanHistoryDays}`);
-  const connections: ConnectionLimits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };
-  const connectionsProblem = connectionLimitsProblem(connections);
-  if (connectionsProblem !== undefined) throw new SettingsError(connectionsProblem);
-  const tiles = options.tileUrl === undefined ? undefined : tileOrigin(parseTileUrl(options.tileUrl));
-  const headers = securityHeaders(contentSecurityPolicy({ mapHost, mapKey: options.mapKey ?? '', mapExtraHosts, tileOrigin: tiles }), { https: options.https !== undefined });
+  const { mapHost, mapExtraHosts, tileOrigin, loanLimit, loanHistoryDays, connections } = checkServiceOptions(options);
+  const headers = securityHeaders(contentSecurityPolicy({ mapHost, mapKey: options.mapKey ?? '', mapExtraHosts, tileOrigin }), { https: options.https !== undefined });
 
   const db = openDatabase({ url: options.databaseUrl, file: paths.database, ...(options.poolSize === undefined ? {} : { poolSize: options.poolSize }) });
   const pictures = pictureStoreFor({ db, paths, databaseUrl: options.databaseUrl });

@@ -102,6 +102,27 @@ export interface ServerSettings {
 
 export class SettingsError extends Error {}
 
+/** What the service is started with (buildServer's options) that a wrong value would break; any left out takes its default. */
+export interface ServiceOptions {
+  readonly mapHost?: string | undefined;
+  readonly mapExtraHosts?: readonly string[] | undefined;
+  readonly tileUrl?: string | undefined;
+  readonly loanLimit?: number | undefined;
+  readonly loanHistoryDays?: number | undefined;
+  readonly connections?: Partial<ConnectionLimits> | undefined;
+}
+
+/** The service's options with their defaults, each checked. */
+export interface CheckedServiceOptions {
+  readonly mapHost: string;
+  readonly mapExtraHosts: readonly string[];
+  /** The origin of the club's own map's tiles, when a tile address is set. */
+  readonly tileOrigin: string | undefined;
+  readonly loanLimit: number;
+  readonly loanHistoryDays: number | undefined;
+  readonly connections: ConnectionLimits;
+}
+
 /** The PEM files of the certificate and its private key, as absolute paths. */
 export interface TlsFiles {
   readonly certFile: string;
@@ -328,6 +349,27 @@ function parseConnectionLimits(env: Env): ConnectionLimits {
     throw new SettingsError(`FOLIRA_HEADERS_TIMEOUT (${limits.headersMs / 1000} s) must not be longer than FOLIRA_REQUEST_TIMEOUT (${limits.requestMs / 1000} s): the headers are part of the request`);
   }
   return limits;
+}
+
+/**
+ * The options checked as the settings they come from are, before the service opens anything,
+ * so a wrong one leaves nothing open; the first that is wrong is a SettingsError.
+ */
+export function checkServiceOptions(options: ServiceOptions): CheckedServiceOptions {
+  const mapHost = options.mapHost ?? DEFAULT_MAP_HOST;
+  if (mapHost !== '' && !isValidMapHost(mapHost)) throw new SettingsError(`the map host must be a host name, not "${mapHost}"`);
+  const mapExtraHosts = options.mapExtraHosts ?? [];
+  const badHost = mapExtraHosts.find((host) => !isValidMapHost(host));
+  if (badHost !== undefined) throw new SettingsError(`a further map host must be a host name, not "${badHost}"`);
+  const loanLimit = options.loanLimit ?? DEFAULT_LOAN_LIMIT;
+  if (!isValidLoanLimit(loanLimit)) throw new SettingsError(`the loan limit must be a whole number from 1 to 1000, not ${loanLimit}`);
+  const { loanHistoryDays } = options;
+  if (loanHistoryDays !== undefined && !isValidLoanHistoryDays(loanHistoryDays)) throw new SettingsError(`the loan history must be a whole number of days from 0 to ${MAX_LOAN_HISTORY_DAYS}, not ${loanHistoryDays}`);
+  const connections: ConnectionLimits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };
+  const connectionsProblem = connectionLimitsProblem(connections);
+  if (connectionsProblem !== undefined) throw new SettingsError(connectionsProblem);
+  const tiles = options.tileUrl === undefined ? undefined : tileOrigin(parseTileUrl(options.tileUrl));
+  return { mapHost, mapExtraHosts, tileOrigin: tiles, loanLimit, loanHistoryDays, connections };
 }
 
 export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): ServerSettings {
