@@ -179,9 +179,69 @@ async function insertAll<T extends keyof ClubSchema & string>(trx: Db, table: T,
   }
 }
 
+/** One book on the shelf of a station or house (or of none), with its texts from the title. */
+type AddBook = (entry: TitleEntry, status: number, station: number | null, toAddr: string, enteredBy: number, createdAt: number, category?: number) => Promise<number>;
+
+function bookAdder(trx: Db): AddBook {
+  return async (entry, status, station, toAddr, enteredBy, createdAt, category = entry.category) =>
+    (
+      await trx
+        .insertInto('books')
+        .values({
+          bookname: entry.title.bookname, author: entry.title.author, publisher: entry.title.publisher, isbn: entry.isbn, pages: entry.pages,
+          pubdate: entry.pubdate, pubdate_text: entry.pubdateText, smpic: entry.smpic, bgpic: entry.smpic, author_intro: entry.authorIntro, catalog: entry.catalog,
+          category_id: category, booktype: 0, status, station_id: station, to_addr: toAddr, entered_by: enteredBy, created_at: createdAt,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
+}
+
+/**
+ * Lays the demo club down step by step. Every step draws from the one sequence in this order,
+ * so the club comes out the same on every run: a step moved or left out changes all after it.
+ */
 async function insertDemoClub(trx: Db, memberHash: string, staffHash: string, loanLimit: number): Promise<SeedSummary> {
   const rng = new Random(SEED);
+  const members = await insertMembers(trx, rng, memberHash, staffHash);
+  const stations = await insertStations(trx, rng);
+  await placeStaff(trx, members.staff, stations);
+  const houses = await insertHouses(trx, rng, members);
+  const addBook = bookAdder(trx);
+  const titles = buildTitles(rng);
+  const clubBooks = await insertClubBooks(trx, rng, { members, stations, titles, addBook }, loanLimit);
+  const houseBooks = await insertHouseBooks(trx, rng, { members, houses, titles, addBook });
+  await insertFavourites(trx, rng, members, { clubBooks, stations });
+  await insertBookComments(trx, rng, members.writers, clubBooks);
+  await insertStationComments(trx, rng, members.writers, { stations, houses });
+  await insertActivities(trx, rng, stations);
+  await insertNotices(trx);
+  await insertBoard(trx, rng, members.writers);
+  await insertCatalogue(trx, rng, titles);
 
+  const added = await insertAdditions(trx, { staff: members.staff, people: members.people, stations, houses, titles, addBook });
+  const later = await insertLaterHouses(trx, { owners: ownersOf(members), ownerProfiles: OWNER_PROFILES, titles, addBook });
+  // Members' house books hold what the entry form stores for them.
+  await houseBooksAsText(trx);
+
+  return { members: members.writers.length, stations: stations.length, houses: houses.length + later.houses, books: clubBooks.length + houseBooks + added + later.books };
+}
+
+// ---- the people ----
+
+interface DemoMembers {
+  readonly demoMember: number;
+  readonly staff: number;
+  /** The other members, in the order of DEMO_PEOPLE; none of them can log in. */
+  readonly people: readonly number[];
+  /** Phone and name by member id, as donations and houses name their member. */
+  readonly phoneOf: ReadonlyMap<number, { readonly phone: string; readonly name: string }>;
+  /** Everybody, as the writers of comments and board messages. */
+  readonly writers: readonly number[];
+}
+
+/** The demo member, the staff account and the other people, with their photos (some missing on purpose). */
+async function insertMembers(trx: Db, rng: Random, memberHash: string, staffHash: string): Promise<DemoMembers> {
   type MemberRow = Insertable<ClubSchema['members']>;
   const insertMember = async (row: MemberRow): Promise<number> =>
     (await trx.insertInto('members').values(row).returning('id').executeTakeFirstOrThrow()).id;
@@ -218,10 +278,25 @@ async function insertDemoClub(trx: Db, memberHash: string, staffHash: string, lo
     [staff, { phone: DEMO_STAFF.phone, name: DEMO_STAFF.name }],
     ...DEMO_PEOPLE.map((person, i) => [people[i] ?? 0, { phone: person.phone, name: person.name }] as const),
   ]);
-  const writers = [demoMember, staff, ...people];
+  return { demoMember, staff, people, phoneOf, writers: [demoMember, staff, ...people] };
+}
 
-  const insertStation = async (row: Insertable<ClubSchema['stations']>): Promise<number> =>
-    (await trx.insertInto('stations').values(row).returning('id').executeTakeFirstOrThrow()).id;
+/** House owners by owner number, as DEMO_HOUSES and LATER_HOUSES count them: 0 the demo member, then the other members. */
+function ownersOf(members: DemoMembers): number[] {
+  return [members.demoMember, ...members.people];
+}
+
+/** The owners' profiles by the same numbers: a house lies at its owner's address. */
+const OWNER_PROFILES = [DEMO_MEMBER_PROFILE, ...DEMO_PEOPLE];
+
+// ---- the places ----
+
+async function insertStation(trx: Db, row: Insertable<ClubSchema['stations']>): Promise<number> {
+  return (await trx.insertInto('stations').values(row).returning('id').executeTakeFirstOrThrow()).id;
+}
+
+/** The club's reading stations, each offering a few services; some pictures missing on purpose. */
+async function insertStations(trx: Db, rng: Random): Promise<number[]> {
   const stations: number[] = [];
   for (const [i, station] of DEMO_STATIONS.entries()) {
     const pics = i === 7 ? '' : i % 11 === 10 ? 'station-missing.png' : stationPictureFile(1 + (i % STATION_PICTURES));
@@ -232,50 +307,64 @@ async function insertDemoClub(trx: Db, memberHash: string, staffHash: string, lo
     const activity = rng.int(12, 960);
     const createdAt = SEED_TIME - rng.int(100, 1500) * DAY;
     stations.push(
-      await insertStation({
+      await insertStation(trx, {
         kind: 'station', owner_id: null, name: station.name, tel, pics, province: station.province, city: station.city, county: station.county, addr: station.addr,
         lat: station.lat, lng: station.lng, infos: stationDescription(station, i % 4 === 0), way: '', station_type: station.type,
         offers_donate: donate, offers_borrow: borrow, offers_return: giveBack, offers_reading: reading, activity, created_at: createdAt,
       }),
     );
   }
+  return stations;
+}
+
+/** The staff account works at DEMO_STAFF_STATION. */
+async function placeStaff(trx: Db, staff: number, stations: readonly number[]): Promise<void> {
   const staffStation = stations[DEMO_STATIONS.findIndex((station) => station.name === DEMO_STAFF_STATION)];
   if (staffStation === undefined) throw new Error('the demo has no station for its staff');
   await trx.updateTable('members').set({ station_id: staffStation }).where('id', '=', staff).execute();
-  const owners = [demoMember, ...people];
-  const ownerProfiles = [DEMO_MEMBER_PROFILE, ...DEMO_PEOPLE];
+}
+
+/** The members' private houses of DEMO_HOUSES, each at its owner's address. */
+async function insertHouses(trx: Db, rng: Random, members: DemoMembers): Promise<number[]> {
+  const owners = ownersOf(members);
   const houses: number[] = [];
   for (const [i, house] of DEMO_HOUSES.entries()) {
-    const owner = owners[house.owner] ?? demoMember;
-    const region = ownerProfiles[house.owner] ?? DEMO_MEMBER_PROFILE;
+    const owner = owners[house.owner] ?? members.demoMember;
+    const region = OWNER_PROFILES[house.owner] ?? DEMO_MEMBER_PROFILE;
     const pics = i === 4 ? 'house-missing.png' : housePictureFile(1 + (i % HOUSE_PICTURES));
     const activity = rng.int(0, 60);
     const createdAt = SEED_TIME - rng.int(20, 300) * DAY;
     houses.push(
-      await insertStation({
-        kind: 'house', owner_id: owner, name: house.name, tel: phoneOf.get(owner)?.phone ?? '', pics, province: region.province, city: region.city, county: region.county, addr: region.addr,
+      await insertStation(trx, {
+        kind: 'house', owner_id: owner, name: house.name, tel: members.phoneOf.get(owner)?.phone ?? '', pics, province: region.province, city: region.city, county: region.county, addr: region.addr,
         lat: null, lng: null, infos: house.intro, way: house.way, station_type: null, activity, created_at: createdAt,
       }),
     );
   }
+  return houses;
+}
 
-  const addBook = async (entry: TitleEntry, status: number, station: number | null, toAddr: string, enteredBy: number, createdAt: number, category = entry.category): Promise<number> =>
-    (
-      await trx
-        .insertInto('books')
-        .values({
-          bookname: entry.title.bookname, author: entry.title.author, publisher: entry.title.publisher, isbn: entry.isbn, pages: entry.pages,
-          pubdate: entry.pubdate, pubdate_text: entry.pubdateText, smpic: entry.smpic, bgpic: entry.smpic, author_intro: entry.authorIntro, catalog: entry.catalog,
-          category_id: category, booktype: 0, status, station_id: station, to_addr: toAddr, entered_by: enteredBy, created_at: createdAt,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-    ).id;
+// ---- the books ----
+
+/** What the shelves are filled from. */
+interface Shelves {
+  readonly members: DemoMembers;
+  readonly titles: readonly TitleEntry[];
+  readonly addBook: AddBook;
+}
+
+/**
+ * Four or five copies of every title at the club's stations, each donated, with its QR code
+ * and its past loans, some out now; the spare codes; every member within the loan limit.
+ * Returns the books.
+ */
+async function insertClubBooks(trx: Db, rng: Random, club: Shelves & { readonly stations: readonly number[] }, loanLimit: number): Promise<number[]> {
+  const { members, stations, titles, addBook } = club;
+  const { demoMember, staff, people, phoneOf } = members;
   const donations: Rows<'donations'> = [];
   const qrCodes: Rows<'qr_codes'> = [];
   const loans: Rows<'loans'> = [];
 
-  const titles = buildTitles(rng);
   const clubBooks: number[] = [];
   // The club's shelf for a title's copy; houses keep the title's own category.
   const shelved = new Map<number, number>();
@@ -324,29 +413,42 @@ async function insertDemoClub(trx: Db, memberHash: string, staffHash: string, lo
   await insertAll(trx, 'donations', donations);
   await insertAll(trx, 'qr_codes', qrCodes);
   await insertAll(trx, 'loans', loans);
+  return clubBooks;
+}
 
-  const houseBooks: number[] = [];
+/** A few titles in every house, the demo member's five; returns how many. */
+async function insertHouseBooks(trx: Db, rng: Random, club: Shelves & { readonly houses: readonly number[] }): Promise<number> {
+  const owners = ownersOf(club.members);
+  let books = 0;
   for (const [i, house] of DEMO_HOUSES.entries()) {
-    const houseId = houses[i] ?? 0;
-    const owner = owners[house.owner] ?? demoMember;
-    for (const entry of rng.sample(titles, house.owner === 0 ? 5 : rng.int(3, 7))) {
-      houseBooks.push(await addBook(entry, 0, houseId, '', owner, SEED_TIME - rng.int(5, 200) * DAY));
+    const houseId = club.houses[i] ?? 0;
+    const owner = owners[house.owner] ?? club.members.demoMember;
+    for (const entry of rng.sample(club.titles, house.owner === 0 ? 5 : rng.int(3, 7))) {
+      await club.addBook(entry, 0, houseId, '', owner, SEED_TIME - rng.int(5, 200) * DAY);
+      books++;
     }
   }
+  return books;
+}
 
+// ---- what the members keep and write ----
+
+async function insertFavourites(trx: Db, rng: Random, members: DemoMembers, kept: { readonly clubBooks: readonly number[]; readonly stations: readonly number[] }): Promise<void> {
   const favouriteBooks: Rows<'favourite_books'> = [];
   const favouriteStations: Rows<'favourite_stations'> = [];
   const favourites = (memberId: number, bookCount: number, stationCount: number): void => {
-    rng.sample(clubBooks, bookCount).forEach((book, n) => favouriteBooks.push({ member_id: memberId, book_id: book, created_at: SEED_TIME - (n + 1) * 3 * DAY }));
-    rng.sample(stations, stationCount).forEach((station, n) => favouriteStations.push({ member_id: memberId, station_id: station, created_at: SEED_TIME - (n + 1) * 2 * DAY }));
+    rng.sample(kept.clubBooks, bookCount).forEach((book, n) => favouriteBooks.push({ member_id: memberId, book_id: book, created_at: SEED_TIME - (n + 1) * 3 * DAY }));
+    rng.sample(kept.stations, stationCount).forEach((station, n) => favouriteStations.push({ member_id: memberId, station_id: station, created_at: SEED_TIME - (n + 1) * 2 * DAY }));
   };
-  favourites(demoMember, 7, 6);
+  favourites(members.demoMember, 7, 6);
   // Exactly one page of books and more than two pages of stations.
-  favourites(staff, 5, 12);
-  for (const person of people) favourites(person, rng.int(0, 3), rng.int(0, 2));
+  favourites(members.staff, 5, 12);
+  for (const person of members.people) favourites(person, rng.int(0, 3), rng.int(0, 2));
   await insertAll(trx, 'favourite_books', favouriteBooks);
   await insertAll(trx, 'favourite_stations', favouriteStations);
+}
 
+async function insertBookComments(trx: Db, rng: Random, writers: readonly number[], clubBooks: readonly number[]): Promise<void> {
   const bookComments: Rows<'book_comments'> = [];
   for (const book of clubBooks) {
     if (!rng.chance(0.12)) continue;
@@ -357,7 +459,9 @@ async function insertDemoClub(trx: Db, memberHash: string, staffHash: string, lo
     }
   }
   await insertAll(trx, 'book_comments', bookComments);
+}
 
+async function insertStationComments(trx: Db, rng: Random, writers: readonly number[], places: { readonly stations: readonly number[]; readonly houses: readonly number[] }): Promise<void> {
   const stationComments: Rows<'station_comments'> = [];
   const commentOn = (station: number, count: number): void => {
     let time = SEED_TIME - rng.int(60, 300) * DAY;
@@ -367,10 +471,25 @@ async function insertDemoClub(trx: Db, memberHash: string, staffHash: string, lo
     }
   };
   // The first station fills more than one page of comments, the second exactly one, the third none.
-  stations.forEach((station, i) => commentOn(station, i === 0 ? 7 : i === 1 ? 5 : i === 2 ? 0 : rng.int(0, 3)));
-  houses.forEach((house, i) => commentOn(house, i === 0 ? 2 : rng.int(0, 2)));
+  places.stations.forEach((station, i) => commentOn(station, i === 0 ? 7 : i === 1 ? 5 : i === 2 ? 0 : rng.int(0, 3)));
+  places.houses.forEach((house, i) => commentOn(house, i === 0 ? 2 : rng.int(0, 2)));
   await insertAll(trx, 'station_comments', stationComments);
+}
 
+async function insertBoard(trx: Db, rng: Random, writers: readonly number[]): Promise<void> {
+  const board: Rows<'board_messages'> = [];
+  let boardTime = SEED_TIME - 120 * DAY;
+  for (const message of BOARD_MESSAGES) {
+    boardTime += rng.int(2, 14) * DAY + rng.int(0, DAY - 1);
+    board.push({ member_id: rng.pick(writers), messages: message, adddate: boardTime });
+  }
+  await insertAll(trx, 'board_messages', board);
+}
+
+// ---- what the club writes ----
+
+/** One to three activities at two stations of every three. */
+async function insertActivities(trx: Db, rng: Random, stations: readonly number[]): Promise<void> {
   const activities: Rows<'activities'> = [];
   stations.forEach((station, i) => {
     if (i % 3 === 2) return;
@@ -381,21 +500,18 @@ async function insertDemoClub(trx: Db, memberHash: string, staffHash: string, lo
     }
   });
   await insertAll(trx, 'activities', activities);
+}
 
+async function insertNotices(trx: Db): Promise<void> {
   await insertAll(
     trx,
     'notices',
     DEMO_NOTICES.map((notice, i) => ({ title: notice.title, messages: notice.messages, adddate: SEED_TIME - (i * 17 + 3) * DAY })),
   );
+}
 
-  const board: Rows<'board_messages'> = [];
-  let boardTime = SEED_TIME - 120 * DAY;
-  for (const message of BOARD_MESSAGES) {
-    boardTime += rng.int(2, 14) * DAY + rng.int(0, DAY - 1);
-    board.push({ member_id: rng.pick(writers), messages: message, adddate: boardTime });
-  }
-  await insertAll(trx, 'board_messages', board);
-
+/** The ISBN catalogue the entry looks titles up in: the club's titles with an ISBN, and some it has no copy of. */
+async function insertCatalogue(trx: Db, rng: Random, titles: readonly TitleEntry[]): Promise<void> {
   const catalogue: Rows<'isbn_catalogue'> = [];
   for (const entry of titles) {
     if (entry.isbn === '') continue;
@@ -414,14 +530,9 @@ async function insertDemoClub(trx: Db, memberHash: string, staffHash: string, lo
     });
   });
   await insertAll(trx, 'isbn_catalogue', catalogue);
-
-  const added = await insertAdditions(trx, { staff, people, stations, houses, titles, addBook });
-  const later = await insertLaterHouses(trx, { owners, ownerProfiles, titles, addBook });
-  // Members' house books hold what the entry form stores for them.
-  await houseBooksAsText(trx);
-
-  return { members: writers.length, stations: stations.length, houses: houses.length + later.houses, books: clubBooks.length + houseBooks.length + added + later.books };
 }
+
+// ---- the loan limit and the accounts' records ----
 
 /** The staff account's records: exactly one page of loans, donations over two pages. */
 const STAFF_LOANS = 5;
@@ -490,7 +601,7 @@ interface ClubSoFar {
   readonly stations: readonly number[];
   readonly houses: readonly number[];
   readonly titles: readonly TitleEntry[];
-  readonly addBook: (entry: TitleEntry, status: number, station: number | null, toAddr: string, enteredBy: number, createdAt: number) => Promise<number>;
+  readonly addBook: AddBook;
 }
 
 /** A title that is not among the drawn ones, with fixed details. */
@@ -577,7 +688,7 @@ interface HouseOwners {
   readonly owners: readonly number[];
   readonly ownerProfiles: readonly { readonly phone: string; readonly province: string; readonly city: string; readonly county: string; readonly addr: string }[];
   readonly titles: readonly TitleEntry[];
-  readonly addBook: ClubSoFar['addBook'];
+  readonly addBook: AddBook;
 }
 
 /** The houses of LATER_HOUSES with their books, each at its owner's address; how many of each it added. */
