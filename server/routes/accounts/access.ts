@@ -9,7 +9,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { issueLoginRecord, revokeMemberSessions } from '../../auth.ts';
 import { type Account, Credentials } from '../../credentials.ts';
-import { inTransaction } from '../../db/database.ts';
+import { inTransaction, type Db } from '../../db/database.ts';
 import { visibleText, withoutDisplayControls } from '../../displayText.ts';
 import { hit, refund } from '../../limits.ts';
 import { isKnownPhone, rememberSuccess } from '../../knownPhones.ts';
@@ -128,115 +128,153 @@ export function maskedPhone(phone: string): string {
   return phone.length > 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '****';
 }
 
-export async function registerAccessRoutes(app: FastifyInstance): Promise<void> {
-  const { db, sms, scryptN } = app.club;
-  // One queue for every hash these routes make: logins, new members and password changes.
-  const queue = new PasswordQueue();
-  const credentials = new Credentials(db, scryptN, queue);
-  const codes = new SmsCodes({ db, sms });
+/** What the access routes share: the database, and one queue for every hash they make (logins, new members, password changes). */
+interface Access {
+  readonly db: Db;
+  readonly queue: PasswordQueue;
+  readonly credentials: Credentials;
+  readonly codes: SmsCodes;
+}
 
-  /** A hash for the phone asked from the request's address. */
-  const turnOf = (request: FastifyRequest, phone: string, first: boolean): Turn => ({ holders: [`address:${request.ip}`, `phone:${phone}`], first });
+/** A hash for the phone asked from the request's address. */
+function turnOf(request: FastifyRequest, phone: string, first: boolean): Turn {
+  return { holders: [`address:${request.ip}`, `phone:${phone}`], first };
+}
 
-  /**
-   * The account when the phone's password is right and every limit lets the check run; null
-   * otherwise, also when the hashing queue has no place for it.
-   */
-  async function checkPassword(request: FastifyRequest, phone: string, password: string): Promise<Account | null> {
-    const address = request.ip;
-    const standing = await loginStanding(db, phone, address);
-    if (!standing) return null;
-    // The first lane is for the owner of a known phone, so never for an address whose checks fail.
-    const turn = turnOf(request, phone, standing.addressClean && (await isKnownPhone(db, phone)));
-    // The place is taken before anything is counted, so a flood of checks that find none writes nothing.
-    const place = queue.enter(turn);
-    if (place === BUSY) return null;
-    try {
-      const addressKey = `password:address:${address}`;
-      if (!(await hit(db, addressKey, PASSWORD_CHECKS_PER_ADDRESS, PASSWORD_CHECK_WINDOW_MS)).allowed) return null;
-      const attempt = await reserveLoginAttempt(db, phone, address);
-      if (!attempt) return null;
-      const account = await credentials.check(phone, password, place);
-      if (account === BUSY) {
-        await attempt.settle('unchecked');
-        await refund(db, addressKey);
-        return null;
-      }
-      const settled = await attempt.settle(account ? 'success' : 'failure');
-      if (settled.manyAddresses) request.log.warn({ phone: maskedPhone(phone), addresses: MANY_ADDRESSES }, 'a phone\'s password is being guessed from many addresses');
-      if (account) {
-        await refund(db, addressKey);
-        await rememberSuccess(db, phone);
-      }
-      return account;
-    } finally {
-      place.leave();
+/**
+ * The account when the phone's password is right and every limit lets the check run; null
+ * otherwise, also when the hashing queue has no place for it.
+ */
+async function checkPassword({ db, queue, credentials }: Access, request: FastifyRequest, phone: string, password: string): Promise<Account | null> {
+  const address = request.ip;
+  const standing = await loginStanding(db, phone, address);
+  if (!standing) return null;
+  // The first lane is for the owner of a known phone, so never for an address whose checks fail.
+  const turn = turnOf(request, phone, standing.addressClean && (await isKnownPhone(db, phone)));
+  // The place is taken before anything is counted, so a flood of checks that find none writes nothing.
+  const place = queue.enter(turn);
+  if (place === BUSY) return null;
+  try {
+    const addressKey = `password:address:${address}`;
+    if (!(await hit(db, addressKey, PASSWORD_CHECKS_PER_ADDRESS, PASSWORD_CHECK_WINDOW_MS)).allowed) return null;
+    const attempt = await reserveLoginAttempt(db, phone, address);
+    if (!attempt) return null;
+    const account = await credentials.check(phone, password, place);
+    if (account === BUSY) {
+      await attempt.settle('unchecked');
+      await refund(db, addressKey);
+      return null;
     }
+    const settled = await attempt.settle(account ? 'success' : 'failure');
+    if (settled.manyAddresses) request.log.warn({ phone: maskedPhone(phone), addresses: MANY_ADDRESSES }, 'a phone\'s password is being guessed from many addresses');
+    if (account) {
+      await refund(db, addressKey);
+      await rememberSuccess(db, phone);
+    }
+    return account;
+  } finally {
+    place.leave();
   }
+}
 
+// ---- login ----
+
+function registerLoginRoute(app: FastifyInstance, access: Access): void {
   app.post<{ Body: LoginValues }>('/Login.aspx', { schema: { body: LoginForm }, config: { refusal: LOGIN_REFUSAL } }, async (request, reply) => {
     const { phone, password } = request.body;
     if (!PHONE.test(phone) || password === '') return sendText(reply, LOGIN_REFUSAL);
-    const account = await checkPassword(request, phone, password);
+    const account = await checkPassword(access, request, phone, password);
     if (!account) return sendText(reply, LOGIN_REFUSAL);
-    return sendJsonText(reply, await issueLoginRecord(db, account.id));
+    return sendJsonText(reply, await issueLoginRecord(access.db, account.id));
   });
+}
 
-  async function requestCode(request: FastifyRequest, reply: FastifyReply, phone: string): Promise<FastifyReply> {
-    // Member or not, the same: the code goes to the phone, and only its holder learns more.
-    if (!PHONE.test(phone)) return regRefusal(reply, REG_TEXTS.phone);
-    const result = await codes.request(phone, request.ip);
-    if (result.sent) return sendJson(reply, { res: 'suc' });
-    if (result.reason === 'not-sent') {
-      // The gateway's own words say what failed; nothing of the message, which holds the code.
-      const cause = result.error instanceof SmsGatewayError ? result.error.message : 'the SMS sender failed';
-      request.log.warn({ cause }, 'a registration code could not be sent');
-    }
-    return regRefusal(reply, CODE_REFUSALS[result.reason]);
+// ---- registration ----
+
+async function requestCode({ codes }: Access, request: FastifyRequest, reply: FastifyReply, phone: string): Promise<FastifyReply> {
+  // Member or not, the same: the code goes to the phone, and only its holder learns more.
+  if (!PHONE.test(phone)) return regRefusal(reply, REG_TEXTS.phone);
+  const result = await codes.request(phone, request.ip);
+  if (result.sent) return sendJson(reply, { res: 'suc' });
+  if (result.reason === 'not-sent') {
+    // The gateway's own words say what failed; nothing of the message, which holds the code.
+    const cause = result.error instanceof SmsGatewayError ? result.error.message : 'the SMS sender failed';
+    request.log.warn({ cause }, 'a registration code could not be sent');
   }
+  return regRefusal(reply, CODE_REFUSALS[result.reason]);
+}
 
-  async function register(request: FastifyRequest, reply: FastifyReply, body: RegValues): Promise<FastifyReply> {
-    if (!(await hit(db, `register:address:${request.ip}`, REGISTRATIONS_PER_ADDRESS, REGISTRATION_WINDOW_MS)).allowed) {
-      return regRefusal(reply, REG_TEXTS.tooManyTries);
-    }
-    const problem = registrationFormProblem(body);
-    if (problem !== null) return regRefusal(reply, problem);
-    const phone = body.phone ?? '';
-    const password = body.password1 ?? '';
-    // The code before anything else, so only the phone's holder learns whether it is a member's.
-    const codeId = await codes.check(phone, body.valcode ?? '');
-    if (codeId === null) return regRefusal(reply, REG_TEXTS.code);
-    const member = await db.selectFrom('members').select('id').where('phone', '=', phone).executeTakeFirst();
-    if (member) return regRefusal(reply, REG_TEXTS.registered);
-    // Hashed before the code is used up, so a full queue leaves the member a code to try again with;
-    // the code proved the phone, so the hash goes in the first lane.
-    const passwordHash = await credentials.hash(password, turnOf(request, phone, true));
-    if (passwordHash === BUSY) return regRefusal(reply, REG_TEXTS.busy);
+type Registration = { readonly record: string } | { readonly refused: string };
 
-    const now = Date.now();
-    type Outcome = { readonly record: string } | { readonly refused: string };
-    const outcome = await inTransaction(db, async (trx): Promise<Outcome> => {
-      if (!(await SmsCodes.consume(trx, codeId, now))) return { refused: REG_TEXTS.code };
-      const created = await trx
-        .insertInto('members')
-        // The default photo is no file of the member's: the empty name shows the fallback.
-        .values({ phone, password_hash: passwordHash, name: keptNickname(body), sex: body.sex === '0' ? 0 : 1, member_type: 1, created_at: now })
-        .onConflict((conflict) => conflict.column('phone').doNothing())
-        .returning('id')
-        .executeTakeFirst();
-      if (!created) return { refused: REG_TEXTS.registered };
-      return { record: await issueLoginRecord(trx, created.id, now) };
-    });
-    return 'record' in outcome ? sendJsonText(reply, outcome.record) : regRefusal(reply, outcome.refused);
+/** Uses the code up and makes the member, in one transaction: the new member's login record, or why not. */
+async function createMember(db: Db, codeId: number, body: RegValues, passwordHash: string, now: number): Promise<Registration> {
+  return inTransaction(db, async (trx): Promise<Registration> => {
+    if (!(await SmsCodes.consume(trx, codeId, now))) return { refused: REG_TEXTS.code };
+    const created = await trx
+      .insertInto('members')
+      // The default photo is no file of the member's: the empty name shows the fallback.
+      .values({ phone: body.phone ?? '', password_hash: passwordHash, name: keptNickname(body), sex: body.sex === '0' ? 0 : 1, member_type: 1, created_at: now })
+      .onConflict((conflict) => conflict.column('phone').doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    if (!created) return { refused: REG_TEXTS.registered };
+    return { record: await issueLoginRecord(trx, created.id, now) };
+  });
+}
+
+async function register(access: Access, request: FastifyRequest, reply: FastifyReply, body: RegValues): Promise<FastifyReply> {
+  const { db, codes, credentials } = access;
+  if (!(await hit(db, `register:address:${request.ip}`, REGISTRATIONS_PER_ADDRESS, REGISTRATION_WINDOW_MS)).allowed) {
+    return regRefusal(reply, REG_TEXTS.tooManyTries);
   }
+  const problem = registrationFormProblem(body);
+  if (problem !== null) return regRefusal(reply, problem);
+  const phone = body.phone ?? '';
+  const password = body.password1 ?? '';
+  // The code before anything else, so only the phone's holder learns whether it is a member's.
+  const codeId = await codes.check(phone, body.valcode ?? '');
+  if (codeId === null) return regRefusal(reply, REG_TEXTS.code);
+  const member = await db.selectFrom('members').select('id').where('phone', '=', phone).executeTakeFirst();
+  if (member) return regRefusal(reply, REG_TEXTS.registered);
+  // Hashed before the code is used up, so a full queue leaves the member a code to try again with;
+  // the code proved the phone, so the hash goes in the first lane.
+  const passwordHash = await credentials.hash(password, turnOf(request, phone, true));
+  if (passwordHash === BUSY) return regRefusal(reply, REG_TEXTS.busy);
+  const outcome = await createMember(db, codeId, body, passwordHash, Date.now());
+  return 'record' in outcome ? sendJsonText(reply, outcome.record) : regRefusal(reply, outcome.refused);
+}
 
+function registerRegistrationRoute(app: FastifyInstance, access: Access): void {
   app.post<{ Body: RegValues }>('/Reg.aspx', { schema: { body: RegForm }, config: { refusal: { res: 'error', code: REG_TEXTS.badForm } } }, async (request, reply) => {
     const body: RegValues = request.body ?? {};
-    if (body.t === 'v') return requestCode(request, reply, body.phone ?? '');
+    if (body.t === 'v') return requestCode(access, request, reply, body.phone ?? '');
     if (body.t !== undefined) return regRefusal(reply, REG_TEXTS.badForm);
-    return register(request, reply, body);
+    return register(access, request, reply, body);
   });
+}
 
+// ---- the password change ----
+
+/**
+ * Puts the new hash in place of the one just checked, and ends every login: every device logged
+ * in before holds the old password's logins. The new login record, or null when the password
+ * changed meanwhile.
+ */
+async function changePassword(db: Db, account: Account, passwordHash: string): Promise<string | null> {
+  return inTransaction(db, async (trx) => {
+    const changed = await trx
+      .updateTable('members')
+      .set({ password_hash: passwordHash })
+      .where('id', '=', account.id)
+      .where('password_hash', '=', account.passwordHash)
+      .executeTakeFirst();
+    if (changed.numUpdatedRows === 0n) return null;
+    await revokeMemberSessions(trx, account.id);
+    return issueLoginRecord(trx, account.id);
+  });
+}
+
+function registerPasswordChangeRoute(app: FastifyInstance, access: Access): void {
   app.post<{ Body: EditPassValues }>(
     '/Account/EditPass.aspx',
     { schema: { body: EditPassForm }, config: { refusal: LOGIN_REFUSAL } },
@@ -245,24 +283,22 @@ export async function registerAccessRoutes(app: FastifyInstance): Promise<void> 
       if (!PHONE.test(phone) || password === '' || newpassword.length < PASSWORD_MIN_UNITS || newpassword.length > PASSWORD_MAX_UNITS) {
         return sendText(reply, LOGIN_REFUSAL);
       }
-      const account = await checkPassword(request, phone, password);
+      const account = await checkPassword(access, request, phone, password);
       if (!account) return sendText(reply, LOGIN_REFUSAL);
       // The old password was right just now: the first lane.
-      const passwordHash = await credentials.hash(newpassword, turnOf(request, phone, true));
+      const passwordHash = await access.credentials.hash(newpassword, turnOf(request, phone, true));
       if (passwordHash === BUSY) return sendText(reply, LOGIN_REFUSAL);
-      // Every device logged in before holds the old password's logins: all end, this one starts.
-      const record = await inTransaction(db, async (trx) => {
-        const changed = await trx
-          .updateTable('members')
-          .set({ password_hash: passwordHash })
-          .where('id', '=', account.id)
-          .where('password_hash', '=', account.passwordHash)
-          .executeTakeFirst();
-        if (changed.numUpdatedRows === 0n) return null;
-        await revokeMemberSessions(trx, account.id);
-        return issueLoginRecord(trx, account.id);
-      });
+      const record = await changePassword(access.db, account, passwordHash);
       return record === null ? sendText(reply, LOGIN_REFUSAL) : sendJsonText(reply, record);
     },
   );
+}
+
+export async function registerAccessRoutes(app: FastifyInstance): Promise<void> {
+  const { db, sms, scryptN } = app.club;
+  const queue = new PasswordQueue();
+  const access: Access = { db, queue, credentials: new Credentials(db, scryptN, queue), codes: new SmsCodes({ db, sms }) };
+  registerLoginRoute(app, access);
+  registerRegistrationRoute(app, access);
+  registerPasswordChangeRoute(app, access);
 }
