@@ -4,7 +4,7 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issueLoginRecord, verifyLoginRecord } from './auth.ts';
 import { readMember, requireMember, requireStaff } from './memberGuard.ts';
-import { anyText, badEscape, fieldName, fillIn, hostileValue, huge, invalidUtf8, percentEncode, type RouteEntry, routesOf, withoutHeadCopies } from './reliability/hostileInput.ts';
+import { anyText, badEscape, fieldName, fillIn, hostileValue, huge, invalidUtf8, percentEncode, type RouteEntry, routesOf, withoutHeadCopies } from './testing/hostileInput.ts';
 import { digits, form, text } from './routes/support/forms.ts';
 import { startTestServer, type TestServer } from './testing.ts';
 

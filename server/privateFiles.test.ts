@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { DATABASE_FILE } from './dataPaths.ts';
 import { exposedFolderWarning } from './privateFiles.ts';
-import { startServerProcess } from './reliability/serverProcess.ts';
+import { startServerProcess } from './testing/serverProcess.ts';
 import { makeTempDir, makeTestDatabase, onPostgres, startTestServer } from './testing.ts';
 
 const modeOf = (path: string) => (statSync(path).mode & 0o777).toString(8);

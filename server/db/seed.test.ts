@@ -12,7 +12,7 @@ import { DEMO_ACCOUNTS, DEMO_MEMBER, DEMO_STAFF } from './demoAccounts.ts';
 import { DEMO_ENTRY_ISBN, DEMO_LENDABLE_QR, DEMO_STAFF_STATION, SPARE_QR_CODES } from './demoContent.ts';
 import { CLUB_TABLES, resetDemo } from './wipe.ts';
 import { DEFAULT_LOAN_LIMIT } from '../settings.ts';
-import { startServerProcess } from '../reliability/serverProcess.ts';
+import { startServerProcess } from '../testing/serverProcess.ts';
 import { openDatabase, type Db } from './database.ts';
 
 const count = async (db: Db, query: string): Promise<number> => Number((await sql<{ n: number }>`${sql.raw(query)}`.execute(db)).rows[0]?.n);

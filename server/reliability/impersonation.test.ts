@@ -7,9 +7,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issueLoginRecord } from '../auth.ts';
 import { memberFrom, memberRoutes } from '../memberGuard.ts';
 import { post } from '../testing/forms.ts';
-import { databaseDigest } from './digest.ts';
-import { MEMBER_OPERATIONS, type MemberOperation, sendOperation } from './memberOperations.ts';
-import { type SmallClub, startSmallClub, victimRows, victimTextsIn } from './smallClub.ts';
+import { databaseDigest } from '../testing/digest.ts';
+import { MEMBER_OPERATIONS, type MemberOperation, sendOperation } from '../testing/memberOperations.ts';
+import { type SmallClub, startSmallClub, victimRows, victimTextsIn } from '../testing/smallClub.ts';
 
 interface LoginRecord {
   readonly u: string;

@@ -13,7 +13,7 @@ import { openDatabase, type Db } from '../db/database.ts';
 import { applyMigrations } from '../db/migrate.ts';
 import { MAX_CONNECTIONS_PER_ADDRESS } from '../settings.ts';
 import { makeTempDir, makeTestDatabase, onPostgres, startTestServer, type TestDatabase, type TestServer } from '../testing.ts';
-import { startServerProcess, type ServerProcess } from './serverProcess.ts';
+import { startServerProcess, type ServerProcess } from '../testing/serverProcess.ts';
 
 const DATABASE = onPostgres ? 'PostgreSQL' : 'SQLite';
 const figure = (text: string) => console.log(`[loans under load, ${DATABASE}] ${text}`);

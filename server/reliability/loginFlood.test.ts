@@ -13,7 +13,7 @@ import { openDatabase } from '../db/database.ts';
 import { applyMigrations } from '../db/migrate.ts';
 import { dataPaths } from '../dataPaths.ts';
 import { makeTempDir, makeTestDatabase, onPostgres, type TestDatabase } from '../testing.ts';
-import { startServerProcess, type ServerProcess } from './serverProcess.ts';
+import { startServerProcess, type ServerProcess } from '../testing/serverProcess.ts';
 
 // Slow enough that 100 addresses keep 4 hashes running and 16 waiting nearly all the time, with
 // room to spare on a loaded machine; each costs 64 MiB.

@@ -13,10 +13,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword, issueLoginRecord } from '../auth.ts';
 import { fileBlob, multipart, type Part } from '../testing/multipart.ts';
 import { TEST_SCRYPT_N } from '../testing.ts';
-import { databaseDigest } from './digest.ts';
-import { anyText, badEscape, bentForm, fillIn, percentEncode, type RouteEntry, routesOf, wireForm, withoutHeadCopies } from './hostileInput.ts';
-import { type FormRequest, MEMBER_OPERATIONS } from './memberOperations.ts';
-import { type Fields, type SmallClub, startSmallClub } from './smallClub.ts';
+import { databaseDigest } from '../testing/digest.ts';
+import { anyText, badEscape, bentForm, fillIn, percentEncode, type RouteEntry, routesOf, wireForm, withoutHeadCopies } from '../testing/hostileInput.ts';
+import { type FormRequest, MEMBER_OPERATIONS } from '../testing/memberOperations.ts';
+import { type Fields, type SmallClub, startSmallClub } from '../testing/smallClub.ts';
 
 /** The member whose password the login and password-change forms carry. */
 const LOGIN = { phone: '13700000009', password: 'fuzz-password' };

@@ -9,8 +9,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DATABASE_FILE } from '../dataPaths.ts';
 import { FOLDERS, PICTURE_FOLDERS, type PictureFolder } from '../pictures/store.ts';
 import { fileBlob, multipart, type Part } from '../testing/multipart.ts';
-import { goodPicture } from './memberOperations.ts';
-import { type Fields, type SmallClub, startSmallClub } from './smallClub.ts';
+import { goodPicture } from '../testing/memberOperations.ts';
+import { type Fields, type SmallClub, startSmallClub } from '../testing/smallClub.ts';
 import { pngClaiming } from '../testing/pngClaiming.ts';
 
 /** Random pixels: they do not pack, so a JPEG cut short really lacks part of the picture. */

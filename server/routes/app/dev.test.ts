@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { databaseDigest } from '../../reliability/digest.ts';
+import { databaseDigest } from '../../testing/digest.ts';
 import { startTestServer } from '../../testing.ts';
 
 const askForCode = (phone: string) => ({

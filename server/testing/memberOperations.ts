@@ -3,8 +3,8 @@
 // change. The record goes where the client puts it; no record leaves the field out.
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import sharp from 'sharp';
-import { type Fields, formText, post } from '../testing/forms.ts';
-import { fileBlob, multipart, type Part } from '../testing/multipart.ts';
+import { type Fields, formText, post } from './forms.ts';
+import { fileBlob, multipart, type Part } from './multipart.ts';
 import { type SmallClub, VICTIM_TEXTS } from './smallClub.ts';
 
 /** A request as the client makes it: fields in order, in the body or the address, a file last. */

@@ -4,7 +4,7 @@
 // replaced, added). The routes to send them to are read from the server itself.
 import fc from 'fast-check';
 import type { FastifyInstance, HTTPMethods } from 'fastify';
-import type { Fields } from '../testing/forms.ts';
+import type { Fields } from './forms.ts';
 
 export interface RouteEntry {
   readonly method: HTTPMethods;
