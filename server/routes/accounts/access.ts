@@ -19,12 +19,12 @@ import { type CodeRefusal, SmsCodes } from '../../smsCodes.ts';
 import { SmsGatewayError } from '../../sms/httpSender.ts';
 import { form, type FormValues, SENT_NAME_MAX_UNITS, text, utf16Length } from '../support/forms.ts';
 import { sendJson, sendJsonText, sendText } from '../support/replies.ts';
+import { NICKNAME_MAX_UNITS } from './nickname.ts';
 
 const MINUTE = 60_000;
 
 /** A mobile number: 11 digits, the first a 1. */
 const PHONE = /^1[0-9]{10}$/;
-export const NICKNAME_MAX_UNITS = 20;
 export const PASSWORD_MIN_UNITS = 6;
 export const PASSWORD_MAX_UNITS = 64;
 /** Older accounts (staff made on the machine) may have longer passwords; nothing longer is checked. */

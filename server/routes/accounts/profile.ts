@@ -12,7 +12,7 @@ import { isRegionTriple } from '../../regions.ts';
 import { choice, form, type FormValues, keptName, SENT_NAME_MAX_UNITS, text } from '../support/forms.ts';
 import { sendJson, sendText } from '../support/replies.ts';
 import { acceptUploads, PHOTO_MAX_BYTES, readUploadForm, type UploadForm, uploadedFile } from '../support/uploads.ts';
-import { NICKNAME_MAX_UNITS } from './access.ts';
+import { NICKNAME_MAX_UNITS } from './nickname.ts';
 import { type ProfileFields, saveProfile } from './profileSave.ts';
 
 const REFUSAL = 'error';

@@ -12,7 +12,7 @@ import { sendRefusal } from '../../refusal.ts';
 import { choice, digits, form, type FormValues, text } from '../support/forms.ts';
 import { type PageWindow, readPage } from '../support/paging.ts';
 import { sendJson } from '../support/replies.ts';
-import { bookPage, type BookSummary, categoryCounts, clubBooks, isCategory } from './clubBooks.ts';
+import { bookPage, type BookSummary, categoryCounts, clubBooks, isCategory } from './queries.ts';
 
 export const PAGE_SIZE = 20;
 

@@ -8,9 +8,7 @@ import type { Db } from '../../db/database.ts';
 import { memberOf, requireMember } from '../../memberGuard.ts';
 import { form, type FormValues, keptName, SENT_NAME_MAX_UNITS, text } from '../support/forms.ts';
 import { sendText } from '../support/replies.ts';
-
-export const HOUSE_NAME_MAX_UNITS = 30;
-export const HOUSE_INTRO_MAX_UNITS = 200;
+import { HOUSE_INTRO_MAX_UNITS, HOUSE_NAME_MAX_UNITS } from './houseTexts.ts';
 
 const RecordQuery = form({ required: { u: text() } });
 const CreateForm = form({ required: { houseName: text({ maxUnits: SENT_NAME_MAX_UNITS }), home_intro: text({ maxUnits: HOUSE_INTRO_MAX_UNITS }) } });

@@ -13,13 +13,11 @@ import { sendRefusal } from '../../refusal.ts';
 import { choice, form, type FormValues, keptName, SENT_NAME_MAX_UNITS, text } from '../support/forms.ts';
 import { sendJson, sendText } from '../support/replies.ts';
 import { acceptUploads, PHOTO_MAX_BYTES, readUploadForm, type UploadForm, uploadedFile } from '../support/uploads.ts';
-import { HOUSE_INTRO_MAX_UNITS, HOUSE_NAME_MAX_UNITS } from './create.ts';
 import { type HouseFields, saveHouse } from './houseSave.ts';
+import { HOUSE_INTRO_MAX_UNITS, HOUSE_NAME_MAX_UNITS, HOUSE_WAY_MAX_UNITS } from './houseTexts.ts';
 
 /** A house picture is shown wide: kept up to the size the app sends. */
 const HOUSE_PICTURE_BOX: PictureBox = { width: 800, height: 500 };
-
-export const HOUSE_WAY_MAX_UNITS = 100;
 
 const REFUSAL = 'error';
 const NO_HOUSE = '';

@@ -7,9 +7,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../../db/database.ts';
 import { markMemberData } from '../../headers.ts';
-import { type CommentEntry, commentEntry, keepComment } from '../support/commentRules.ts';
 import { memberFrom, unauthorized } from '../../memberGuard.ts';
 import type { JsonValue } from '../../refusal.ts';
+import { type CommentEntry, commentEntry, keepComment } from '../support/commentRules.ts';
 import { form, type FormValues, markedOperation, text } from '../support/forms.ts';
 import { idFrom } from '../support/ids.ts';
 import { readPage } from '../support/paging.ts';

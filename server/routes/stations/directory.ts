@@ -8,16 +8,15 @@
 //   v = "3", rtype               type, by its label
 //   lat, lng                     position: the nearest 100 with `km`, nearest first
 import type { FastifyInstance } from 'fastify';
-import type { ExpressionBuilder, Expression, SqlBool } from 'kysely';
+import { type Expression, type ExpressionBuilder, sql, type SqlBool } from 'kysely';
 import type { Db } from '../../db/database.ts';
 import type { ClubSchema } from '../../db/schema.ts';
 import { containsText } from '../../db/textSearch.ts';
 import { isNoRegion } from '../../regions.ts';
 import { form, type FormValues, text } from '../support/forms.ts';
 import { sendJson } from '../support/replies.ts';
-import { nearestStations, readPosition } from './nearby.ts';
 import { stationList, type StationSummary } from '../support/stationSummary.ts';
-import { addressLine, isNoDistrict, NO_DISTRICT_FORMS } from './addressLine.ts';
+import { nearestStations, readPosition } from './nearby.ts';
 
 /** Longer than any name or address: such a text finds nothing, and the query never sees it. */
 export const NAME_MAX_UNITS = 200;
@@ -34,6 +33,22 @@ const DirectoryForm = form({
   },
 });
 type DirectoryValues = FormValues<typeof DirectoryForm>;
+
+/**
+ * The forms a missing district is stored in: the region picker's placeholder, with the space it
+ * carries when the province has no district level, and the form the address line also drops.
+ */
+const NO_DISTRICT_FORMS = ['请选择', '请选择 ', ' 请选择'] as const;
+
+function isNoDistrict(county: string): boolean {
+  return (NO_DISTRICT_FORMS as readonly string[]).includes(county);
+}
+
+/** The station's address as the address line shows it: province, city, district (unless none) and street. */
+function addressLine(county: Expression<string>, parts: { province: Expression<string>; city: Expression<string>; addr: Expression<string> }): Expression<string> {
+  const district = sql<string>`CASE WHEN ${county} IN (${sql.join(NO_DISTRICT_FORMS)}) THEN '' ELSE ${county} END`;
+  return sql<string>`(${parts.province} || ${parts.city} || ${district} || ${parts.addr})`;
+}
 
 interface DirectoryMode {
   /** Whether the request is this mode's. */
