@@ -85,8 +85,9 @@ export function unauthorized(reply: FastifyReply): FastifyReply {
 }
 
 /**
- * A preHandler that reads the login record from the named field and lets the request through
- * only when it holds a valid token for the member it names; otherwise the reply is 401.
+ * A route hook that reads the login record from the named field and lets the request through
+ * only when it holds a valid token for the member it names; otherwise the reply is 401. Routes
+ * put it in `preValidation`, so a request without a valid record is a 401 whatever its form.
  */
 export function requireMember(field: string, source: RecordSource = 'body') {
   return marked(
@@ -102,7 +103,7 @@ export function requireMember(field: string, source: RecordSource = 'body') {
 }
 
 /**
- * A preHandler for endpoints that serve everybody and a member more: `request.member` is the
+ * A route hook for endpoints that serve everybody and a member more: `request.member` is the
  * member of a valid record, else null, and the request goes on either way.
  */
 export function readMember(field: string, source: RecordSource = 'body') {
@@ -117,7 +118,7 @@ export function readMember(field: string, source: RecordSource = 'body') {
 }
 
 /**
- * A preHandler for staff-only operations: 401 without a valid record, like `requireMember`;
+ * A route hook for staff-only operations: 401 without a valid record, like `requireMember`;
  * a valid record of somebody who is not staff gets the route's `refusal` when it names one,
  * else 403. The client hides these operations from members, but the service decides.
  */
