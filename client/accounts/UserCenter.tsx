@@ -6,7 +6,7 @@ import { useState } from 'preact/hooks';
 import type { ScreenContext } from '../frame/context.ts';
 import { StoreKeys } from '../frame/LocalStore.ts';
 import { checkLogin } from '../frame/loginCheck.ts';
-import type { ScreenName } from '../frame/registry.ts';
+import type { ScreenName } from '../frame/screenNames.ts';
 import { useNotice, useOpening } from '../frame/screenHooks.ts';
 import { TitleBar } from '../frame/TitleBar.tsx';
 import { fieldText } from '../service/listEntryParts.tsx';

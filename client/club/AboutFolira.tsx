@@ -1,7 +1,7 @@
 // The club corner: what the club tells its members and what members tell the club.
 
 import type { ScreenContext } from '../frame/context.ts';
-import type { ScreenName } from '../frame/registry.ts';
+import type { ScreenName } from '../frame/screenNames.ts';
 import { TitleBar } from '../frame/TitleBar.tsx';
 import '../styles/club.css';
 import { tileAboutUs, tileDatas, tileMessages, tileNews } from './pictures.ts';

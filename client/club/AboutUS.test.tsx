@@ -1,6 +1,6 @@
 import { fireEvent } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import type { ScreenName } from '../frame/registry.ts';
+import type { ScreenName } from '../frame/screenNames.ts';
 import { inFront } from '../testing/queries.ts';
 import { startApp } from '../testing/startApp.tsx';
 

@@ -9,7 +9,7 @@ import type { Clock } from '../service/clock.ts';
 import type { LocalStore } from './LocalStore.ts';
 import type { PositionSource } from '../device/position.ts';
 import type { CameraScanner } from '../device/scanner/index.ts';
-import type { ScreenName } from './registry.ts';
+import type { ScreenName } from './screenNames.ts';
 
 export interface Feedback {
   showLoader(text: string): void;

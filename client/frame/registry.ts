@@ -1,8 +1,8 @@
-// Every screen by name, each loaded only when first opened, so the first paint carries the
-// frame and the home screen alone. A name whose screen is not built yet (null) shows the
-// placeholder, as does an unknown name at run time.
+// The code of every screen by name, each loaded only when first opened, so the first paint
+// carries the frame and the home screen alone. An unknown name at run time shows the placeholder.
 
 import type { ScreenComponent } from './context.ts';
+import type { ScreenName } from './screenNames.ts';
 // The home screen is part of the first paint: it never waits for a download.
 import Home from './index.tsx';
 
@@ -59,9 +59,7 @@ export const screenLoaders = {
   AboutUS3: () => import('../club/AboutUS3.tsx'),
   AboutUS4: () => import('../club/AboutUS4.tsx'),
   AboutUS5: () => import('../club/AboutUS5.tsx'),
-} satisfies Record<string, ScreenLoader | null>;
-
-export type ScreenName = keyof typeof screenLoaders;
+} satisfies Record<ScreenName, ScreenLoader>;
 
 /** Screens that tests add at run time; the app itself never does. */
 const extraLoaders = new Map<string, ScreenLoader>();

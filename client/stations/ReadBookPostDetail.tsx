@@ -7,7 +7,7 @@ import type { ScreenContext } from '../frame/context.ts';
 import { StoreKeys } from '../frame/LocalStore.ts';
 import { checkLogin } from '../frame/loginCheck.ts';
 import { PopupPanel } from '../frame/PopupPanel.tsx';
-import type { ScreenName } from '../frame/registry.ts';
+import type { ScreenName } from '../frame/screenNames.ts';
 import { useOpening } from '../frame/screenHooks.ts';
 import { TitleBar } from '../frame/TitleBar.tsx';
 import { addressLine } from '../service/addressLine.ts';

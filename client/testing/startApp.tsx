@@ -6,7 +6,7 @@ import { AppEnv } from '../frame/AppEnv.ts';
 import { App } from '../frame/App.tsx';
 import { FakeClock } from '../service/clock.ts';
 import { MemoryStore, type StoreKey } from '../frame/LocalStore.ts';
-import type { ScreenName } from '../frame/registry.ts';
+import type { ScreenName } from '../frame/screenNames.ts';
 import type { Param } from '../service/formEncoding.ts';
 import type { Settings } from '../settings.ts';
 import type { PositionSource } from '../device/position.ts';
