@@ -1,6 +1,6 @@
 import { render } from 'preact';
-import { AppEnv } from './frame/AppEnv.ts';
-import { App } from './frame/App.tsx';
+import { AppEnv } from './app/AppEnv.ts';
+import { App } from './app/App.tsx';
 import { systemClock } from './service/clock.ts';
 import { browserHistory, connectDeviceBack } from './frame/deviceBack.ts';
 import { uncaughtError } from './frame/uncaught.ts';

@@ -1,6 +1,6 @@
 import { fireEvent, waitFor } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
-import { registerTestScreen } from '../frame/registry.ts';
+import { registerTestScreen } from '../app/registry.ts';
 import type { RecordedRequest } from '../testing/FakeTransport.ts';
 import { answerDialog, dialogText, inFront, loaderText, placeText, toastText } from '../testing/queries.ts';
 import { settle, startApp, type TestApp } from '../testing/startApp.tsx';

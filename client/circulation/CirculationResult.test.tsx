@@ -1,6 +1,6 @@
 import { fireEvent, getDefaultNormalizer, waitFor } from '@testing-library/preact';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { registerTestScreen } from '../frame/registry.ts';
+import { registerTestScreen } from '../app/registry.ts';
 import type { RecordedRequest } from '../testing/FakeTransport.ts';
 import { answerDialog, dialogText, inFront, loaderText, shownStep } from '../testing/queries.ts';
 import { settle, startApp } from '../testing/startApp.tsx';

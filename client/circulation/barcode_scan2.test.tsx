@@ -2,7 +2,7 @@ import { fireEvent, waitFor } from '@testing-library/preact';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { startScan, SCAN_KIND } from './startScan.ts';
 import type { ScreenContext } from '../frame/context.ts';
-import { registerTestScreen } from '../frame/registry.ts';
+import { registerTestScreen } from '../app/registry.ts';
 import type { Param } from '../service/formEncoding.ts';
 import { answerDialog, dialogText, inFront } from '../testing/queries.ts';
 import { settle, startApp, type TestApp } from '../testing/startApp.tsx';

@@ -1,7 +1,7 @@
 // Keeps one browser history entry for each screen above home, so the phone's back button or
 // gesture reaches the app: a pop closes the current screen as its back-key action says.
 
-import type { AppEnv } from './AppEnv.ts';
+import type { ScreenStack } from './ScreenStack.ts';
 
 export interface HistoryPort {
   /** Depth recorded in the current entry; 0 when none. */
@@ -10,6 +10,12 @@ export interface HistoryPort {
   push(depth: number): void;
   go(delta: number): void;
   onPop(listener: (depth: number) => void): () => void;
+}
+
+/** What device back needs of the running app: its stack, and the current screen's back-key action. */
+export interface BackTarget {
+  readonly stack: Pick<ScreenStack, 'all' | 'subscribe'>;
+  deviceBack(): void;
 }
 
 export function browserHistory(win: Window = window): HistoryPort {
@@ -30,7 +36,7 @@ export function browserHistory(win: Window = window): HistoryPort {
   };
 }
 
-export function connectDeviceBack(env: AppEnv, port: HistoryPort): () => void {
+export function connectDeviceBack(env: BackTarget, port: HistoryPort): () => void {
   // A fresh run starts with home alone, whatever the entry held before a reload.
   port.replace(0);
   let browserDepth = 0;

@@ -7,7 +7,7 @@ import { decodeHeldJson } from '../service/records.ts';
 import { answerDialog, dialog, dialogText, inFront, placeText, shownStep } from '../testing/queries.ts';
 import { settle, startApp } from '../testing/startApp.tsx';
 import type { ScreenContext } from './context.ts';
-import { registerTestScreen } from './registry.ts';
+import { registerTestScreen } from '../app/registry.ts';
 import { useOpening } from './screenHooks.ts';
 import { usePagedList } from './usePagedList.ts';
 

@@ -1,7 +1,7 @@
 // A browser history for the device-back tests: steps asked with `go` arrive later as pops, when
 // the test delivers them, as the browser's do; a step that goes nowhere pops nothing.
 
-import { AppEnv } from '../frame/AppEnv.ts';
+import { AppEnv } from '../app/AppEnv.ts';
 import { connectDeviceBack, type HistoryPort } from '../frame/deviceBack.ts';
 import { MemoryStore } from '../frame/LocalStore.ts';
 import { FakeClock } from '../service/clock.ts';

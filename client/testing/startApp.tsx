@@ -2,8 +2,8 @@
 // transport, so a screen test drives it the way a member does.
 
 import { render, waitFor } from '@testing-library/preact';
-import { AppEnv } from '../frame/AppEnv.ts';
-import { App } from '../frame/App.tsx';
+import { AppEnv } from '../app/AppEnv.ts';
+import { App } from '../app/App.tsx';
 import { FakeClock } from '../service/clock.ts';
 import { MemoryStore, type StoreKey } from '../frame/LocalStore.ts';
 import type { ScreenName } from '../frame/screenNames.ts';

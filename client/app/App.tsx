@@ -5,12 +5,12 @@ import { signal } from '@preact/signals';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { ServiceBasesContext } from '../service/serviceBases.ts';
 import type { AppEnv } from './AppEnv.ts';
-import { FeedbackView } from './FeedbackView.tsx';
+import { FeedbackView } from '../frame/FeedbackView.tsx';
 import { makeContext } from './makeContext.ts';
 import { loadedScreen, loadScreen } from './registry.ts';
-import { ScreenErrorBoundary } from './ScreenErrorBoundary.tsx';
-import { mountedSteps, type Screen, type Step } from './ScreenStack.ts';
-import type { ScreenComponent } from './context.ts';
+import { ScreenErrorBoundary } from '../frame/ScreenErrorBoundary.tsx';
+import { mountedSteps, type Screen, type Step } from '../frame/ScreenStack.ts';
+import type { ScreenComponent } from '../frame/context.ts';
 
 export function App({ env }: { env: AppEnv }) {
   const [screens, setScreens] = useState(env.stack.all);

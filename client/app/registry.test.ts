@@ -26,7 +26,7 @@ function screenFiles(): string[] {
 function listedImports(): Map<string, string> {
   const source = readFileSync(join(import.meta.dirname, 'registry.ts'), 'utf8');
   const found = new Map<string, string>();
-  const file = (path: string) => join('frame', path).replace(/\\/g, '/');
+  const file = (path: string) => join('app', path).replace(/\\/g, '/');
   for (const match of source.matchAll(/^\s+(\w+): \(\) => import\('(\.\.?\/[^']+)'\)/gm)) found.set(match[1]!, file(match[2]!));
   // A screen of the first paint is imported statically and handed over as it is.
   const statics = new Map([...source.matchAll(/^import (\w+) from '(\.\.?\/[^']+)';/gm)].map((m) => [m[1]!, m[2]!]));

@@ -5,12 +5,12 @@ import { computed, signal, type ReadonlySignal, type Signal } from '@preact/sign
 import type { Settings } from '../settings.ts';
 import type { Transport } from '../service/transport.ts';
 import type { Clock } from '../service/clock.ts';
-import type { LocalStore } from './LocalStore.ts';
+import type { LocalStore } from '../frame/LocalStore.ts';
 import type { PositionSource } from '../device/position.ts';
 import type { CameraScanner } from '../device/scanner/index.ts';
-import { FeedbackPlace } from './feedback.ts';
-import { ScreenStack } from './ScreenStack.ts';
-import { StepHandlers } from './stepHandlers.ts';
+import { FeedbackPlace } from '../frame/feedback.ts';
+import { ScreenStack } from '../frame/ScreenStack.ts';
+import { StepHandlers } from '../frame/stepHandlers.ts';
 
 export interface AppParts {
   readonly settings: Settings;

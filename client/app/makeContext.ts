@@ -2,8 +2,8 @@ import type { ReadonlySignal } from '@preact/signals';
 import type { Clock } from '../service/clock.ts';
 import { ServiceClient } from '../service/ServiceClient.ts';
 import { FAILURE_TEXTS, type AppEnv } from './AppEnv.ts';
-import type { Feedback, Navigation, ScreenContext } from './context.ts';
-import { ScreenStack, type Step } from './ScreenStack.ts';
+import type { Feedback, Navigation, ScreenContext } from '../frame/context.ts';
+import { ScreenStack, type Step } from '../frame/ScreenStack.ts';
 import type { PositionSource } from '../device/position.ts';
 import { browserCamera } from '../device/scanner/index.ts';
 

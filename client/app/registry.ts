@@ -1,17 +1,17 @@
 // The code of every screen by name, each loaded only when first opened, so the first paint
 // carries the frame and the home screen alone. An unknown name at run time shows the placeholder.
 
-import type { ScreenComponent } from './context.ts';
-import type { ScreenName } from './screenNames.ts';
+import type { ScreenComponent } from '../frame/context.ts';
+import type { ScreenName } from '../frame/screenNames.ts';
 // The home screen is part of the first paint: it never waits for a download.
-import Home from './index.tsx';
+import Home from '../frame/index.tsx';
 
 export type ScreenLoader = () => Promise<{ default: ScreenComponent }>;
 
 export const screenLoaders = {
   // frame
   index: async () => ({ default: Home }),
-  Lpage: () => import('./Lpage.tsx'),
+  Lpage: () => import('../frame/Lpage.tsx'),
   // accounts
   Login: () => import('../accounts/Login.tsx'),
   Reg: () => import('../accounts/Reg.tsx'),
@@ -64,7 +64,7 @@ export const screenLoaders = {
 /** Screens that tests add at run time; the app itself never does. */
 const extraLoaders = new Map<string, ScreenLoader>();
 
-const placeholder: ScreenLoader = () => import('./Placeholder.tsx').then((module) => ({ default: module.Placeholder }));
+const placeholder: ScreenLoader = () => import('../frame/Placeholder.tsx').then((module) => ({ default: module.Placeholder }));
 
 const loaded = new Map<string, ScreenComponent>();
 const loading = new Map<string, Promise<ScreenComponent>>();

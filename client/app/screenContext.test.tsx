@@ -2,8 +2,8 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import { useEffect, useState } from 'preact/hooks';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { settle, startApp } from '../testing/startApp.tsx';
-import type { ScreenContext } from './context.ts';
-import { checkLogin, type LoginWay } from './loginCheck.ts';
+import type { ScreenContext } from '../frame/context.ts';
+import { checkLogin, type LoginWay } from '../frame/loginCheck.ts';
 import { registerTestScreen } from './registry.ts';
 
 
