@@ -4,7 +4,11 @@ import { describe, expect, it } from 'vitest';
 import { screenLoaders } from './registry.ts';
 
 const client = join(import.meta.dirname, '..');
-const SUBSYSTEMS = ['frame', 'accounts', 'catalogue', 'stations', 'circulation', 'houses', 'club', 'regions'];
+const SUBSYSTEMS = ['frame', 'accounts', 'catalogue', 'stations', 'circulation', 'houses', 'club', 'regions', 'shared'];
+/** The one screen whose file is not named as the screen: the home screen `index`. */
+const HOME = { name: 'index', file: 'frame/Home.tsx' } as const;
+const screenOf = (file: string) => (file === HOME.file ? HOME.name : basename(file, '.tsx'));
+const fileNameOf = (name: string) => (name === HOME.name ? basename(HOME.file, '.tsx') : name);
 
 /** A screen file is a component file of a subsystem with a default export; components export by name. */
 function screenFiles(): string[] {
@@ -43,7 +47,7 @@ describe('the screen list', () => {
     const files = screenFiles();
     expect(files.length).toBeGreaterThan(0);
     for (const file of files) {
-      const name = basename(file, '.tsx');
+      const name = screenOf(file);
       expect(Object.hasOwn(screenLoaders, name), `${file} is not in the screen list`).toBe(true);
       expect(listed.get(name), `${name} loads another file`).toBe(file);
     }
@@ -52,11 +56,7 @@ describe('the screen list', () => {
   it('gives every listed loader a file named as its screen, and a default export', async () => {
     const listed = listedImports();
     for (const [name, loader] of Object.entries(screenLoaders)) {
-      if (loader === null) {
-        expect(listed.has(name)).toBe(false);
-        continue;
-      }
-      expect(basename(listed.get(name) ?? '', '.tsx'), `${name} has no file of its name`).toBe(name);
+      expect(basename(listed.get(name) ?? '', '.tsx'), `${name} has no file of its name`).toBe(fileNameOf(name));
       const module = await loader();
       expect(typeof module.default, `${name} exports no screen`).toBe('function');
     }

@@ -4,7 +4,7 @@
 import type { ScreenComponent } from '../frame/context.ts';
 import type { ScreenName } from '../frame/screenNames.ts';
 // The home screen is part of the first paint: it never waits for a download.
-import Home from '../frame/index.tsx';
+import Home from '../frame/Home.tsx';
 
 export type ScreenLoader = () => Promise<{ default: ScreenComponent }>;
 
