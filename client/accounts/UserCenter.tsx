@@ -1,7 +1,7 @@
 // The member's own corner: photo and nickname, the own house, and the member's menu. Staff
 // also find book entry and the return scan here.
 
-import { SCAN_KIND, startScan } from '../circulation/startScan.ts';
+import { SCAN_KIND, startScan } from '../frame/startScan.ts';
 import { useState } from 'preact/hooks';
 import type { ScreenContext } from '../frame/context.ts';
 import { StoreKeys } from '../frame/LocalStore.ts';

@@ -2,7 +2,7 @@
 
 import type { ScreenContext } from '../frame/context.ts';
 import { CirculationResult, type CirculationSetup } from './CirculationResult.tsx';
-import { SCAN_KIND } from './startScan.ts';
+import { SCAN_KIND } from '../frame/startScan.ts';
 
 const SETUP: CirculationSetup = {
   title: '借书',

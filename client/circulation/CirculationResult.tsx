@@ -11,7 +11,7 @@ import { TitleBar } from '../frame/TitleBar.tsx';
 import { Picture } from '../service/Picture.tsx';
 import { PictureFolder } from '../service/pictures.ts';
 import { NO_BOOK, readCirculationReply, resultFor, type CirculationBook, type ResultRow } from './circulationReply.ts';
-import { startScan, type ScanKind } from './startScan.ts';
+import { startScan, type ScanKind } from '../frame/startScan.ts';
 import '../styles/circulation.css';
 
 const TEXTS = {

@@ -6,7 +6,7 @@ import type { ScreenContext } from '../frame/context.ts';
 import { TitleBar } from '../frame/TitleBar.tsx';
 import { HintedInput } from '../service/fittingHint.tsx';
 import { DONOR_PHONE_LENGTH, readDonor, writeDonor } from './donor.ts';
-import { SCAN_KIND, startScan } from './startScan.ts';
+import { SCAN_KIND, startScan } from '../frame/startScan.ts';
 import '../styles/entry.css';
 
 const TEXTS = {

@@ -13,7 +13,7 @@ import { asRecord, sameValue } from '../service/records.ts';
 import { parseJsonText } from '../service/ServiceClient.ts';
 import { readDonor } from './donor.ts';
 import { NOT_FOUND, readLookup, type LookedUpField } from './isbnLookup.ts';
-import { SCAN_KIND, startScan } from './startScan.ts';
+import { SCAN_KIND, startScan } from '../frame/startScan.ts';
 import '../styles/entry.css';
 
 const TEXTS = {

@@ -1,6 +1,6 @@
 import { fireEvent, waitFor } from '@testing-library/preact';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { startScan, SCAN_KIND } from './startScan.ts';
+import { startScan, SCAN_KIND } from '../frame/startScan.ts';
 import type { ScreenContext } from '../frame/context.ts';
 import { registerTestScreen } from '../app/registry.ts';
 import type { Param } from '../service/formEncoding.ts';

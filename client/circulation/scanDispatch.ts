@@ -3,7 +3,7 @@
 
 import type { ScreenContext } from '../frame/context.ts';
 import type { Param } from '../service/formEncoding.ts';
-import { SCAN_KIND } from './startScan.ts';
+import { SCAN_KIND } from '../frame/startScan.ts';
 
 export type CodeKind = 'QR' | 'EAN13' | 'EAN8' | 'other';
 

@@ -1,6 +1,5 @@
 // The home screen: the club's name, the login control, search, and the eight tiles.
 
-import { SCAN_KIND, startScan } from '../circulation/startScan.ts';
 import { useRef, useState } from 'preact/hooks';
 import {
   searchIcon,
@@ -23,9 +22,8 @@ import { StoreKeys } from './LocalStore.ts';
 import { LOGIN_TEXTS } from './loginCheck.ts';
 import { HomePanel, type PanelName } from './HomePanel.tsx';
 import { useNotice, useOpening } from './screenHooks.ts';
+import { SCAN_KIND, startScan } from './startScan.ts';
 import { offeredVersion, offersUpdate } from './updateCheck.ts';
-
-/** Scan kind of borrowing. */
 
 const UPDATE_QUESTION = 'Folira应用有更新,立即下载？';
 const UPDATE_PACKAGE = 'Folira.apk';

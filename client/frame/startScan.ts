@@ -1,8 +1,10 @@
 // Every scan starts here: the scanner screen with its kind, and for most starters the other
 // scanner screens closed first, so that an old scanner left beneath a result screen does not
-// wake up again when the stack unwinds.
-import type { ScreenContext } from '../frame/context.ts';
+// wake up again when the stack unwinds. Home, the user centre, a house and the circulation
+// screens start scans; the scanner screen reads the kind.
 import type { Param } from '../service/formEncoding.ts';
+import type { ScreenContext } from './context.ts';
+import { SCANNER } from './ScreenStack.ts';
 
 /** The scan kinds, as the scanner's `type` parameter carries them. */
 export const SCAN_KIND = {
@@ -29,5 +31,5 @@ export function startScan(ctx: Pick<ScreenContext, 'nav'>, kind: ScanKind, { clo
   if (closeScanners) ctx.nav.closeScanners();
   const params: Param[] = [['type', kind]];
   if (toQR !== undefined) params.push(['ToQR', toQR]);
-  ctx.nav.open('barcode_scan2', params);
+  ctx.nav.open(SCANNER, params);
 }
