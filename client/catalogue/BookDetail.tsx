@@ -19,7 +19,7 @@ import { dayForm } from '../service/serverTime.ts';
 import { StationListEntry } from '../service/StationListEntry.tsx';
 import { detailStatus, namesStation, readBookDetail, type BookDetailRecord } from './bookDetailRecord.ts';
 import { EntryBlocks } from '../service/EntryBlocks.tsx';
-import { favouriteAddMessage } from './favouriteAdd.ts';
+import { addFavourite } from '../shared/favourites.ts';
 // A book comment is checked, and its post reply read, the way station and house comments are.
 import { commentRefusal, readPostReply } from '../service/commentPost.ts';
 
@@ -94,17 +94,7 @@ export default function BookDetail({ ctx }: { ctx: ScreenContext }) {
     );
   });
 
-  const addFavourite = async () => {
-    const record = await checkLogin(ctx, 'message');
-    if (record === undefined || bookId === undefined) return;
-    await ctx.service.text(
-      { path: 'FavLists.aspx', params: [['i', bookId], ['u', record]], loader: TEXTS.reading },
-      async (reply) => {
-        const message = favouriteAddMessage(reply);
-        if (message !== undefined) await ctx.feedback.message(message);
-      },
-    );
-  };
+  const favourite = () => addFavourite(ctx, { field: 'i', id: bookId, loader: TEXTS.reading });
 
   const postComment = async () => {
     const refusal = commentRefusal(typed);
@@ -158,7 +148,7 @@ export default function BookDetail({ ctx }: { ctx: ScreenContext }) {
         title="书籍详细"
         onBack={() => ctx.nav.back()}
         right={
-          <button type="button" class="titlebar-action" onClick={run(addFavourite)}>
+          <button type="button" class="titlebar-action" onClick={run(favourite)}>
             收藏
           </button>
         }

@@ -5,7 +5,6 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { ScreenContext } from '../frame/context.ts';
 import { StoreKeys } from '../frame/LocalStore.ts';
-import { checkLogin } from '../frame/loginCheck.ts';
 import { PopupPanel } from '../frame/PopupPanel.tsx';
 import type { ScreenName } from '../frame/screenNames.ts';
 import { useOpening } from '../frame/screenHooks.ts';
@@ -14,7 +13,7 @@ import { addressLine } from '../service/addressLine.ts';
 import { Picture } from '../service/Picture.tsx';
 import { PictureFolder } from '../service/pictures.ts';
 import { RichText } from '../service/RichText.tsx';
-import { favouriteAddMessage } from '../catalogue/favouriteAdd.ts';
+import { addFavourite } from '../shared/favourites.ts';
 import { loadMapEngine, type MapEngine, type MapView } from '../device/map/index.ts';
 import { NOT_FOUND, placeStation } from './placeStation.ts';
 import { navigationAddress, readStationDetail, type StationDetailRecord } from './stationDetail.ts';
@@ -105,14 +104,7 @@ export default function ReadBookPostDetail({ ctx }: { ctx: ScreenContext }) {
     });
   });
 
-  const addFavourite = async () => {
-    const record = await checkLogin(ctx, 'message');
-    if (record === undefined || stationId === undefined) return;
-    await ctx.service.text({ path: 'FavLists.aspx', params: [['p', stationId], ['u', record]], loader: REQUESTING }, async (reply) => {
-      const message = favouriteAddMessage(reply);
-      if (message !== undefined) await ctx.feedback.message(message);
-    });
-  };
+  const favourite = () => addFavourite(ctx, { field: 'p', id: stationId, loader: REQUESTING });
 
   const address = station ? addressLine(station) : '';
   const tel = station?.tel ?? '';
@@ -128,7 +120,7 @@ export default function ReadBookPostDetail({ ctx }: { ctx: ScreenContext }) {
         title="读书驿站"
         onBack={() => ctx.nav.back()}
         right={
-          <button type="button" class="titlebar-action" onClick={() => addFavourite().catch(ctx.reportError)}>
+          <button type="button" class="titlebar-action" onClick={() => favourite().catch(ctx.reportError)}>
             收藏
           </button>
         }
