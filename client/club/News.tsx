@@ -6,9 +6,8 @@ import { StoreKeys } from '../frame/LocalStore.ts';
 import { useOpening } from '../frame/screenHooks.ts';
 import { TitleBar } from '../frame/TitleBar.tsx';
 import { fieldText } from '../service/listEntryParts.tsx';
+import { NoticeEntry } from '../service/NoticeEntry.tsx';
 import { readNoticeList, type NoticeListItem } from '../service/records.ts';
-// A notice row looks exactly like a station activity's.
-import { NoticeEntry } from '../stations/NoticeEntry.tsx';
 
 export default function News({ ctx }: { ctx: ScreenContext }) {
   const [notices, setNotices] = useState<readonly NoticeListItem[]>([]);

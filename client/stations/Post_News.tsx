@@ -6,8 +6,8 @@ import { StoreKeys } from '../frame/LocalStore.ts';
 import { useOpening } from '../frame/screenHooks.ts';
 import { TitleBar } from '../frame/TitleBar.tsx';
 import { fieldText } from '../service/listEntryParts.tsx';
+import { NoticeEntry } from '../service/NoticeEntry.tsx';
 import { readNoticeList, type NoticeListItem } from '../service/records.ts';
-import { NoticeEntry } from './NoticeEntry.tsx';
 
 export default function Post_News({ ctx }: { ctx: ScreenContext }) {
   const [activities, setActivities] = useState<readonly NoticeListItem[]>([]);

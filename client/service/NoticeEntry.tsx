@@ -1,8 +1,8 @@
 // One notice or activity in a list: its title, and its day at the right end; the whole row opens it.
 
-import { fieldText } from '../service/listEntryParts.tsx';
-import type { NoticeListItem } from '../service/records.ts';
-import { dayForm } from '../service/serverTime.ts';
+import { fieldText } from './listEntryParts.tsx';
+import type { NoticeListItem } from './records.ts';
+import { dayForm } from './serverTime.ts';
 
 export interface NoticeEntryProps {
   readonly notice: NoticeListItem;
