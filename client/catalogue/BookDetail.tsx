@@ -5,7 +5,6 @@
 import { useState } from 'preact/hooks';
 import type { ScreenContext } from '../frame/context.ts';
 import { StoreKeys } from '../frame/LocalStore.ts';
-import { checkLogin } from '../frame/loginCheck.ts';
 import { useOpening } from '../frame/screenHooks.ts';
 import { TitleBar } from '../frame/TitleBar.tsx';
 import { CommentListEntry } from '../service/CommentListEntry.tsx';
@@ -20,14 +19,13 @@ import { StationListEntry } from '../service/StationListEntry.tsx';
 import { detailStatus, namesStation, readBookDetail, type BookDetailRecord } from './bookDetailRecord.ts';
 import { EntryBlocks } from '../service/EntryBlocks.tsx';
 import { addFavourite } from '../shared/favourites.ts';
-// A book comment is checked, and its post reply read, the way station and house comments are.
-import { commentRefusal, readPostReply } from '../service/commentPost.ts';
+// A book comment is checked and posted the way station, house and board comments are.
+import { postComment } from '../shared/commentPost.ts';
 
 const TEXTS = {
   reading: '正在读取数据,请稍候...',
   noComments: '暂时还没有人评论',
   placeholder: '请输入您的评论内容,请不要超过两百字!',
-  retry: '请稍候再试!',
   none: '无',
 } as const;
 
@@ -96,33 +94,31 @@ export default function BookDetail({ ctx }: { ctx: ScreenContext }) {
 
   const favourite = () => addFavourite(ctx, { field: 'i', id: bookId, loader: TEXTS.reading });
 
-  const postComment = async () => {
-    const refusal = commentRefusal(typed);
-    if (refusal !== undefined) return ctx.feedback.message(refusal);
-    const record = await checkLogin(ctx, 'message');
-    if (record === undefined || bookId === undefined) return;
-    await ctx.service.json(
-      { path: 'BookDetail.aspx', params: [['ms', ''], ['msg', typed], ['u', record], ['i', bookId]], loader: TEXTS.reading },
-      async (reply) => {
-        const outcome = readPostReply(reply);
-        if (outcome.kind === 'refused') {
-          await ctx.feedback.message(TEXTS.retry);
-          return;
-        }
+  const comment = () =>
+    postComment(
+      ctx,
+      {
+        typed,
+        login: 'message',
+        request: (record) =>
+          bookId === undefined
+            ? undefined
+            : { path: 'BookDetail.aspx', params: [['ms', ''], ['msg', typed], ['u', record], ['i', bookId]], loader: TEXTS.reading },
+        reply: 'json',
+      },
+      async (id) => {
         setTyped('');
         // Stored, but with no id there is nothing to fetch it by.
-        const id = outcome.id;
         if (id === undefined) return;
         await ctx.service.json({ path: 'BookDetail.aspx', params: [['remsg', String(id)]] }, (fetched) => {
           ctx.feedback.hideLoader();
-          const comment = readCommentEntry(fetched);
-          if (!comment) return;
+          const posted = readCommentEntry(fetched);
+          if (!posted) return;
           setCommentStatus('');
-          setComments((shown) => [...shown, { comment, ordinal: id }]);
+          setComments((shown) => [...shown, { comment: posted, ordinal: id }]);
         });
       },
     );
-  };
 
   const run = (action: () => Promise<void>) => () => {
     action().catch(ctx.reportError);
@@ -201,7 +197,7 @@ export default function BookDetail({ ctx }: { ctx: ScreenContext }) {
             )}
           />
         </ul>
-        <CommentForm placeholder={TEXTS.placeholder} value={typed} onInput={setTyped} onSend={run(postComment)} sendId="tbSub" />
+        <CommentForm placeholder={TEXTS.placeholder} value={typed} onInput={setTyped} onSend={run(comment)} sendId="tbSub" />
       </section>
     </div>
   );

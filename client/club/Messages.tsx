@@ -3,7 +3,6 @@
 
 import { useState } from 'preact/hooks';
 import type { ScreenContext } from '../frame/context.ts';
-import { checkLogin } from '../frame/loginCheck.ts';
 import { useOpening } from '../frame/screenHooks.ts';
 import { TitleBar } from '../frame/TitleBar.tsx';
 import { CommentListEntry } from '../service/CommentListEntry.tsx';
@@ -11,13 +10,12 @@ import { CommentForm } from '../service/CommentForm.tsx';
 import type { ListState } from '../service/paging.ts';
 import { readCommentEntry, readCommentList, type CommentEntry } from '../service/records.ts';
 // The board checks a message and reads the post reply the way station and house comments do.
-import { commentRefusal, readPostReply } from '../service/commentPost.ts';
+import { postComment } from '../shared/commentPost.ts';
 
 const TEXTS = {
   loading: '正在加载,请稍候...',
   noMessages: '暂时还没有人评论',
   placeholder: '请输入您的评论内容,请不要超过两百字!',
-  retry: '请稍候再试!',
 } as const;
 
 export default function Messages({ ctx }: { ctx: ScreenContext }) {
@@ -35,28 +33,27 @@ export default function Messages({ ctx }: { ctx: ScreenContext }) {
   const append = (message: CommentEntry) =>
     setBoard((shown) => ({ kind: 'items', items: [...(shown.kind === 'items' ? shown.items : []), message] }));
 
-  const post = async () => {
-    const refusal = commentRefusal(typed);
-    if (refusal !== undefined) return ctx.feedback.message(refusal);
-    const record = await checkLogin(ctx, 'comment');
-    if (record === undefined) return;
-    // This request names the member "y".
-    await ctx.service.text({ path: 'Messages.aspx', params: [['msg', typed], ['y', record]], loader: TEXTS.loading }, async (reply) => {
-      // A text reply here, not JSON: "err" or the new message's id.
-      const outcome = readPostReply(reply.trim());
-      if (outcome.kind === 'refused') {
-        await ctx.feedback.message(TEXTS.retry);
-        return;
-      }
-      setTyped('');
-      // Stored, but with no id there is nothing to fetch it by.
-      if (outcome.id === undefined) return;
-      await ctx.service.json({ path: 'Messages.aspx', params: [['remsg', String(outcome.id)]] }, (fetched) => {
-        const message = readCommentEntry(fetched);
-        if (message) append(message);
-      });
-    });
-  };
+  const post = () =>
+    postComment(
+      ctx,
+      {
+        typed,
+        login: 'comment',
+        // This request names the member "y".
+        request: (record) => ({ path: 'Messages.aspx', params: [['msg', typed], ['y', record]], loader: TEXTS.loading }),
+        // A text reply here, not JSON: "err" or the new message's id.
+        reply: 'text',
+      },
+      async (id) => {
+        setTyped('');
+        // Stored, but with no id there is nothing to fetch it by.
+        if (id === undefined) return;
+        await ctx.service.json({ path: 'Messages.aspx', params: [['remsg', String(id)]] }, (fetched) => {
+          const message = readCommentEntry(fetched);
+          if (message) append(message);
+        });
+      },
+    );
 
   return (
     <div class="screen-body">

@@ -5,7 +5,6 @@
 import { useState } from 'preact/hooks';
 import type { ScreenContext } from '../frame/context.ts';
 import { StoreKeys } from '../frame/LocalStore.ts';
-import { checkLogin } from '../frame/loginCheck.ts';
 import { TitleBar } from '../frame/TitleBar.tsx';
 import { usePagedList } from '../frame/usePagedList.ts';
 import { CommentListEntry } from '../service/CommentListEntry.tsx';
@@ -13,14 +12,13 @@ import { CommentForm } from '../service/CommentForm.tsx';
 import { MoreControl } from '../service/MoreControl.tsx';
 import { matchListState } from '../service/paging.ts';
 import { readCommentEntry, readCommentList, type CommentEntry } from '../service/records.ts';
-import { COMMENT_PAGE, commentRefusal, readPostReply } from '../service/commentPost.ts';
+import { COMMENT_PAGE, postComment } from '../shared/commentPost.ts';
 
 const TEXTS = {
   loading: '正在加载,请稍候...',
   noPlace: '参数不正确',
   noComments: '暂时还没有人评论',
   placeholder: '请输入您的评论内容,请不要超过两百字!',
-  retry: '请稍候再试!',
   done: '评论成功!',
 } as const;
 
@@ -58,29 +56,28 @@ export default function BookHouseMessages({ ctx }: { ctx: ScreenContext }) {
       if (comment) list.add({ comment, posted: true });
     });
 
-  const post = async () => {
-    const refusal = commentRefusal(typed);
-    if (refusal !== undefined) return ctx.feedback.message(refusal);
-    const record = await checkLogin(ctx, 'comment');
-    if (record === undefined) return;
-    const place = ctx.store.read(StoreKeys.placeShown);
-    if (place === undefined) return;
-    await ctx.service.json(
-      { path: 'BookHouseMessages.aspx', params: [['pid', place], ['msg', typed], ['u', record]], loader: TEXTS.loading },
-      async (reply) => {
-        const outcome = readPostReply(reply);
-        if (outcome.kind === 'refused') {
-          await ctx.feedback.message(TEXTS.retry);
-          return;
-        }
+  const post = () =>
+    postComment(
+      ctx,
+      {
+        typed,
+        login: 'comment',
+        request: (record) => {
+          const place = ctx.store.read(StoreKeys.placeShown);
+          return place === undefined
+            ? undefined
+            : { path: 'BookHouseMessages.aspx', params: [['pid', place], ['msg', typed], ['u', record]], loader: TEXTS.loading };
+        },
+        reply: 'json',
+      },
+      async (id) => {
         setTyped('');
         await ctx.feedback.message(TEXTS.done);
         // Comments come oldest first: while more pages wait, the next one brings this comment,
         // and adding it here as well would show it twice.
-        if (outcome.id !== undefined && !list.moreShown.value) await fetchPosted(String(outcome.id));
+        if (id !== undefined && !list.moreShown.value) await fetchPosted(String(id));
       },
     );
-  };
 
   const state = list.state.value;
   return (
