@@ -6,7 +6,8 @@ import type { ScreenContext } from '../frame/context.ts';
 import { StoreKeys } from '../frame/LocalStore.ts';
 import { useOpening } from '../frame/screenHooks.ts';
 import { TitleBar } from '../frame/TitleBar.tsx';
-import { countText, readCategoryCounts, TOTAL_KEY, type BookCategory, type CategoryCounts } from './categories.ts';
+import type { BookCategory } from '../service/bookCategories.ts';
+import { countText, readCategoryCounts, TOTAL_KEY, type CategoryCounts } from './categories.ts';
 import { CategoryList } from './CategoryList.tsx';
 
 export default function BookClass({ ctx }: { ctx: ScreenContext }) {

@@ -1,6 +1,7 @@
 // The ten categories with their counts, one control each, as both category screens show them.
 
-import { BOOK_CATEGORIES, countKey, countText, type BookCategory, type CategoryCounts } from './categories.ts';
+import { BOOK_CATEGORIES, type BookCategory } from '../service/bookCategories.ts';
+import { countKey, countText, type CategoryCounts } from './categories.ts';
 
 export interface CategoryListProps {
   readonly counts: CategoryCounts;

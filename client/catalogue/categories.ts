@@ -1,28 +1,10 @@
-// The ten book categories in the order the category screens list them, which is not the
-// order of their numbers: 10 and 11 come before 8. Number 9 is no category; its key carries
-// the club's total.
+// The book counts of the category screens, by category; number 9, which is no category,
+// carries the club's total.
 
+import { BOOK_CATEGORIES, type BookCategory } from '../service/bookCategories.ts';
 import { fieldText } from '../service/listEntryParts.tsx';
 import { asRecord } from '../service/records.ts';
 import { parseJsonText } from '../service/ServiceClient.ts';
-
-export interface BookCategory {
-  readonly number: number;
-  readonly label: string;
-}
-
-export const BOOK_CATEGORIES: readonly BookCategory[] = [
-  { number: 1, label: '文学类' },
-  { number: 2, label: '艺术类' },
-  { number: 3, label: '哲学类' },
-  { number: 4, label: '小说类' },
-  { number: 5, label: '管理类' },
-  { number: 6, label: '工具类' },
-  { number: 7, label: '儿童类' },
-  { number: 10, label: '历史类' },
-  { number: 11, label: '杂志类' },
-  { number: 8, label: '综合类' },
-];
 
 /** The key of the club-wide total in the counts reply. */
 export const TOTAL_KEY = 'c9';

@@ -2,7 +2,7 @@
 // donation goes on to the QR binding; a member's own book (`ty3`) goes to the house hub.
 
 import { useId, useRef, useState } from 'preact/hooks';
-import { BOOK_CATEGORIES } from '../catalogue/categories.ts';
+import { BOOK_CATEGORIES } from '../service/bookCategories.ts';
 import type { ScreenContext } from '../frame/context.ts';
 import { checkLogin } from '../frame/loginCheck.ts';
 import { useOpening } from '../frame/screenHooks.ts';
