@@ -14,7 +14,7 @@ import { Picture } from '../service/Picture.tsx';
 import { PictureFolder } from '../service/pictures.ts';
 import { asRecord, sameValue } from '../service/records.ts';
 import { parseJsonText } from '../service/ServiceClient.ts';
-import { lookUpOwnHouse } from '../houses/houseLookup.ts';
+import { lookUpOwnHouse } from '../shared/ownHouse.ts';
 
 const TEXTS = {
   loading: '正在读取数据,请稍候...',

@@ -7,7 +7,7 @@ import { checkLogin } from '../frame/loginCheck.ts';
 import { TitleBar } from '../frame/TitleBar.tsx';
 import { FIELD_MAX } from '../service/fieldLimits.ts';
 import { HintedInput } from '../service/fittingHint.tsx';
-import { namesHouse } from './houseLookup.ts';
+import { namesHouse } from '../shared/ownHouse.ts';
 import '../styles/houses.css';
 
 const TEXTS = {

@@ -5,7 +5,7 @@
 import { useLayoutEffect, useState } from 'preact/hooks';
 import type { ScreenContext } from '../frame/context.ts';
 import { TitleBar } from '../frame/TitleBar.tsx';
-import { lookUpOwnHouse } from './houseLookup.ts';
+import { lookUpOwnHouse } from '../shared/ownHouse.ts';
 import mineTile from './hub-mine.svg?no-inline';
 import neighboursTile from './hub-neighbours.svg?no-inline';
 import '../styles/houses.css';

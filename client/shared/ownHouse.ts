@@ -1,4 +1,5 @@
-// "我的书屋": the member's own house if there is one, otherwise the offer to create it.
+// "我的书屋", from the house hub and from the user centre: the member's own house if there is
+// one, otherwise the offer to create it.
 
 import type { ScreenContext } from '../frame/context.ts';
 import { checkLogin } from '../frame/loginCheck.ts';
