@@ -4,14 +4,17 @@
 // With home alone there is nothing to go back to: the app goes to the background, as Android
 // apps do, and is found as it was.
 import { App } from '@capacitor/app';
-import type { HistoryPort } from '../frame/deviceBack.ts';
 
 export interface BackButtonApp {
   addListener(eventName: 'backButton', listener: () => void): Promise<{ remove(): Promise<void> }>;
   minimizeApp(): Promise<void>;
 }
 
-export type BackHistory = Pick<HistoryPort, 'depth' | 'go'>;
+/** The page's history as far as the back button needs it: the depth of the entry shown, and a step. */
+export interface BackHistory {
+  depth(): number;
+  go(delta: number): void;
+}
 
 export function connectNativeBack(app: BackButtonApp, history: BackHistory): () => void {
   const listening = app.addListener('backButton', () => {

@@ -2,7 +2,8 @@
 // from one of the phone's. A saved change is told to every house page left open.
 
 import { useId, useRef, useState } from 'preact/hooks';
-import { CropArea, framedUpload, PictureChooser, usePictureCrop } from '../device/picture/index.ts';
+import { CropArea, PictureChooser, usePictureCrop } from '../device/picture/index.ts';
+import { framedUpload } from '../shared/framedUpload.ts';
 import type { ScreenContext } from '../frame/context.ts';
 import { checkLogin } from '../frame/loginCheck.ts';
 import { useOpening } from '../frame/screenHooks.ts';

@@ -12,4 +12,3 @@ export { CropArea, UNREADABLE_PICTURE, usePictureCrop, type CropAreaProps } from
 export { PictureChooser, type PictureChooserProps } from './PictureChooser.tsx';
 export { createPictureCrop, type CropState, type PictureCrop, type PictureCropOptions } from './pictureCrop.ts';
 export type { Size } from './cropEngine.ts';
-export { framedUpload } from './framedUpload.ts';
