@@ -1,0 +1,117 @@
+// The client's imports run downward only: the app over the subsystems, the subsystems over the
+// pieces they share, and those over the frame, the device layers and the service layer. The
+// graph is read from the source files' own import statements.
+
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+
+const client = import.meta.dirname;
+
+const SUBSYSTEMS = ['accounts', 'catalogue', 'circulation', 'club', 'houses', 'stations'] as const;
+
+/** Each folder's floor: a file may import from a lower floor, or from its own folder. */
+const FLOORS: Readonly<Record<string, number>> = {
+  'main.tsx': 7,
+  app: 6,
+  ...Object.fromEntries(SUBSYSTEMS.map((subsystem) => [subsystem, 5])),
+  shared: 4,
+  frame: 3,
+  device: 2,
+  service: 1,
+  // The region table and its picker stand below every screen that asks for a region.
+  regions: 0,
+  images: 0,
+  'settings.ts': 0,
+};
+
+const REGISTRY = 'app/registry.ts';
+
+interface Import {
+  readonly from: string;
+  readonly to: string;
+}
+
+function sourceFiles(folder: string): string[] {
+  return readdirSync(join(client, folder), { withFileTypes: true }).flatMap((entry) => {
+    const path = folder === '' ? entry.name : `${folder}/${entry.name}`;
+    if (entry.isDirectory()) return sourceFiles(path);
+    return /\.tsx?$/.test(entry.name) ? [path] : [];
+  });
+}
+
+/** What a file imports: `import … from '…'`, `export … from '…'`, `import '…'` and `import('…')`. */
+function specifiers(source: string): string[] {
+  const found: string[] = [];
+  for (const pattern of [
+    /^\s*(?:import|export)\s[^;'"]*?\sfrom\s*'([^']+)'/gm,
+    /^\s*import\s*'([^']+)'/gm,
+    /\bimport\(\s*'([^']+)'\s*\)/g,
+  ]) {
+    for (const match of source.matchAll(pattern)) found.push(match[1]!);
+  }
+  return found;
+}
+
+/** Every import of one client source file by another; packages and non-code files are left out. */
+function clientImports(): Import[] {
+  return sourceFiles('').flatMap((from) =>
+    specifiers(readFileSync(join(client, from), 'utf8'))
+      .filter((specifier) => specifier.startsWith('.'))
+      .map((specifier) => relative(client, resolve(client, dirname(from), specifier.replace(/\?.*$/, ''))).replace(/\\/g, '/'))
+      .filter((to) => /\.tsx?$/.test(to))
+      .map((to) => {
+        if (!existsSync(join(client, to))) throw new Error(`${from} imports ${to}, which is no file`);
+        return { from, to };
+      }),
+  );
+}
+
+const folderOf = (file: string) => file.split('/')[0]!;
+/** Tests and the test harness may reach anything. */
+const isTestCode = (file: string) => /\.test\.tsx?$/.test(file) || folderOf(file) === 'testing';
+
+const imports = clientImports().filter(({ from }) => !isTestCode(from));
+const shown = (found: readonly Import[]) => found.map(({ from, to }) => `${from} -> ${to}`);
+
+describe('the client’s layers', () => {
+  it('reads the import graph', () => {
+    expect(imports.length).toBeGreaterThan(100);
+    expect(imports).toContainEqual({ from: 'app/registry.ts', to: 'frame/Home.tsx' });
+    expect(imports).toContainEqual({ from: 'app/registry.ts', to: 'catalogue/BookDetail.tsx' });
+  });
+
+  it('places every folder on a floor', () => {
+    const unplaced = imports.flatMap(({ from, to }) => [from, to]).filter((file) => FLOORS[folderOf(file)] === undefined);
+    expect([...new Set(unplaced)]).toEqual([]);
+  });
+
+  it('lets no subsystem import another; the region table and picker stand below them', () => {
+    const sideways = imports.filter(
+      ({ from, to }) =>
+        (SUBSYSTEMS as readonly string[]).includes(folderOf(from)) &&
+        (SUBSYSTEMS as readonly string[]).includes(folderOf(to)) &&
+        folderOf(from) !== folderOf(to),
+    );
+    expect(shown(sideways)).toEqual([]);
+  });
+
+  it.each(['frame', 'service', 'device'])('lets %s import no subsystem, nothing shared above it and nothing of the app', (folder) => {
+    const upward = imports.filter(
+      ({ from, to }) => folderOf(from) === folder && ['app', 'shared', ...SUBSYSTEMS].includes(folderOf(to)),
+    );
+    expect(shown(upward)).toEqual([]);
+  });
+
+  it('lets only the app import the screen registry', () => {
+    const outside = imports.filter(({ from, to }) => to === REGISTRY && !['app', 'main.tsx'].includes(folderOf(from)));
+    expect(shown(outside)).toEqual([]);
+  });
+
+  it('runs every import downward, or within its own folder', () => {
+    const notDown = imports.filter(
+      ({ from, to }) => folderOf(from) !== folderOf(to) && !(FLOORS[folderOf(from)]! > FLOORS[folderOf(to)]!),
+    );
+    expect(shown(notDown)).toEqual([]);
+  });
+});
