@@ -24,16 +24,13 @@ export interface BookPagesProps {
 
 export function BookPages({ ctx, ready, params, onOpen }: BookPagesProps) {
   const list = usePagedList<BookSummary>(ctx, {
-    pageSize: BOOK_PAGE_SIZE,
-    mode: 'append',
-    moreAtOpen: true,
     // The list only grows: once hidden, "more" stays hidden.
-    fullPageShowsMore: false,
+    paging: 'catalogue',
+    pageSize: BOOK_PAGE_SIZE,
     ...(ready ? { ready } : {}),
     request: (page) => ({ path: 'BooksList.aspx', params: params(page), loader: '正在请求数据,请稍候...' }),
     replyKind: 'textJson',
     read: (reply) => (reply === null ? undefined : readBookList(reply)),
-    noPageHidesMore: true,
   });
   // The entries shown never render again for a new closure of the screen's.
   const open = useRef(onOpen);

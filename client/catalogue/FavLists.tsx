@@ -40,10 +40,8 @@ export default function FavLists({ ctx }: { ctx: ScreenContext }) {
   const stationCount = useSignal('0');
 
   const books = usePagedList<BookSummary>(ctx, {
+    paging: 'records',
     pageSize: PAGE_SIZE,
-    mode: 'append',
-    moreAtOpen: false,
-    fullPageShowsMore: true,
     askAtOpen: false,
     request: (page) => ({
       path: PATH,
@@ -57,10 +55,8 @@ export default function FavLists({ ctx }: { ctx: ScreenContext }) {
     read: pageReader(readPagedBooks, bookCount),
   });
   const stations = usePagedList<StationSummary>(ctx, {
+    paging: 'records',
     pageSize: PAGE_SIZE,
-    mode: 'append',
-    moreAtOpen: false,
-    fullPageShowsMore: true,
     askAtOpen: false,
     request: (page) => ({
       path: PATH,

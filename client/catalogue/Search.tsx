@@ -41,11 +41,9 @@ export default function Search({ ctx }: { ctx: ScreenContext }) {
   const stations = useSignal<StationResults>({ kind: 'none' });
 
   const books = usePagedList<BookSummary>(ctx, {
-    pageSize: BOOK_PAGE,
     // Each reply takes the place of the list, so the reply that arrives last decides what shows.
-    mode: 'replace',
-    moreAtOpen: false,
-    fullPageShowsMore: true,
+    paging: 'search',
+    pageSize: BOOK_PAGE,
     askAtOpen: false,
     // The field is read at each request: "more" after an edit asks the next page of the new text.
     request: (page) => ({

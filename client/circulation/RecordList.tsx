@@ -32,10 +32,8 @@ export function RecordList({ ctx, setup }: { ctx: ScreenContext; setup: RecordLi
   const record = useRef('');
 
   const list = usePagedList<BookSummary>(ctx, {
+    paging: 'records',
     pageSize: RECORD_PAGE_SIZE,
-    mode: 'append',
-    moreAtOpen: false,
-    fullPageShowsMore: true,
     askAtOpen: false,
     replyKind: 'textJson',
     request: (page) => ({

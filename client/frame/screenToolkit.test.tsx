@@ -45,10 +45,8 @@ function Throws({ ctx }: { ctx: ScreenContext }) {
 /** A list of five per page whose "more" shows again after a full page. */
 function Records({ ctx }: { ctx: ScreenContext }) {
   const list = usePagedList<string>(ctx, {
+    paging: 'records',
     pageSize: 5,
-    mode: 'append',
-    moreAtOpen: false,
-    fullPageShowsMore: true,
     request: (page) => ({ path: 'Records.aspx', params: [['page', String(page)]], loader: '正在加载,请稍候...' }),
     // A list held in a JSON text is read from the JSON it holds.
     read: (reply) => {

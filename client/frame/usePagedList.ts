@@ -1,14 +1,19 @@
 // The request loop of a paged list screen: page counter, the "more" control, append or
-// replace, as one tagged state. A screen gives only its request, its reply reader and its rules.
+// replace, as one tagged state. A screen gives its paging rule by name, its page size, its
+// request and its reply reader.
 
 import type { ReadonlySignal } from '@preact/signals';
 import { useMemo } from 'preact/hooks';
-import { createPager, type ListState, type PagerOptions } from '../service/paging.ts';
+import { createPager, PAGING_RULES, type ListState, type PagingRule, type PagingRuleName } from '../service/paging.ts';
 import { parseJsonText, type ServiceRequest } from '../service/ServiceClient.ts';
 import type { ScreenContext } from './context.ts';
 import { useOpening } from './screenHooks.ts';
 
-export interface PagedListOptions<T> extends PagerOptions {
+export interface PagedListOptions<T> {
+  /** The list's paging rule. */
+  readonly paging: PagingRuleName;
+  /** A page holds at most this many entries; a shorter one is the last. */
+  readonly pageSize: number;
   /**
    * A check made before the counter is raised (a store key the request needs, say); false
    * asks nothing and leaves the counter as it is.
@@ -23,8 +28,6 @@ export interface PagedListOptions<T> extends PagerOptions {
   readonly replyKind?: 'json' | 'textJson';
   /** The page's entries, or undefined when the reply holds no page. */
   readonly read: (reply: unknown) => readonly T[] | null | undefined;
-  /** Whether a reply without a page hides the "more" control; by default it changes nothing. */
-  readonly noPageHidesMore?: boolean;
   /** Whether the first page is asked for when the content starts; default true. */
   readonly askAtOpen?: boolean;
 }
@@ -42,18 +45,19 @@ export interface PagedList<T> {
 
 export function usePagedList<T>(ctx: ScreenContext, options: PagedListOptions<T>): PagedList<T> {
   const list = useMemo(() => {
-    const pager = createPager<T>(options);
+    const rule: PagingRule = PAGING_RULES[options.paging];
+    const pager = createPager<T>({ ...rule, pageSize: options.pageSize });
     const handle = (reply: unknown): void => {
       // A reply that replaces the list empties it first, whatever it holds.
-      if (options.mode === 'replace') pager.clear();
+      if (rule.mode === 'replace') pager.clear();
       const entries = options.read(reply);
-      if (entries === undefined) pager.noPage(options.noPageHidesMore);
+      if (entries === undefined) pager.noPage(rule.noPageHidesMore);
       else pager.receive(entries);
     };
     const handleText = (text: string): void => {
       const value = text === '' ? null : parseJsonText(text);
       if (value === undefined) {
-        if (options.mode === 'replace') pager.clear();
+        if (rule.mode === 'replace') pager.clear();
         pager.noPage();
       } else handle(value);
     };

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { createPager, matchListState, type ListState, type PagerOptions } from './paging.ts';
+import { createPager, matchListState, PAGING_RULES, type ListState, type PagerOptions } from './paging.ts';
 
-// The two kinds of list: the catalogue's only grows and keeps "more" hidden once hidden; the
-// member's records show it again after a full page; the book search replaces each page.
-const catalogue: PagerOptions = { pageSize: 20, mode: 'append', moreAtOpen: true, fullPageShowsMore: false };
-const records: PagerOptions = { pageSize: 5, mode: 'append', moreAtOpen: false, fullPageShowsMore: true };
-const search: PagerOptions = { pageSize: 20, mode: 'replace', moreAtOpen: false, fullPageShowsMore: true };
+// The three paging rules: the catalogue's list only grows and keeps "more" hidden once hidden;
+// the member's records show it again after a full page; the book search replaces each page.
+const catalogue: PagerOptions = { ...PAGING_RULES.catalogue, pageSize: 20 };
+const records: PagerOptions = { ...PAGING_RULES.records, pageSize: 5 };
+const search: PagerOptions = { ...PAGING_RULES.search, pageSize: 20 };
 
 const entries = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i);
 

@@ -29,6 +29,24 @@ export interface PagerOptions {
   readonly fullPageShowsMore: boolean;
 }
 
+/** A list's paging rule: the pager's options but its page size, and what a reply without a page does. */
+export interface PagingRule extends Omit<PagerOptions, 'pageSize'> {
+  /** Whether a reply that holds no page hides the "more" control; otherwise it changes nothing. */
+  readonly noPageHidesMore: boolean;
+}
+
+/** The paging rules of the list screens, which each screen picks by name. */
+export const PAGING_RULES = {
+  /** The catalogue's book lists only grow: "more" shows at opening and, once hidden, stays hidden. */
+  catalogue: { mode: 'append', moreAtOpen: true, fullPageShowsMore: false, noPageHidesMore: true },
+  /** A member's records and favourites, and comments: pages go below, "more" shows after each full page. */
+  records: { mode: 'append', moreAtOpen: false, fullPageShowsMore: true, noPageHidesMore: false },
+  /** The book search: each reply takes the place of the list, "more" shows after each full page. */
+  search: { mode: 'replace', moreAtOpen: false, fullPageShowsMore: true, noPageHidesMore: false },
+} as const satisfies Record<string, PagingRule>;
+
+export type PagingRuleName = keyof typeof PAGING_RULES;
+
 export interface Pager<T> {
   readonly state: ReadonlySignal<ListState<T>>;
   readonly items: ReadonlySignal<readonly T[]>;

@@ -32,10 +32,8 @@ export default function BookHouseMessages({ ctx }: { ctx: ScreenContext }) {
   const [typed, setTyped] = useState('');
 
   const list = usePagedList<ShownComment>(ctx, {
+    paging: 'records',
     pageSize: COMMENT_PAGE,
-    mode: 'append',
-    moreAtOpen: false,
-    fullPageShowsMore: true,
     ready: () => {
       if (ctx.store.read(StoreKeys.placeShown) !== undefined) return true;
       void ctx.feedback.message(TEXTS.noPlace);
