@@ -11,7 +11,7 @@ import { TitleBar } from '../frame/TitleBar.tsx';
 import { usePagedList } from '../frame/usePagedList.ts';
 import { BookListEntry } from '../service/BookListEntry.tsx';
 import { MoreControl } from '../service/MoreControl.tsx';
-import { pageReader, readPagedBooks, readPagedStations, type BookSummary, type StationSummary } from '../service/records.ts';
+import { pageReader, readPagedBooks, readPagedStations, type BookSummary, type PagedReply, type StationSummary } from '../service/records.ts';
 import type { Param } from '../service/formEncoding.ts';
 import { StationListEntry } from '../service/StationListEntry.tsx';
 import { ScreenTabs } from './ScreenTabs.tsx';
@@ -33,42 +33,42 @@ const PAGE_SIZE = 5;
 /** The one delete reply that means the favourite is still there; any other text means removed. */
 const NOT_REMOVED = '0';
 
+/** A kind of favourite: the `v` of its list, the parameter that carries the counter, its reader. */
+interface FavouriteKind<T> {
+  readonly v: '1' | '2';
+  readonly pageParam: 'page1' | 'page';
+  readonly read: (reply: unknown) => PagedReply<T> | undefined;
+}
+
+const BOOK_FAVOURITES: FavouriteKind<BookSummary> = { v: '1', pageParam: 'page1', read: readPagedBooks };
+const STATION_FAVOURITES: FavouriteKind<StationSummary> = { v: '2', pageParam: 'page', read: readPagedStations };
+
+/** One tab's list: the member's favourites of one kind, paged and counted in the tab bar. */
+function useFavourites<T>(ctx: ScreenContext, record: { readonly current: string }, kind: FavouriteKind<T>) {
+  const count = useSignal('0');
+  const list = usePagedList<T>(ctx, {
+    paging: 'records',
+    pageSize: PAGE_SIZE,
+    askAtOpen: false,
+    request: (page) => ({
+      path: PATH,
+      params: [
+        ['v', kind.v],
+        ['u', record.current],
+        [kind.pageParam, String(page)],
+      ],
+      loader: TEXTS.loading,
+    }),
+    read: pageReader(kind.read, count),
+  });
+  return { list, count };
+}
+
 export default function FavLists({ ctx }: { ctx: ScreenContext }) {
   // Read once, by the login check at opening.
   const record = useRef('');
-  const bookCount = useSignal('0');
-  const stationCount = useSignal('0');
-
-  const books = usePagedList<BookSummary>(ctx, {
-    paging: 'records',
-    pageSize: PAGE_SIZE,
-    askAtOpen: false,
-    request: (page) => ({
-      path: PATH,
-      params: [
-        ['v', '1'],
-        ['u', record.current],
-        ['page1', String(page)],
-      ],
-      loader: TEXTS.loading,
-    }),
-    read: pageReader(readPagedBooks, bookCount),
-  });
-  const stations = usePagedList<StationSummary>(ctx, {
-    paging: 'records',
-    pageSize: PAGE_SIZE,
-    askAtOpen: false,
-    request: (page) => ({
-      path: PATH,
-      params: [
-        ['v', '2'],
-        ['u', record.current],
-        ['page', String(page)],
-      ],
-      loader: TEXTS.loading,
-    }),
-    read: pageReader(readPagedStations, stationCount),
-  });
+  const { list: books, count: bookCount } = useFavourites(ctx, record, BOOK_FAVOURITES);
+  const { list: stations, count: stationCount } = useFavourites(ctx, record, STATION_FAVOURITES);
 
   useOpening(ctx, async () => {
     const found = await checkLogin(ctx, 'leave');
