@@ -1,10 +1,9 @@
 // Finding the club's books and stations by name: two tabs, each a page of this screen with its
-// own field, button and results, both set up at opening so each keeps its state while the
-// other shows.
+// own search bar and results, both set up at opening so each keeps its state while the other
+// shows.
 
 import { useSignal } from '@preact/signals';
 import { useRef } from 'preact/hooks';
-import { HintedInput } from '../service/fittingHint.tsx';
 import type { ScreenContext } from '../frame/context.ts';
 import { StoreKeys } from '../frame/LocalStore.ts';
 import { TitleBar } from '../frame/TitleBar.tsx';
@@ -12,6 +11,7 @@ import { usePagedList } from '../frame/usePagedList.ts';
 import { BookListEntry } from '../service/BookListEntry.tsx';
 import { MoreControl } from '../service/MoreControl.tsx';
 import { readBookList, readStationList, type BookSummary, type StationSummary } from '../service/records.ts';
+import { SearchBar } from '../service/SearchBar.tsx';
 import { StationListEntry } from '../service/StationListEntry.tsx';
 import { ScreenTabs } from './ScreenTabs.tsx';
 
@@ -22,7 +22,6 @@ const TEXTS = {
   noStations: '没有检索结果!',
   bookPlaceholder: '请输入您要搜索的书籍名称',
   stationPlaceholder: '请输入您要搜索的驿站名称',
-  search: '搜 索',
 } as const;
 
 /** Page name of the station tab; the book tab is the first page (or "books" once tapped back to). */
@@ -97,25 +96,7 @@ export default function Search({ ctx }: { ctx: ScreenContext }) {
       <div class="screen-body" hidden={onStations}>
         <TitleBar title="书籍搜索" onBack={() => ctx.nav.back()} />
         {tabs}
-        <form
-          class="search-bar"
-          role="search"
-          onSubmit={(event) => {
-            event.preventDefault();
-            books.fromStart();
-          }}
-        >
-          <HintedInput
-            hint={TEXTS.bookPlaceholder}
-            inputRef={bookField}
-            class="search-field"
-            type="search"
-            aria-label={TEXTS.bookPlaceholder}
-          />
-          <button type="submit" class="button search-button">
-            {TEXTS.search}
-          </button>
-        </form>
+        <SearchBar hint={TEXTS.bookPlaceholder} inputRef={bookField} onSearch={books.fromStart} />
         <ul class="entry-list">
           {bookState.kind === 'items' &&
             bookState.items.map((book, index) => (
@@ -127,25 +108,7 @@ export default function Search({ ctx }: { ctx: ScreenContext }) {
       <div class="screen-body" hidden={!onStations}>
         <TitleBar title="驿站搜索" onBack={() => ctx.nav.historyBack()} />
         {tabs}
-        <form
-          class="search-bar"
-          role="search"
-          onSubmit={(event) => {
-            event.preventDefault();
-            searchStations().catch(ctx.reportError);
-          }}
-        >
-          <HintedInput
-            hint={TEXTS.stationPlaceholder}
-            inputRef={stationField}
-            class="search-field"
-            type="search"
-            aria-label={TEXTS.stationPlaceholder}
-          />
-          <button type="submit" class="button search-button">
-            {TEXTS.search}
-          </button>
-        </form>
+        <SearchBar hint={TEXTS.stationPlaceholder} inputRef={stationField} onSearch={() => searchStations().catch(ctx.reportError)} />
         <ul class="entry-list">
           {stationState.kind === 'items' &&
             stationState.items.map((station, index) => (

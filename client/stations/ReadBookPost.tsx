@@ -9,7 +9,7 @@ import { useOpening } from '../frame/screenHooks.ts';
 import { TitleBar } from '../frame/TitleBar.tsx';
 import { RegionPicker, useRegionPicker } from '../regions/RegionPicker.tsx';
 import type { Param } from '../service/formEncoding.ts';
-import { HintedInput } from '../service/fittingHint.tsx';
+import { SearchBar } from '../service/SearchBar.tsx';
 import { readStationList, type StationSummary } from '../service/records.ts';
 import { StationListEntry } from '../service/StationListEntry.tsx';
 import { fomatFloat, plainDecimal } from './decimal.ts';
@@ -204,28 +204,14 @@ export default function ReadBookPost({ ctx }: { ctx: ScreenContext }) {
           </button>
         ))}
       </div>
-      <form
-        class="search-bar"
-        role="search"
+      <SearchBar
+        hint={TEXTS.searchHint}
         hidden={!searchShown.value}
-        onSubmit={(event) => {
-          event.preventDefault();
-          searchByName().catch(ctx.reportError);
-        }}
-      >
-        <HintedInput
-          hint={TEXTS.searchHint}
-          class="search-field"
-          type="search"
-          name="searchKey"
-          aria-label={TEXTS.searchHint}
-          value={searchKey.value}
-          onInput={(event) => (searchKey.value = event.currentTarget.value)}
-        />
-        <button type="submit" class="button search-button">
-          {TEXTS.search}
-        </button>
-      </form>
+        name="searchKey"
+        value={searchKey.value}
+        onInput={(event) => (searchKey.value = event.currentTarget.value)}
+        onSearch={() => searchByName().catch(ctx.reportError)}
+      />
       <ul class="entry-list">
         {shownList.kind === 'items' &&
           shownList.items.map((station, index) => (

@@ -5,7 +5,6 @@ export const TEXTS = {
   regionButton: '地区',
   filtersLabel: '筛选',
   searchHint: '输入您要检索的驿站名称/地址',
-  search: '搜 索',
   choose: '选择',
   noResults: '没有检索结果!',
   reading: '正在读取数据,请稍候...',
