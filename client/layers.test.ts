@@ -108,6 +108,14 @@ describe('the client’s layers', () => {
     expect(shown(outside)).toEqual([]);
   });
 
+  it('keeps every fake in client/testing, and that folder to the tests', () => {
+    const fakesOutside = sourceFiles('')
+      .filter((file) => !isTestCode(file))
+      .filter((file) => /^export (?:class|function|const) [Ff]ake/m.test(readFileSync(join(client, file), 'utf8')));
+    expect(fakesOutside).toEqual([]);
+    expect(shown(imports.filter(({ to }) => folderOf(to) === 'testing'))).toEqual([]);
+  });
+
   it('runs every import downward, or within its own folder', () => {
     const notDown = imports.filter(
       ({ from, to }) => folderOf(from) !== folderOf(to) && !(FLOORS[folderOf(from)]! > FLOORS[folderOf(to)]!),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeClock } from '../service/clock.ts';
+import { FakeClock } from '../testing/FakeClock.ts';
 import { FeedbackPlace } from './feedback.ts';
 
 function place() {

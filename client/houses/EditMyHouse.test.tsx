@@ -1,13 +1,13 @@
 import { fireEvent, waitFor } from '@testing-library/preact';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { FAKE_JPEG, fakeCropEngine } from '../device/picture/FakeCropEngine.ts';
+import { FAKE_JPEG, fakeCropEngine } from '../testing/FakeCropEngine.ts';
 import { answerDialog, dialogText, inFront, loaderText, placeText, choosePicture } from '../testing/queries.ts';
 import { sentParts } from '../testing/FakeTransport.ts';
 import { settle, startApp, type TestApp } from '../testing/startApp.tsx';
 
 // happy-dom has no canvas to crop on: the crop library is replaced by its stand-in.
 vi.mock('../device/picture/cropperEngine.ts', async () => ({
-  cropperEngine: (await import('../device/picture/FakeCropEngine.ts')).fakeCropEngine,
+  cropperEngine: (await import('../testing/FakeCropEngine.ts')).fakeCropEngine,
 }));
 
 const RECORD = '{"u":"13800000001","t":"tok"}';

@@ -1,7 +1,7 @@
 import { runInNewContext } from 'node:vm';
 import { setFlagsFromString } from 'node:v8';
 import { describe, expect, it, vi } from 'vitest';
-import { FakeClock } from './clock.ts';
+import { FakeClock } from '../testing/FakeClock.ts';
 import { FakeTransport } from '../testing/FakeTransport.ts';
 import { asRecord } from './records.ts';
 import { ServiceClient, type FailureKind, type MultipartRequest, type ServiceRequest } from './ServiceClient.ts';

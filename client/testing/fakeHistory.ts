@@ -4,7 +4,7 @@
 import { AppEnv } from '../app/AppEnv.ts';
 import { connectDeviceBack, type HistoryPort } from '../frame/deviceBack.ts';
 import { MemoryStore } from '../frame/LocalStore.ts';
-import { FakeClock } from '../service/clock.ts';
+import { FakeClock } from './FakeClock.ts';
 import { TEST_SETTINGS } from './startApp.tsx';
 
 export function fakeHistory() {

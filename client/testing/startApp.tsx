@@ -4,13 +4,13 @@
 import { render, waitFor } from '@testing-library/preact';
 import { AppEnv } from '../app/AppEnv.ts';
 import { App } from '../app/App.tsx';
-import { FakeClock } from '../service/clock.ts';
+import { FakeClock } from './FakeClock.ts';
 import { MemoryStore, type StoreKey } from '../frame/LocalStore.ts';
 import type { ScreenName } from '../frame/screenNames.ts';
 import type { Param } from '../service/formEncoding.ts';
 import type { Settings } from '../settings.ts';
 import type { PositionSource } from '../device/position.ts';
-import { FakeCameraScanner } from '../device/scanner/FakeCameraScanner.ts';
+import { FakeCameraScanner } from './FakeCameraScanner.ts';
 import { FakeTransport } from './FakeTransport.ts';
 import { front } from './queries.ts';
 

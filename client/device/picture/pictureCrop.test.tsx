@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/preact';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { CropArea } from './CropArea.tsx';
-import { FakeCropEngine } from './FakeCropEngine.ts';
+import { FakeCropEngine } from '../../testing/FakeCropEngine.ts';
 import { PictureChooser } from './PictureChooser.tsx';
 import { createPictureCrop } from './pictureCrop.ts';
 

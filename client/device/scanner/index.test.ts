@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { lazyCamera, type CameraFailure, type CameraScanner, type ScanListener } from './index.ts';
-import { FakeCameraScanner } from './FakeCameraScanner.ts';
+import { FakeCameraScanner } from '../../testing/FakeCameraScanner.ts';
 
 const video = {} as HTMLVideoElement;
 

@@ -1,7 +1,7 @@
 // A stand-in for the crop library where there is none (screen tests in happy-dom): it records
 // what it was asked to show and export, and exports a fixed JPEG.
 
-import type { CropEngine, CropSession, ShowOptions, Size } from './cropEngine.ts';
+import type { CropEngine, CropSession, ShowOptions, Size } from '../device/picture/cropEngine.ts';
 
 /** The smallest JPEG there is: start and end of image. */
 export const FAKE_JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);

@@ -1,6 +1,6 @@
 // A camera for screen tests: the test says what the camera sees, and whether it opens at all.
 
-import type { CameraFailure, CameraScanner, ScanListener, ScannedCode, ScanSession } from './index.ts';
+import type { CameraFailure, CameraScanner, ScanListener, ScannedCode, ScanSession } from '../device/scanner/index.ts';
 
 export class FakeSession implements ScanSession {
   scanning = false;
