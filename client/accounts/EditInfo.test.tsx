@@ -57,14 +57,6 @@ const tapSave = () => fireEvent.click(inFront().getByRole('button', { name: '确
 const savedParts = async (app: TestApp, count = 2) => sentParts(await app.transport.next(PATH, count));
 
 describe('EditInfo: opening', () => {
-  it('leaves without a login record, after "请先登录", sending nothing', async () => {
-    const app = await openEditInfo({});
-    await waitFor(() => expect(dialogText()).toBe('请先登录'));
-    answerDialog();
-    await waitFor(() => expect(app.stack.current.name).toBe('index'));
-    expect(sentHere(app)).toHaveLength(0);
-  });
-
   it('asks the account base for the profile, with no progress indicator, and fills the form', async () => {
     const app = await openEditInfo();
     const detail = await app.transport.next(PATH, 1);

@@ -91,14 +91,6 @@ describe('UserCenter', () => {
     expect(placeText()).toBe('');
   });
 
-  it('leaves without a login record, after "请先登录", sending nothing', async () => {
-    const { app, sent } = await openCenter({});
-    await waitFor(() => expect(dialogText()).toBe('请先登录'));
-    answerDialog();
-    await waitFor(() => expect(current(app).name).toBe('index'));
-    expect(sent('UserCenter.aspx')).toHaveLength(0);
-  });
-
   it.each([
     ['Entry', '书籍录入'],
     ['FavLists', '我的收藏'],

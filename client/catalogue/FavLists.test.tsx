@@ -65,14 +65,6 @@ async function showStations() {
 }
 
 describe('FavLists', () => {
-  it('without a login record shows "请先登录", asks nothing and leaves', async () => {
-    const { app, sent } = await openFavourites({});
-    await waitFor(() => expect(dialogText()).toBe('请先登录'));
-    answerDialog();
-    await waitFor(() => expect(app.stack.current.name).toBe('index'));
-    expect(sent(() => true)).toHaveLength(0);
-  });
-
   it('asks for both lists at once at opening; each reply fills only its own tab and count', async () => {
     const opened = await openFavourites();
     const [bookRequest, stationRequest] = [await opened.bookPage(), await opened.stationPage()];

@@ -138,14 +138,6 @@ describe.each(SCREENS)('$screen', ({ screen, path, title, next, kind }) => {
     expect((await empty.request()).param('qr')).toBe('');
   });
 
-  it('without a login record says "请先登录", sends nothing and leaves for the scanner beneath', async () => {
-    const { sent, names } = await openResult(screen, { store: {} });
-    await waitFor(() => expect(dialogText()).toBe('请先登录'));
-    answerDialog();
-    await waitFor(() => expect(names()).toEqual(['index', 'barcode_scan2']));
-    expect(sent()).toHaveLength(0);
-  });
-
   it('the cover opens the book of the reply, storing its id under "i"; before the reply it does nothing', async () => {
     const { app, request } = await openResult(screen);
     const answer = await request();

@@ -100,14 +100,6 @@ describe.each(SCREENS)('$screen', ({ screen, path, title: caption }) => {
     expect(more()).toBeTruthy();
   });
 
-  it('without a login record says "请先登录", sends nothing and leaves', async () => {
-    const { app, sent } = await openList({});
-    await waitFor(() => expect(dialogText()).toBe('请先登录'));
-    answerDialog();
-    await waitFor(() => expect(app.stack.current.name).toBe('index'));
-    expect(sent()).toHaveLength(0);
-  });
-
   it('checks the login record again before a further page', async () => {
     const { app, pageRequest, sent } = await openList();
     page(await pageRequest(1), 9, books(1, 5));

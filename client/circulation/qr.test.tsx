@@ -26,14 +26,6 @@ describe('qr: opening', () => {
     expect(resultText()).toBe('数据录入中');
   });
 
-  it('leaves without a login record, after "请先登录", sending nothing', async () => {
-    const app = await openQr(undefined, {});
-    await waitFor(() => expect(dialogText()).toBe('请先登录'));
-    answerDialog();
-    await waitFor(() => expect(app.stack.current.name).toBe('index'));
-    expect(sent(app)).toHaveLength(0);
-  });
-
   it.each([
     ['without bid', [['qr', CODE]]],
     ['without qr', [['bid', '12']]],

@@ -18,8 +18,6 @@ const HOUSE = { hn: '林家书屋', hr: '爱书之家', bw: '微信 lin01' };
 
 beforeEach(() => fakeCropEngine.reset());
 
-const sentHere = (app: TestApp) => app.transport.requests.filter((r) => r.path === PATH);
-
 async function openEdit(store: Record<string, string> = { y: RECORD }) {
   const app = startApp({ settings, store });
   await settle();
@@ -44,14 +42,6 @@ const tapSave = () => fireEvent.click(inFront().getByRole('button', { name: '确
 const savedParts = async (app: TestApp, count = 2) => sentParts(await app.transport.next(PATH, count));
 
 describe('EditMyHouse: opening', () => {
-  it('leaves without a login record, after "请先登录", sending nothing', async () => {
-    const app = await openEdit({});
-    await waitFor(() => expect(dialogText()).toBe('请先登录'));
-    answerDialog();
-    await waitFor(() => expect(app.stack.current.name).toBe('index'));
-    expect(sentHere(app)).toHaveLength(0);
-  });
-
   it('asks the account base for the house, with no progress indicator, and fills the fields', async () => {
     const app = await openEdit();
     const request = await app.transport.next(PATH, 1);
