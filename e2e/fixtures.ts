@@ -136,8 +136,4 @@ export { expectAccessible } from './support/accessibility.ts';
 export { qrPicture } from './support/camera.ts';
 export { eanPicture } from './support/barcode.ts';
 export { DEMO_LOGINS } from './support/login.ts';
-
-/** The screen in front. */
-export function front(page: Page) {
-  return page.locator('.screen-layer:not([inert])');
-}
+export { front } from './support/navigation.ts';

@@ -7,7 +7,8 @@ import { DEFAULT_TIME_LIMIT } from '../../client/service/ServiceClient.ts';
 import { expect, test } from '../fixtures.ts';
 import { answerWith, FAULTS, goodReply, type Fault } from './faults.ts';
 import { describeRequest, matches } from './requests.ts';
-import { body, openDialog, SCREENS, shown, startFor, type Reading, type ScreenCase, type ScreenRequest } from './screens.ts';
+import { body, openDialog, shown } from '../support/navigation.ts';
+import { SCREENS, startFor, type Reading, type ScreenCase, type ScreenRequest } from './screens.ts';
 import { FAILURE_TOAST, forgetToasts, recordToasts, toastsSeen } from '../support/toasts.ts';
 
 /** A toast clears itself after this long. */

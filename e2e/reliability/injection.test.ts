@@ -12,7 +12,8 @@ import { CORPUS, isBareText, longText, overUtf8, type CorpusEntry } from './inje
 import { COMMENT_LISTS, INJECTION_ROWS, NOT_SHOWN, TYPED_FORMS, type InjectionRow, type TypedField, type TypedForm } from './injectionFields.ts';
 import { Poisoner, roundsFor, type Delivery } from './injectionReplies.ts';
 import { answerDialogs, arrival, clickPastDialogs, reopen, TapRecorder, type Tap } from './injectionRounds.ts';
-import { body, everyPage, openDialog, SCREENS, showing, type ScreenCase, type ScreenRequest } from './screens.ts';
+import { body, everyPage, openDialog, showing } from '../support/navigation.ts';
+import { SCREENS, type ScreenCase, type ScreenRequest } from './screens.ts';
 
 // Every request must reach page routing. The content is hostile on purpose: the policy's
 // reports are judged case by case (PageWatch), not all refused.

@@ -3,7 +3,8 @@
 import type { Page } from '@playwright/test';
 import { withoutDisplayControls } from '../../server/displayText.ts';
 import { clickPastDialogs, stack } from './injectionRounds.ts';
-import { body, type ReplyShape } from './screens.ts';
+import { body } from '../support/navigation.ts';
+import type { ReplyShape } from './screens.ts';
 
 /**
  * plain: shown as its text, exactly; rich: shown formatted, with only formatting and pictures

@@ -1,7 +1,7 @@
 // Getting a screen to ask for its reply again, round after round, the cheap way: the tap that
 // opened it is tapped once more on the screen beneath, which stays as it was while covered.
 import { expect, type Locator, type Page } from '@playwright/test';
-import { openDialog } from './screens.ts';
+import { openDialog } from '../support/navigation.ts';
 
 /** A tap on a screen layer: which layer, the screen it showed, and the element's path. */
 export interface Tap {

@@ -4,7 +4,8 @@
 import type { Page, Route } from '@playwright/test';
 import { expect, test } from '../fixtures.ts';
 import { describeRequest } from './requests.ts';
-import { body, openDialog, SCREENS, showing, shown, startFor, type ScreenCase } from './screens.ts';
+import { body, openDialog, showing, shown } from '../support/navigation.ts';
+import { SCREENS, startFor, type ScreenCase } from './screens.ts';
 import { FAILURE_TOAST, forgetToasts, recordToasts, toastsSeen } from '../support/toasts.ts';
 
 const LOGGED_OUT_TOAST = '登录已失效，请重新登录';

@@ -1,11 +1,46 @@
-// Every screen of the app as a member reaches it from home with the app's own controls, and the
-// requests it sends: the table the reliability, injection and accessibility walks run over.
-import type { Page, Route } from '@playwright/test';
-import { expect, front } from '../fixtures.ts';
-import { DEMO_ENTRY_ISBN, DEMO_LENDABLE_QR, DEMO_STATIONS, SPARE_QR_CODES } from '../../server/db/demoContent.ts';
+// Every screen of the app as a member reaches it from home with the app's own controls (the
+// ways of support/navigation.ts), and the requests it sends: the table the reliability,
+// injection and accessibility walks run over.
+import { expect, type Page } from '@playwright/test';
+import { DEMO_ENTRY_ISBN, DEMO_LENDABLE_QR, SPARE_QR_CODES } from '../../server/db/demoContent.ts';
 import { eanPicture } from '../support/barcode.ts';
 import { qrPicture, type CameraPicture } from '../support/camera.ts';
 import { DEMO_LOGINS } from '../support/login.ts';
+import {
+  answer,
+  body,
+  bookDetail,
+  booksList,
+  borrowed,
+  borrowScan,
+  catalogue,
+  clubCorner,
+  comment,
+  commentStored,
+  directory,
+  donor,
+  everyPage,
+  firstEntry,
+  fromUserCentre,
+  front,
+  home,
+  houseHub,
+  manualEntry,
+  neighbours,
+  openFirst,
+  openNotice,
+  ownHouse,
+  registration,
+  reload,
+  scanAgain,
+  searchStations,
+  showing,
+  stationDetail,
+  stationEntry,
+  storeBook,
+  tap,
+  userCentre,
+} from '../support/navigation.ts';
 
 export type Who = 'guest' | 'member' | 'staff';
 /** How the screen reads the reply: JSON by the transport, a text code, or a text it decodes as JSON itself. */
@@ -108,214 +143,9 @@ export interface QuietScreen {
   readonly reach: (page: Page) => Promise<void>;
 }
 
-// ---- the member's ways about the app ----
-
-/** The content step in front. */
-export const shown = (page: Page) => front(page).locator('.screen-step:not([hidden])');
-/** The page of the content in front (screens with tabs show one of two). */
-export const body = (page: Page) => shown(page).locator('.screen-body:not([hidden])').first();
-export const openDialog = (page: Page) => page.locator('dialog.app-dialog[open]');
-export const showing = (page: Page, name: string) => expect(shown(page)).toHaveAttribute('data-content', name);
-
-async function tap(page: Page, name: string | RegExp, next?: string) {
-  await body(page).getByRole('button', { name, exact: typeof name === 'string' }).first().click();
-  if (next !== undefined) await showing(page, next);
-}
-
-async function answer(page: Page, button: '确定' | '取消' = '确定') {
-  const box = openDialog(page);
-  const text = (await box.locator('.app-dialog-text').textContent()) ?? '';
-  await box.getByRole('button', { name: button }).click();
-  // The next box (the answer's result) may already be up: this one is gone.
-  await expect(openDialog(page).filter({ hasText: text })).toHaveCount(0);
-}
-
-/** Waits until the list the screen asked for at opening shows an entry. */
-async function firstEntry(page: Page) {
-  const entry = body(page).locator('.entry button').first();
-  await expect(entry).toBeVisible();
-  return entry;
-}
-
-const home = (page: Page) => showing(page, 'index');
-const userCentre = async (page: Page) => {
-  await home(page);
-  await page.getByRole('button', { name: '个人中心' }).last().click();
-  await showing(page, 'UserCenter');
-};
-const catalogue = async (page: Page) => {
-  await home(page);
-  await tap(page, 'Folira书库', 'BookClass');
-};
-const booksList = async (page: Page) => {
-  await catalogue(page);
-  await tap(page, /小说类/, 'BooksList');
-};
-const bookDetail = async (page: Page) => {
-  await booksList(page);
-  await (await firstEntry(page)).click();
-  await showing(page, 'BookDetail');
-};
-const directory = async (page: Page) => {
-  await home(page);
-  await tap(page, '读书驿站', 'ReadBookPost');
-};
-/** The first demo station: it has activities, books and comments. */
-const STATION = DEMO_STATIONS[0]!.name;
-const stationDetail = async (page: Page) => {
-  await directory(page);
-  await body(page).getByRole('group', { name: '筛选' }).getByRole('button', { name: '搜索' }).click();
-  await body(page).getByLabel('输入您要检索的驿站名称/地址').fill(STATION);
-  await tap(page, '搜 索');
-  await body(page).locator('.entry', { hasText: STATION }).first().getByRole('button').first().click();
-  await showing(page, 'ReadBookPostDetail');
-};
-/** The station's own screens read the station its detail reply stored. */
-const stationEntry = (label: string, next: string) => async (page: Page) => {
-  await stationDetail(page);
-  await expect(body(page).locator('.station-name')).toHaveText(STATION);
-  await tap(page, new RegExp(`^${label}`), next);
-};
-const houseHub = async (page: Page) => {
-  await home(page);
-  await tap(page, '私家书屋', 'BookHouse');
-};
-const ownHouse = async (page: Page) => {
-  await houseHub(page);
-  await tap(page, '我的书屋', 'MyBookHouse');
-};
-const neighbours = async (page: Page) => {
-  await houseHub(page);
-  await tap(page, '邻家书屋', 'OtherBookHouse');
-};
-const clubCorner = (label: string, next: string) => async (page: Page) => {
-  await home(page);
-  await tap(page, 'Folira越开心', 'AboutFolira');
-  await tap(page, label, next);
-};
-const fromUserCentre = (label: string, next: string) => async (page: Page) => {
-  await userCentre(page);
-  await tap(page, label, next);
-};
-const borrowScan = async (page: Page) => {
-  await home(page);
-  await tap(page, '借 书');
-  await front(page).getByRole('button', { name: '扫描二维码' }).click();
-};
-/** The scan from home reads the lendable book's code: the loan screen opens on it. */
-const borrowed = async (page: Page) => {
-  await borrowScan(page);
-  await showing(page, 'Borrow');
-};
-const donor = async (page: Page) => {
-  await fromUserCentre('书籍录入', 'Entry')(page);
-  await body(page).getByPlaceholder('请输入捐书人手机号码').fill(DEMO_LOGINS.member.phone);
-  await body(page).getByPlaceholder('请输入捐书人姓名').fill(DEMO_LOGINS.member.name);
-};
-const manualEntry = async (page: Page) => {
-  await donor(page);
-  await tap(page, '手动录入', 'ISBN');
-};
-/** Types a book and stores it: the binding scan opens. */
-const storeBook = async (page: Page) => {
-  await body(page).getByLabel('书籍名称：').fill('风雨中的读书驿站');
-  await tap(page, '下一步');
-};
-/** The first entry of the list beneath opens the screen again. */
-const openFirst = (next: string) => async (page: Page) => {
-  await (await firstEntry(page)).click();
-  await showing(page, next);
-};
-const openNotice = (next: string) => async (page: Page) => {
-  await body(page).locator('.notice-open').first().click();
-  await showing(page, next);
-};
-/**
- * The scanner beneath does not take the code it handed on again: it is left, and the scan
- * started anew from the screen beneath it.
- */
-const scanAgain = (label: string, next: string) => async (page: Page) => {
-  await showing(page, 'barcode_scan2');
-  await shown(page).getByRole('button', { name: '取　消' }).click();
-  await tap(page, label, next);
-};
-const comment = (text: string) => async (page: Page) => {
-  await body(page).getByRole('textbox').last().fill(text);
-  await tap(page, '发表评论');
-};
-/**
- * The comment is taken as stored under a known id without reaching the service, so that many
- * runs in a row stay under the service's limit of comments a minute; then the posted comment
- * is asked for by that id.
- */
-const commentStored = (path: string, id: string, text: string, told = false) => async (page: Page) => {
-  let taken: () => void = () => {};
-  const stored = new Promise<void>((resolve) => (taken = resolve));
-  const post = async (route: Route) => {
-    if (!new URLSearchParams(route.request().postData() ?? '').has('msg')) return route.fallback();
-    await route.fulfill({ status: 200, contentType: 'application/json', body: id });
-    taken();
-  };
-  const isPath = (url: URL) => url.pathname === `/${path}`;
-  await page.route(isPath, post);
-  await comment(text)(page);
-  await stored;
-  await page.unroute(isPath, post);
-  // A station's comment is told as stored before it is asked for.
-  if (told) await answer(page);
-};
-/** Waits for a comment list's first reply, then asks for each next page until "点击获取更多" is hidden. */
-export async function everyPage(page: Page): Promise<void> {
-  const entries = body(page).locator('.comment-entry');
-  await expect(entries.first().or(body(page).getByText('暂时还没有人评论', { exact: true }))).toBeVisible();
-  const more = body(page).getByRole('button', { name: '点击获取更多', exact: true });
-  while (await more.isVisible()) {
-    const before = await entries.count();
-    await more.click();
-    // A last full page is followed by an empty one, which only hides the control.
-    await expect.poll(async () => !(await more.isVisible()) || (await entries.count()) !== before).toBe(true);
-  }
-}
-const searchStations = async (page: Page) => {
-  await front(page).getByRole('tab', { name: /驿站/ }).click();
-  await body(page).getByRole('searchbox').fill('读书');
-  await tap(page, '搜 索');
-};
-
-/**
- * Fills the registration form. The code is taken as sent without asking the service, whose
- * limit on codes for one phone a run of many registrations would reach.
- */
-const registration = (phone: string) => async (page: Page) => {
-  const form = body(page);
-  await form.getByLabel('请输入手机号码').fill(phone);
-  const sent = async (route: Route) => {
-    if (new URLSearchParams(route.request().postData() ?? '').get('t') !== 'v') return route.fallback();
-    await route.fulfill({ status: 200, contentType: 'text/plain', body: JSON.stringify({ res: 'suc' }) });
-  };
-  const isReg = (url: URL) => url.pathname === '/Reg.aspx';
-  // A code asked for on this screen before still counts while the countdown runs.
-  const ask = form.getByRole('button', { name: '获取验证码' });
-  if (await ask.isVisible()) {
-    await page.route(isReg, sent);
-    await ask.click();
-    await expect(form.getByRole('button', { name: /秒后/ })).toBeVisible();
-    await page.unroute(isReg, sent);
-  }
-  await form.getByLabel('请输入您的昵称').fill('新书友');
-  await form.getByLabel('密码不能少于6位').fill('secret2026');
-  await form.getByLabel('请再次输入密码').fill('secret2026');
-  await form.getByLabel('请输入短信验证码').fill('000000');
-  await tap(page, '提 交');
-};
-
 // ---- the table ----
 
 const none = async () => {};
-const reload = async (page: Page) => {
-  await page.reload();
-  await home(page);
-};
 
 export const SCREENS: readonly ScreenCase[] = [
   {
