@@ -11,6 +11,7 @@ describe('region names', () => {
     ['a province chosen, nothing below', '广东省', NONE, EMPTY_LIST],
     ['nothing chosen, as the picker starts', NONE, EMPTY_LIST, EMPTY_LIST],
     ['nothing chosen, the other placeholder everywhere', NONE, NONE, NONE],
+    ['a district left out as the address line leaves it: the placeholder with a space before it', '广东省', '深圳市', ' 请选择'],
     ['a municipality’s district at the city level, no district list', '北京市', '东城区', EMPTY_LIST],
     ['a city without districts', '广东省', '东莞市', NONE],
     ['a name spelled with its mark', '新疆', '乌鲁木齐市', '米东区(*)'],

@@ -1,19 +1,14 @@
 // Region names as the app's picker sends them: a province, a city of that province and a
-// district of that city, or a placeholder at a level that has nothing chosen. The table is the
-// client's own (plain data), so the service accepts exactly the names the picker can produce.
-import { cityEntries, districtEntries, PLACEHOLDER, provinceEntries } from '../client/regions/table.ts';
+// district of that city, or no region (the picker's placeholder) at a level that has nothing
+// chosen. The table and the placeholder rule are the client's own (plain data), so the service
+// accepts the names the picker can produce and reads "no region" as the app does.
+import { isNoRegion } from '../client/regions/placeholder.ts';
+import { cityEntries, districtEntries, provinceEntries } from '../client/regions/table.ts';
 
 export interface RegionNames {
   readonly province: string;
   readonly city: string;
   readonly county: string;
-}
-
-/** A list with nothing chosen shows the placeholder, or it with one space when the list is empty. */
-const NONE: ReadonlySet<string> = new Set([PLACEHOLDER, `${PLACEHOLDER} `]);
-
-export function isNoRegion(name: string): boolean {
-  return NONE.has(name);
 }
 
 /** Province name → city name → the city's district names. */

@@ -11,7 +11,8 @@ import { useState } from 'preact/hooks';
 import { createRegionPicker, type RegionList, type RegionPickerController } from './pickerController.ts';
 import './RegionPicker.css';
 
-export { createRegionPicker, EMPTY_LIST_LABEL, NO_DISTRICT_PROVINCES } from './pickerController.ts';
+export { createRegionPicker, NO_DISTRICT_PROVINCES } from './pickerController.ts';
+export { EMPTY_LIST_LABEL } from './placeholder.ts';
 export type { RegionLabels, RegionPickerController } from './pickerController.ts';
 
 /** One controller for the lifetime of the calling component. */

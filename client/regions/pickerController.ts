@@ -10,7 +10,8 @@
 // The three change handlers are what the lists run when the user picks an entry; a screen may
 // call them too. The picker keeps nothing but the entries and selections of its three lists.
 import { type ReadonlySignal, signal } from '@preact/signals';
-import { cityEntries, districtEntries, PLACEHOLDER, provinceEntries, type RegionEntry } from './table.ts';
+import { EMPTY_LIST_LABEL, PLACEHOLDER } from './placeholder.ts';
+import { cityEntries, districtEntries, provinceEntries, type RegionEntry } from './table.ts';
 
 /** One entry of a drop-down list: the region name and its code as decimal text ("0": placeholder). */
 export interface RegionOption {
@@ -29,9 +30,6 @@ export interface RegionLabels {
   city: string;
   district: string;
 }
-
-/** The single entry of a list that has nothing to list: "请选择" with one trailing space. */
-export const EMPTY_LIST_LABEL = `${PLACEHOLDER} `;
 
 /** Provinces without a district level: municipalities and special regions. */
 export const NO_DISTRICT_PROVINCES: ReadonlySet<number> = new Set([11, 12, 31, 50, 71, 81, 82]);

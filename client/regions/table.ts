@@ -2,6 +2,7 @@
 // The data is the generated module regionData.ts (scripts/build-regions.ts); lists are unpacked
 // on first use and kept. Import this only from screens that hold a region picker, so the data
 // stays out of the home screen's first paint.
+import { PLACEHOLDER } from './placeholder.ts';
 import { CITIES, DISTRICTS, PROVINCES } from './regionData.ts';
 
 export interface RegionEntry {
@@ -9,9 +10,6 @@ export interface RegionEntry {
   readonly code: number;
   readonly name: string;
 }
-
-/** The placeholder that heads every list of the table. */
-export const PLACEHOLDER = '请选择';
 
 const PLACEHOLDER_ENTRY: RegionEntry = Object.freeze({ code: 0, name: PLACEHOLDER });
 

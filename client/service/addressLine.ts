@@ -1,5 +1,7 @@
 // One line of address for a station or house: province, city, county and street run together.
 
+import { isNoRegion } from '../regions/placeholder.ts';
+
 export interface AddressParts {
   readonly province?: unknown;
   readonly city?: unknown;
@@ -7,18 +9,15 @@ export interface AddressParts {
   readonly addr?: unknown;
 }
 
-/** The region picker's "please choose" entry, which is stored when no county was picked. */
-const COUNTY_PLACEHOLDER = '请选择';
-
 function part(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return '';
 }
 
+/** A county that is none (the picker's placeholder, stored when no county was picked) is left out. */
 function countyPart(county: string): string {
-  // Only the first space is ignored for the test: the picker pads its placeholder with one.
-  return county.replace(' ', '') === COUNTY_PLACEHOLDER ? '' : county;
+  return isNoRegion(county) ? '' : county;
 }
 
 export function addressLine(record: AddressParts): string {

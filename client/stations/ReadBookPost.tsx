@@ -7,6 +7,7 @@ import { StoreKeys } from '../frame/LocalStore.ts';
 import { PopupPanel } from '../frame/PopupPanel.tsx';
 import { useOpening } from '../frame/screenHooks.ts';
 import { TitleBar } from '../frame/TitleBar.tsx';
+import { PLACEHOLDER } from '../regions/placeholder.ts';
 import { RegionPicker, useRegionPicker } from '../regions/RegionPicker.tsx';
 import type { Param } from '../service/formEncoding.ts';
 import { SearchBar } from '../service/SearchBar.tsx';
@@ -81,11 +82,12 @@ export default function ReadBookPost({ ctx }: { ctx: ScreenContext }) {
 
   const chooseRegion = async () => {
     const { province, city, district } = picker.labels();
-    if (province === TEXTS.placeholder) {
+    // Compared with the placeholder itself: "请选择 ", a list with nothing to list, refuses nothing.
+    if (province === PLACEHOLDER) {
       await ctx.feedback.message(TEXTS.noProvince);
       return;
     }
-    if (city === TEXTS.placeholder) {
+    if (city === PLACEHOLDER) {
       await ctx.feedback.message(TEXTS.noCity);
       return;
     }

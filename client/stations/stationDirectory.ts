@@ -17,8 +17,6 @@ export const TEXTS = {
   noType: '请选中一个!',
   noPositionService: '位置信息获取失败!',
   noPosition: '位置信息获取失败',
-  /** The picker's placeholder, compared without a trailing space. */
-  placeholder: '请选择',
   regionPanel: '地区',
   functionPanel: '功能',
   typePanel: '类型',

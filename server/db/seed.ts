@@ -1,6 +1,7 @@
 // The demo club: the same stations, books, people, loans and comments on every run, so that a
 // fresh machine shows something worth looking at and tests can count on it.
 import type { Insertable } from 'kysely';
+import { isNoRegion } from '../../client/regions/placeholder.ts';
 import { hashPassword } from '../auth.ts';
 import { isbn13CheckDigit } from '../isbn/isbnNumber.ts';
 import type { PictureStore } from '../pictures/store.ts';
@@ -106,7 +107,7 @@ function isbnOf(titleNumber: number): string {
 }
 
 function withoutPlaceholder(county: string): string {
-  return county.trim() === '请选择' ? '' : county;
+  return isNoRegion(county) ? '' : county;
 }
 
 function stationDescription(station: DemoStation, withPicture: boolean): string {

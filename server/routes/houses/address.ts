@@ -1,7 +1,7 @@
 // A house's address is its owner's: the profile's province, city, district and street joined.
 // The house page shows it as plain text, so a level the member left unchosen (the region
 // picker's placeholder) is left out rather than shown.
-import { isNoRegion } from '../../regions.ts';
+import { isNoRegion } from '../../../client/regions/placeholder.ts';
 
 export interface OwnerAddress {
   readonly province: string;

@@ -9,10 +9,10 @@
 //   lat, lng                     position: the nearest 100 with `km`, nearest first
 import type { FastifyInstance } from 'fastify';
 import { type Expression, type ExpressionBuilder, sql, type SqlBool } from 'kysely';
+import { isNoRegion, NO_REGION_FORMS, PLACEHOLDER } from '../../../client/regions/placeholder.ts';
 import type { Db } from '../../db/database.ts';
 import type { ClubSchema } from '../../db/schema.ts';
 import { containsText } from '../../db/textSearch.ts';
-import { isNoRegion } from '../../regions.ts';
 import { form, type FormValues, text } from '../support/forms.ts';
 import { sendJson } from '../support/replies.ts';
 import { stationList, type StationSummary } from '../support/stationSummary.ts';
@@ -34,19 +34,9 @@ const DirectoryForm = form({
 });
 type DirectoryValues = FormValues<typeof DirectoryForm>;
 
-/**
- * The forms a missing district is stored in: the region picker's placeholder, with the space it
- * carries when the province has no district level, and the form the address line also drops.
- */
-const NO_DISTRICT_FORMS = ['请选择', '请选择 ', ' 请选择'] as const;
-
-function isNoDistrict(county: string): boolean {
-  return (NO_DISTRICT_FORMS as readonly string[]).includes(county);
-}
-
 /** The station's address as the address line shows it: province, city, district (unless none) and street. */
 function addressLine(county: Expression<string>, parts: { province: Expression<string>; city: Expression<string>; addr: Expression<string> }): Expression<string> {
-  const district = sql<string>`CASE WHEN ${county} IN (${sql.join(NO_DISTRICT_FORMS)}) THEN '' ELSE ${county} END`;
+  const district = sql<string>`CASE WHEN ${county} IN (${sql.join(NO_REGION_FORMS)}) THEN '' ELSE ${county} END`;
   return sql<string>`(${parts.province} || ${parts.city} || ${district} || ${parts.addr})`;
 }
 
@@ -74,14 +64,14 @@ async function byNameOrAddress(db: Db, typed: string): Promise<StationSummary[]>
 
 /** A placeholder at a level means any; a station stored without a district is in any district. */
 async function byRegion(db: Db, body: DirectoryValues): Promise<StationSummary[]> {
-  const province = body.p ?? '请选择';
-  const city = body.ci ?? '请选择';
-  const county = body.co ?? '请选择';
+  const province = body.p ?? PLACEHOLDER;
+  const city = body.ci ?? PLACEHOLDER;
+  const county = body.co ?? PLACEHOLDER;
   let query = mostActiveFirst(db).where(nameOrAddressContains(db, body.sr ?? ''));
   if (!isNoRegion(province)) query = query.where('s.province', '=', province);
   if (!isNoRegion(city)) query = query.where('s.city', '=', city);
-  if (!isNoRegion(county) && !isNoDistrict(county)) {
-    query = query.where((eb) => eb.or([eb('s.county', '=', county), eb('s.county', 'in', NO_DISTRICT_FORMS)]));
+  if (!isNoRegion(county)) {
+    query = query.where((eb) => eb.or([eb('s.county', '=', county), eb('s.county', 'in', NO_REGION_FORMS)]));
   }
   return query.execute();
 }

@@ -6,6 +6,7 @@
 // still found. Houses are never placed.
 import { sql } from 'kysely';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { NO_REGION_FORMS } from '../../../client/regions/placeholder.ts';
 import type { Db } from '../../db/database.ts';
 import { sendJson } from '../support/replies.ts';
 
@@ -17,17 +18,6 @@ export type GeoPoint = {
 
 /** Longer than any address line of a station; such a text finds nothing, and no query sees it. */
 export const ADDRESS_MAX_UNITS = 1000;
-
-const COUNTY_PLACEHOLDER = '请选择';
-
-/**
- * Every county the address line leaves out: the placeholder, and the placeholder with one space
- * anywhere in it (the line drops a county that, with its first space removed, is the placeholder).
- */
-export const PLACEHOLDER_COUNTIES: readonly string[] = [
-  COUNTY_PLACEHOLDER,
-  ...Array.from({ length: COUNTY_PLACEHOLDER.length + 1 }, (_, at) => `${COUNTY_PLACEHOLDER.slice(0, at)} ${COUNTY_PLACEHOLDER.slice(at)}`),
-];
 
 // NUL cannot be sent to PostgreSQL, and a lone surrogate is no text any station has.
 const UNUSABLE = /\u0000|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
@@ -47,8 +37,8 @@ export async function geocodeStation(db: Db, address: string): Promise<GeoPoint 
     .where('s.lng', 'is not', null)
     .where(({ or, and, eb, ref }) =>
       or([
-        and([eb('s.county', 'in', PLACEHOLDER_COUNTIES), eb(sql<string>`${ref('s.province')} || ${ref('s.city')} || ${ref('s.addr')}`, '=', address)]),
-        and([eb('s.county', 'not in', PLACEHOLDER_COUNTIES), eb(sql<string>`${ref('s.province')} || ${ref('s.city')} || ${ref('s.county')} || ${ref('s.addr')}`, '=', address)]),
+        and([eb('s.county', 'in', NO_REGION_FORMS), eb(sql<string>`${ref('s.province')} || ${ref('s.city')} || ${ref('s.addr')}`, '=', address)]),
+        and([eb('s.county', 'not in', NO_REGION_FORMS), eb(sql<string>`${ref('s.province')} || ${ref('s.city')} || ${ref('s.county')} || ${ref('s.addr')}`, '=', address)]),
       ]),
     )
     // Two stations at one address: the older one.
