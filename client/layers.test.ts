@@ -53,19 +53,21 @@ function specifiers(source: string): string[] {
   return found;
 }
 
-/** Every import of one client source file by another; packages and non-code files are left out. */
-function clientImports(): Import[] {
+/** Every import of a file of the client by a client source file; packages are left out. */
+function fileImports(): Import[] {
   return sourceFiles('').flatMap((from) =>
     specifiers(readFileSync(join(client, from), 'utf8'))
       .filter((specifier) => specifier.startsWith('.'))
       .map((specifier) => relative(client, resolve(client, dirname(from), specifier.replace(/\?.*$/, ''))).replace(/\\/g, '/'))
-      .filter((to) => /\.tsx?$/.test(to))
       .map((to) => {
         if (!existsSync(join(client, to))) throw new Error(`${from} imports ${to}, which is no file`);
         return { from, to };
       }),
   );
 }
+
+/** The imports of one client source file by another. */
+const clientImports = () => fileImports().filter(({ to }) => /\.tsx?$/.test(to));
 
 const folderOf = (file: string) => file.split('/')[0]!;
 /** Tests and the test harness may reach anything. */
@@ -121,5 +123,14 @@ describe('the client’s layers', () => {
       ({ from, to }) => folderOf(from) !== folderOf(to) && !(FLOORS[folderOf(from)]! > FLOORS[folderOf(to)]!),
     );
     expect(shown(notDown)).toEqual([]);
+  });
+});
+
+describe('the client’s sheets', () => {
+  it('keeps each sheet beside the code that imports it; the first paint’s sheet is the app’s', () => {
+    const sheets = fileImports().filter(({ to }) => to.endsWith('.css'));
+    expect(sheets).toContainEqual({ from: 'main.tsx', to: 'app/app.css' });
+    const elsewhere = sheets.filter(({ from, to }) => dirname(from) !== dirname(to) && !(from === 'main.tsx' && to === 'app/app.css'));
+    expect(shown(elsewhere)).toEqual([]);
   });
 });

@@ -10,7 +10,7 @@ import { openOutside } from './device/openOutside.ts';
 import type { PositionSource } from './device/position.ts';
 import { fetchTransport } from './service/transport.ts';
 import { loadSettings } from './settings.ts';
-import './styles/app.css';
+import './app/app.css';
 
 // The position module comes with the first screen that asks; a download that fails is a failed fix.
 const position: PositionSource = {

@@ -13,6 +13,7 @@ import { FIELD_MAX } from '../service/fieldLimits.ts';
 import { fieldText } from '../service/listEntryParts.tsx';
 import { asRecord } from '../service/records.ts';
 import { parseJsonText } from '../service/ServiceClient.ts';
+import './accounts.css';
 
 const TEXTS = {
   saving: '修改中,请稍候...',

@@ -6,6 +6,7 @@ import { StoreKeys } from '../frame/LocalStore.ts';
 import { TitleBar } from '../frame/TitleBar.tsx';
 import { asRecord } from '../service/records.ts';
 import { parseJsonText } from '../service/ServiceClient.ts';
+import './accounts.css';
 
 const TEXTS = {
   incomplete: '请输入完整的信息!',

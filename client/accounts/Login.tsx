@@ -4,6 +4,7 @@ import logo from '../images/icon.svg?no-inline';
 import type { ScreenContext } from '../frame/context.ts';
 import { StoreKeys } from '../frame/LocalStore.ts';
 import { TitleBar } from '../frame/TitleBar.tsx';
+import './accounts.css';
 
 const TEXTS = {
   incomplete: '请输入完整的信息!',

@@ -10,6 +10,7 @@ import type { TimerHandle } from '../service/clock.ts';
 import { FIELD_MAX } from '../service/fieldLimits.ts';
 import { asRecord } from '../service/records.ts';
 import { parseJsonText } from '../service/ServiceClient.ts';
+import './accounts.css';
 
 const TEXTS = {
   badPhone: '请输入正确的手机号码!',

@@ -15,6 +15,7 @@ import { PictureFolder } from '../service/pictures.ts';
 import { asRecord, sameValue } from '../service/records.ts';
 import { parseJsonText } from '../service/ServiceClient.ts';
 import { lookUpOwnHouse } from '../shared/ownHouse.ts';
+import './accounts.css';
 
 const TEXTS = {
   loading: '正在读取数据,请稍候...',

@@ -9,6 +9,7 @@ import { TitleBar } from '../frame/TitleBar.tsx';
 import type { BookCategory } from '../service/bookCategories.ts';
 import { countText, readCategoryCounts, TOTAL_KEY, type CategoryCounts } from './categories.ts';
 import { CategoryList } from './CategoryList.tsx';
+import './catalogue.css';
 
 export default function BookClass({ ctx }: { ctx: ScreenContext }) {
   const [counts, setCounts] = useState<CategoryCounts>({});

@@ -21,6 +21,7 @@ import { EntryBlocks } from '../service/EntryBlocks.tsx';
 import { addFavourite } from '../shared/favourites.ts';
 // A book comment is checked and posted the way station, house and board comments are.
 import { postComment } from '../shared/commentPost.ts';
+import './catalogue.css';
 
 const TEXTS = {
   reading: '正在读取数据,请稍候...',

@@ -10,6 +10,7 @@ import type { Param } from '../service/formEncoding.ts';
 import { MoreControl } from '../service/MoreControl.tsx';
 import { readBookList, type BookSummary } from '../service/records.ts';
 import { EntryBlocks } from '../service/EntryBlocks.tsx';
+import './catalogue.css';
 
 export const BOOK_PAGE_SIZE = 20;
 

@@ -2,6 +2,7 @@
 
 import { BOOK_CATEGORIES, type BookCategory } from '../service/bookCategories.ts';
 import { countKey, countText, type CategoryCounts } from './categories.ts';
+import './catalogue.css';
 
 export interface CategoryListProps {
   readonly counts: CategoryCounts;

@@ -1,6 +1,8 @@
 // The tab bar under the title of a screen whose tabs are pages of it. Tapping the tab shown
 // does nothing, so repeated taps do not pile up steps for the back control to walk through.
 
+import './catalogue.css';
+
 export interface ScreenTab {
   readonly label: string;
   readonly shown: boolean;

@@ -12,7 +12,7 @@ import { Picture } from '../service/Picture.tsx';
 import { PictureFolder } from '../service/pictures.ts';
 import { NO_BOOK, readCirculationReply, resultFor, type CirculationBook, type ResultRow } from './circulationReply.ts';
 import { startScan, type ScanKind } from '../frame/startScan.ts';
-import '../styles/circulation.css';
+import './circulation.css';
 
 const TEXTS = {
   reading: '正在读取数据,请稍候...',

@@ -7,7 +7,7 @@ import { TitleBar } from '../frame/TitleBar.tsx';
 import { HintedInput } from '../service/fittingHint.tsx';
 import { DONOR_PHONE_LENGTH, readDonor, writeDonor } from './donor.ts';
 import { SCAN_KIND, startScan } from '../frame/startScan.ts';
-import '../styles/entry.css';
+import './circulation.css';
 
 const TEXTS = {
   badPhone: '请输入正确的手机号码!',

@@ -14,7 +14,7 @@ import { parseJsonText } from '../service/ServiceClient.ts';
 import { readDonor } from './donor.ts';
 import { NOT_FOUND, readLookup, type LookedUpField } from './isbnLookup.ts';
 import { SCAN_KIND, startScan } from '../frame/startScan.ts';
-import '../styles/entry.css';
+import './circulation.css';
 
 const TEXTS = {
   lookingUp: '正在读取数据,请稍候...',

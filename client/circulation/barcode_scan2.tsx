@@ -7,7 +7,7 @@ import { useEffect, useRef } from 'preact/hooks';
 import { CAMERA_FAILURE_TEXTS } from '../device/scanner/cameraFailure.ts';
 import type { ScannedCode, ScanSession } from '../device/scanner/index.ts';
 import { RepeatGate } from '../device/scanner/repeatGate.ts';
-import '../device/scanner/scanner.css';
+import './circulation.css';
 import type { ScreenContext } from '../frame/context.ts';
 import { onmarked } from './scanDispatch.ts';
 

@@ -7,7 +7,7 @@ import { checkLogin } from '../frame/loginCheck.ts';
 import { useOpening } from '../frame/screenHooks.ts';
 import { TitleBar } from '../frame/TitleBar.tsx';
 import { RichText } from '../service/RichText.tsx';
-import '../styles/entry.css';
+import './circulation.css';
 
 const TEXTS = {
   binding: '数据录入中',

@@ -3,7 +3,7 @@
 import type { ScreenContext } from '../frame/context.ts';
 import type { ScreenName } from '../frame/screenNames.ts';
 import { TitleBar } from '../frame/TitleBar.tsx';
-import '../styles/club.css';
+import './club.css';
 import { tileAboutUs, tileDatas, tileMessages, tileNews } from './pictures.ts';
 
 const TILES: readonly { readonly label: string; readonly picture: string; readonly screen: ScreenName }[] = [

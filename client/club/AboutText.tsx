@@ -2,7 +2,7 @@
 
 import type { ScreenContext } from '../frame/context.ts';
 import { TitleBar } from '../frame/TitleBar.tsx';
-import '../styles/club.css';
+import './club.css';
 import { aboutTitle, type AboutBlock, type AboutScreen } from './aboutTexts.ts';
 
 export interface AboutTextProps {

@@ -6,7 +6,7 @@ import { useOpening } from '../frame/screenHooks.ts';
 import { TitleBar } from '../frame/TitleBar.tsx';
 import { asRecord, type NumberOrText } from '../service/records.ts';
 import { parseJsonText } from '../service/ServiceClient.ts';
-import '../styles/club.css';
+import './club.css';
 
 /** The statistics reply: members, reading stations, books, private houses, books shown in houses. */
 interface ClubStatistics {

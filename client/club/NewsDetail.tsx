@@ -3,7 +3,7 @@
 
 import type { ScreenContext } from '../frame/context.ts';
 import { NoticeDetail } from '../shared/NoticeDetail.tsx';
-import '../styles/club.css';
+import './club.css';
 
 export default function NewsDetail({ ctx }: { ctx: ScreenContext }) {
   return <NoticeDetail ctx={ctx} title="公告详细" path="NewsDetail.aspx" heading="formatted" />;

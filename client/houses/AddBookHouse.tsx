@@ -8,7 +8,7 @@ import { TitleBar } from '../frame/TitleBar.tsx';
 import { FIELD_MAX } from '../service/fieldLimits.ts';
 import { HintedInput } from '../service/fittingHint.tsx';
 import { namesHouse } from '../shared/ownHouse.ts';
-import '../styles/houses.css';
+import './houses.css';
 
 const TEXTS = {
   noName: '请输入书屋名称!',

@@ -8,7 +8,7 @@ import { TitleBar } from '../frame/TitleBar.tsx';
 import { lookUpOwnHouse } from '../shared/ownHouse.ts';
 import mineTile from './hub-mine.svg?no-inline';
 import neighboursTile from './hub-neighbours.svg?no-inline';
-import '../styles/houses.css';
+import './houses.css';
 
 export default function BookHouse({ ctx }: { ctx: ScreenContext }) {
   const [afterUpload] = useState(() => ctx.GetQueryString('ty3') !== undefined);

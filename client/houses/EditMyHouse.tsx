@@ -12,7 +12,7 @@ import { FIELD_MAX } from '../service/fieldLimits.ts';
 import { fieldText } from '../service/listEntryParts.tsx';
 import { asRecord } from '../service/records.ts';
 import { parseJsonText } from '../service/ServiceClient.ts';
-import '../styles/houses.css';
+import './houses.css';
 
 const TEXTS = {
   noHouse: '您还没有创建书屋!',

@@ -13,7 +13,7 @@ import { Picture } from '../service/Picture.tsx';
 import { PictureFolder } from '../service/pictures.ts';
 import type { BookSummary } from '../service/records.ts';
 import { readHousePage, viewerOf, type HouseFacts } from './housePage.ts';
-import '../styles/houses.css';
+import './houses.css';
 
 const TEXTS = {
   requesting: '正在请求数据,请稍候...',

@@ -7,7 +7,7 @@ import { useOpening } from '../frame/screenHooks.ts';
 import { TitleBar } from '../frame/TitleBar.tsx';
 import { readStationList, type StationSummary } from '../service/records.ts';
 import { StationListEntry } from '../service/StationListEntry.tsx';
-import '../styles/houses.css';
+import './houses.css';
 
 const READING = '正在读取数据,请稍候...';
 

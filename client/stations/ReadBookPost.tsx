@@ -15,6 +15,7 @@ import { readStationList, type StationSummary } from '../service/records.ts';
 import { StationListEntry } from '../service/StationListEntry.tsx';
 import { fomatFloat, plainDecimal } from './decimal.ts';
 import { FILTERS, SERVICES, STATION_TYPES, TEXTS, type Filter, type ServiceBox } from './stationDirectory.ts';
+import './stations.css';
 
 const PATH = 'ReadBookPost.aspx';
 

@@ -18,6 +18,7 @@ import { loadMapEngine, type MapEngine, type MapView } from '../device/map/index
 import { NOT_FOUND, placeStation } from './placeStation.ts';
 import { navigationAddress, readStationDetail, type StationDetailRecord } from './stationDetail.ts';
 import { telAddress } from './telAddress.ts';
+import './stations.css';
 
 const REQUESTING = '正在请求数据,请稍候...';
 const PICTURE = { width: 110, height: 90 } as const;

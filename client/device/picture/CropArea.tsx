@@ -4,6 +4,7 @@
 
 import { useCallback, useState } from 'preact/hooks';
 import { createPictureCrop, type PictureCrop, type PictureCropOptions } from './pictureCrop.ts';
+import './picture.css';
 
 /** One crop state for the lifetime of the calling component. */
 export function usePictureCrop(options: PictureCropOptions): PictureCrop {

@@ -3,6 +3,7 @@
 // browser's own way, with no scripted click that a phone might refuse.
 
 import { useId } from 'preact/hooks';
+import './picture.css';
 
 export interface PictureChooserProps {
   /** The visible text of the control. */
