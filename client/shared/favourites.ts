@@ -12,7 +12,7 @@ const ADD_MESSAGES: Readonly<Record<string, string>> = {
 };
 
 /** The message box text for an add reply, or undefined: any other reply shows nothing. */
-export function favouriteAddMessage(reply: string): string | undefined {
+function favouriteAddMessage(reply: string): string | undefined {
   return Object.hasOwn(ADD_MESSAGES, reply) ? ADD_MESSAGES[reply] : undefined;
 }
 
