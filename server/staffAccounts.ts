@@ -3,6 +3,7 @@
 // work at.
 import { hashPassword, revokeMemberSessions } from './auth.ts';
 import { inTransaction, type Db, type Trx } from './db/database.ts';
+import { idFrom } from './ids.ts';
 
 export const STAFF_TYPE = 2;
 /** As the registration asks: six characters at least. */
@@ -43,8 +44,9 @@ export function parseAddStaffArguments(args: readonly string[]): AddStaffArgumen
   }
   if (phone === undefined || phone === '') throw new StaffAccountError(ADD_STAFF_USAGE);
   if (station === undefined) return { phone };
-  if (!/^[0-9]{1,15}$/.test(station)) throw new StaffAccountError(`"${station}" is no station id (a whole number)`);
-  return { phone, station: Number(station) };
+  const stationId = idFrom(station);
+  if (stationId === undefined) throw new StaffAccountError(`"${station}" is no station id (a whole number)`);
+  return { phone, station: stationId };
 }
 
 /** Refuses an id no station has, and a member's house. */

@@ -14,7 +14,7 @@ import type { JsonValue } from '../../refusal.ts';
 import { serverTimeOrNull } from '../../serverTime.ts';
 import { type CommentEntry, commentEntry, keepComment } from '../support/commentRules.ts';
 import { form, type FormValues, markedOperation, text } from '../support/forms.ts';
-import { idFrom } from '../support/ids.ts';
+import { idFrom } from '../../ids.ts';
 import { sendJson } from '../support/replies.ts';
 
 const NOT_KEPT = 'err';

@@ -19,7 +19,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../../db/database.ts';
 import { memberOf, requireMember, textField } from '../../memberGuard.ts';
-import { idFrom } from '../support/ids.ts';
+import { idFrom } from '../../ids.ts';
 import { pageFrom } from '../support/paging.ts';
 import { sendPage, sendText } from '../support/replies.ts';
 import { type StationSummary, SUMMARY_COLUMNS } from '../support/stationSummary.ts';

@@ -23,7 +23,7 @@ import { type IsbnRecord, lookUpIsbn } from '../../isbn/lookup.ts';
 import { memberFrom, memberOf, requireStaff, STAFF, unauthorized } from '../../memberGuard.ts';
 import { FOLDERS, isPictureName } from '../../pictures/store.ts';
 import { choice, form, type FormValues, text, utf16Length } from '../support/forms.ts';
-import { idFrom } from '../support/ids.ts';
+import { idFrom } from '../../ids.ts';
 import { sendJson, sendText } from '../support/replies.ts';
 import { type BookEntry, IsbnForm, type IsbnValues, isLookup, readEntry } from './entryForm.ts';
 import { LENDABLE } from './queries.ts';

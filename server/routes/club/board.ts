@@ -8,7 +8,7 @@ import { markMemberData } from '../../headers.ts';
 import { memberFrom, unauthorized } from '../../memberGuard.ts';
 import { commentEntry, keepComment } from '../support/commentRules.ts';
 import { form, type FormValues, markedOperation, text } from '../support/forms.ts';
-import { idFrom } from '../support/ids.ts';
+import { idFrom } from '../../ids.ts';
 import { sendJson, sendText } from '../support/replies.ts';
 
 const NOT_KEPT = 'err';

@@ -10,7 +10,7 @@ import type { Db } from '../../db/database.ts';
 import { markMemberData } from '../../headers.ts';
 import { memberFrom, unauthorized } from '../../memberGuard.ts';
 import { form, type FormValues, text } from '../support/forms.ts';
-import { idFrom } from '../support/ids.ts';
+import { idFrom } from '../../ids.ts';
 import { sendJson, sendText } from '../support/replies.ts';
 import { houseAddress } from './address.ts';
 

@@ -4,7 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import { serverTime } from '../../serverTime.ts';
 import { choice, form, type FormValues, text } from '../support/forms.ts';
-import { idFrom } from '../support/ids.ts';
+import { idFrom } from '../../ids.ts';
 import { sendJson } from '../support/replies.ts';
 
 const ListForm = form({ required: { v: choice(['4']), p: text({ maxUnits: 20 }) } });

@@ -11,7 +11,7 @@ import { memberFrom, unauthorized } from '../../memberGuard.ts';
 import type { JsonValue } from '../../refusal.ts';
 import { type CommentEntry, commentEntry, keepComment } from '../support/commentRules.ts';
 import { form, type FormValues, markedOperation, text } from '../support/forms.ts';
-import { idFrom } from '../support/ids.ts';
+import { idFrom } from '../../ids.ts';
 import { readPage } from '../support/paging.ts';
 import { sendJson } from '../support/replies.ts';
 

@@ -4,7 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../../db/database.ts';
 import { form, type FormValues, text } from '../support/forms.ts';
-import { idFrom } from '../support/ids.ts';
+import { idFrom } from '../../ids.ts';
 import { sendJson, sendText } from '../support/replies.ts';
 import { SUMMARY_COLUMNS } from '../support/stationSummary.ts';
 

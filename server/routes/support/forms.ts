@@ -15,7 +15,7 @@
 import type { FastifyInstance } from 'fastify';
 import { visibleText, withoutDisplayControls } from '../../displayText.ts';
 import { type Refusal, sendRefusal } from '../../refusal.ts';
-import { DIGITS_PATTERN } from './ids.ts';
+import { DIGITS_PATTERN } from '../../ids.ts';
 
 declare module 'fastify' {
   interface FastifyContextConfig {

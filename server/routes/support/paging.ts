@@ -1,6 +1,6 @@
 // Page numbers as the lists receive them: the client counts from 1. A number the form's digits
 // allow but no club could fill reads as past the end, so the offset stays a safe whole number.
-import { idFrom } from './ids.ts';
+import { idFrom } from '../../ids.ts';
 
 export interface PageWindow {
   readonly limit: number;

@@ -1,4 +1,4 @@
-// Ids as the forms send them: ASCII digits, at most 15, so every one is a safe whole number
+// Ids as the forms (and the staff command) send them: ASCII digits, at most 15, so every one is a safe whole number
 // (within 2^53). Pages and counts come the same way.
 
 /** The pattern of such a field, for a form schema. */
