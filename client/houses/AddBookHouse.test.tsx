@@ -55,7 +55,8 @@ describe('AddBookHouse: creating', () => {
     const app = await openForm();
     // One space is a name; the introduction may be empty or hold several lines.
     const request = await create(app, ' ', '爱书\n之家');
-    expect(loaderText()).toBe('正在登录,请稍候...');
+    // The loader shows with the next render, which a busy machine may put after the request.
+    await waitFor(() => expect(loaderText()).toBe('正在登录,请稍候...'));
     expect(request.method).toBe('POST');
     expect(request.url).toBe(`http://club.test/${PATH}?u=${encodeURIComponent(RECORD)}`);
     expect(request.params).toEqual([
