@@ -30,6 +30,7 @@ import { registerHouseRoutes } from './routes/houses/index.ts';
 import { registerStationRoutes } from './routes/stations/index.ts';
 import { formAjvOptions, registerForms } from './routes/support/forms.ts';
 import { databaseRateLimitStore } from './rateLimitStore.ts';
+import { echoRequestIds, REQUEST_ID_HEADER, requestIdFor, requestLogSerializers } from './requestLog.ts';
 import { checkServiceOptions, type ConnectionLimits, DEFAULT_APP_ID, DEFAULT_OFFERED_VERSION, DEFAULT_SCRYPT_N, repoRoot } from './settings.ts';
 import { OutboxSmsSender, type SmsSender } from './sms/sender.ts';
 import type { TlsCredentials } from './tls.ts';
@@ -71,7 +72,7 @@ export interface BuildServerOptions {
   trustProxy?: false | readonly string[];
   /** Time limits of a connection and connections per address; any left out as DEFAULT_CONNECTION_LIMITS has it. */
   connections?: Partial<ConnectionLimits>;
-  /** Log requests (method and path only); default off. */
+  /** Log requests (id, method, path and client address only); default off. */
   logger?: boolean;
   /** Where log lines go when logging is on; default standard output. */
   logStream?: LogStream;
@@ -97,12 +98,6 @@ const ROUTES: readonly ((app: FastifyInstance) => Promise<void>)[] = [
   registerClubRoutes,
   registerAppRoutes,
 ];
-
-/** The path of a request address, without its query: queries may carry a login record. */
-export function pathOf(url: string): string {
-  const query = url.indexOf('?');
-  return query === -1 ? url : url.slice(0, query);
-}
 
 function plainReply(reply: FastifyReply, status: number): FastifyReply {
   return reply.code(status).type('text/plain; charset=utf-8').send(STATUS_CODES[status] ?? 'Error');
@@ -138,15 +133,19 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
       ? {
           level: 'info',
           ...(options.logStream ? { stream: options.logStream } : {}),
-          serializers: { req: (request: FastifyRequest) => ({ method: request.method, path: pathOf(request.url) }) },
+          serializers: requestLogSerializers,
         }
       : false,
+    // Checked by genReqId: Fastify's own reading of the header would take any value.
+    requestIdHeader: false,
+    genReqId: requestIdFor,
     routerOptions: { maxParamLength: 300 },
     // Form fields measured in UTF-16 code units, as the client counts them.
     ajv: formAjvOptions,
     // Addresses that cannot be decoded never reach a route; answer them with the same headers.
-    frameworkErrors: (error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
+    frameworkErrors: (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
       reply.headers(headers);
+      reply.header(REQUEST_ID_HEADER, request.id);
       plainReply(reply, error.statusCode ?? 400);
     },
   });
@@ -170,6 +169,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   app.decorateRequest('member', null);
   app.addHook('onClose', async () => db.destroy());
 
+  echoRequestIds(app);
   registerSecurityHeaders(app, headers);
   await registerCors(app, options.corsOrigins);
   // Our own 404 and error replies: the defaults echo the address or log it with its query.
