@@ -8,6 +8,7 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { ensureServiceAssets } from './assets.ts';
 import { addressList, capConnectionsPerAddress, fastifyTimeouts, nodeServerOptions } from './connections.ts';
+import { registerCompression } from './compression.ts';
 import type { ServiceContext } from './context.ts';
 import { registerCors } from './cors.ts';
 import { dataPaths } from './dataPaths.ts';
@@ -172,6 +173,8 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   echoRequestIds(app);
   registerSecurityHeaders(app, headers);
   await registerCors(app, options.corsOrigins);
+  // Before the routes: it attaches itself to each route as it is added.
+  await registerCompression(app);
   // Our own 404 and error replies: the defaults echo the address or log it with its query.
   app.setNotFoundHandler((_request, reply) => plainReply(reply, 404));
   app.setErrorHandler((error: FastifyError, request, reply) => {
