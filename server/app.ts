@@ -28,6 +28,7 @@ import { registerCatalogueRoutes } from './routes/catalogue/index.ts';
 import { registerCirculationRoutes } from './routes/circulation/index.ts';
 import { registerClubRoutes } from './routes/club/index.ts';
 import { registerHouseRoutes } from './routes/houses/index.ts';
+import { registerOpsRoutes } from './routes/ops/index.ts';
 import { registerStationRoutes } from './routes/stations/index.ts';
 import { formAjvOptions, registerForms } from './routes/support/forms.ts';
 import { databaseRateLimitStore } from './rateLimitStore.ts';
@@ -91,6 +92,7 @@ export const defaultClientDir = join(repoRoot, 'dist', 'client');
  * what they need from `app.club`. The built app comes last: its files stand under every endpoint.
  */
 const ROUTES: readonly ((app: FastifyInstance) => Promise<void>)[] = [
+  registerOpsRoutes,
   registerAccountRoutes,
   registerHouseRoutes,
   registerCatalogueRoutes,

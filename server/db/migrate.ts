@@ -32,6 +32,9 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 8, ...houseBookTexts },
 ];
 
+/** The schema version this server's code reads and writes. */
+export const LATEST_SCHEMA_VERSION = MIGRATIONS.at(-1)?.version ?? 0;
+
 export class MigrationError extends Error {}
 
 export function checkSequence(migrations: readonly Migration[]): void {
@@ -64,6 +67,14 @@ export async function schemaVersion(db: Db): Promise<number> {
     await ensureVersionTable(trx);
     return readVersion(trx);
   });
+}
+
+/**
+ * The database's schema version as it stands, read without the start lock or a table made:
+ * for a readiness check, which must not wait behind a migration or write anything.
+ */
+export async function currentSchemaVersion(db: Db): Promise<number> {
+  return readVersion(db);
 }
 
 /** Applies every migration newer than the database; returns the versions applied. */
