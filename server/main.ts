@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import { buildServer, defaultClientDir } from './app.ts';
 import { exposedFolderWarning, keepNewFilesPrivate } from './privateFiles.ts';
 import { loadSettings, SettingsError } from './settings.ts';
+import { stopOnSignals } from './shutdown.ts';
 import { HttpSmsSender } from './sms/httpSender.ts';
 import { readTlsCredentials } from './tls.ts';
 
@@ -38,11 +39,7 @@ async function main(): Promise<void> {
     ...(settings.smsUrl === undefined ? {} : { sms: new HttpSmsSender({ url: settings.smsUrl, token: settings.smsToken }) }),
     logger: true,
   });
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      void app.close().then(() => process.exit(0));
-    });
-  }
+  stopOnSignals(app, settings.shutdownMs);
   await app.listen({ port: settings.port, host: settings.host });
   const where = settings.databaseUrl === undefined ? `data in ${settings.dataDir}` : 'data in PostgreSQL';
   console.log(`Folira is running at ${https === undefined ? 'http' : 'https'}://${settings.host}:${settings.port}/ (${where}${settings.demo ? ', demo club' : ''}${settings.dev ? ', development server' : ''})`);

@@ -26,6 +26,7 @@ describe('server settings', () => {
       smsToken: undefined,
       corsOrigins: ['capacitor://localhost', 'https://localhost'],
       connections: DEFAULT_CONNECTION_LIMITS,
+      shutdownMs: 10_000,
     });
   });
 
@@ -100,6 +101,11 @@ describe('server settings', () => {
     const env = { FOLIRA_REQUEST_TIMEOUT: '60', FOLIRA_HEADERS_TIMEOUT: '60', FOLIRA_IDLE_TIMEOUT: '20', FOLIRA_KEEP_ALIVE_TIMEOUT: '2', FOLIRA_CONNECTIONS_PER_ADDRESS: '300' };
     expect(loadSettings(env).connections).toEqual({ requestMs: 60_000, headersMs: 60_000, idleMs: 20_000, keepAliveMs: 2000, perAddress: 300 });
     expect(() => loadSettings({ FOLIRA_REQUEST_TIMEOUT: '5' })).toThrow('FOLIRA_HEADERS_TIMEOUT (10 s) must not be longer than FOLIRA_REQUEST_TIMEOUT (5 s)');
+  });
+
+  it('take the time the requests under way have to finish at a stop, in seconds', () => {
+    expect(loadSettings({ FOLIRA_SHUTDOWN_TIMEOUT: '1' }).shutdownMs).toBe(1000);
+    for (const text of ['0', '1.5', '-1', 'soon', '3601']) expect(() => loadSettings({ FOLIRA_SHUTDOWN_TIMEOUT: text })).toThrow(`FOLIRA_SHUTDOWN_TIMEOUT must be a whole number of seconds from 1 to 3600, not "${text}"`);
   });
 
   it('take the map service\'s further hosts and a tile address template', () => {

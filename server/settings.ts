@@ -44,6 +44,9 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   perAddress: 256,
 };
 
+/** How long the requests under way may go on once the service is told to stop. */
+export const DEFAULT_SHUTDOWN_MS = 10_000;
+
 export const MAX_TIMEOUT_MS = 3_600_000;
 export const MAX_CONNECTIONS_PER_ADDRESS = 100_000;
 
@@ -98,6 +101,8 @@ export interface ServerSettings {
   readonly corsOrigins: readonly string[];
   /** FOLIRA_REQUEST_TIMEOUT, FOLIRA_HEADERS_TIMEOUT, FOLIRA_IDLE_TIMEOUT, FOLIRA_KEEP_ALIVE_TIMEOUT (seconds) and FOLIRA_CONNECTIONS_PER_ADDRESS. */
   readonly connections: ConnectionLimits;
+  /** FOLIRA_SHUTDOWN_TIMEOUT (seconds): how long the requests under way may go on after a stop signal, before they are cut. */
+  readonly shutdownMs: number;
 }
 
 export class SettingsError extends Error {}
@@ -401,5 +406,6 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     smsToken,
     corsOrigins: mapOptional(value(env, 'FOLIRA_CORS_ORIGINS'), parseCorsOrigins) ?? DEFAULT_CORS_ORIGINS,
     connections: parseConnectionLimits(env),
+    shutdownMs: mapOptional(value(env, 'FOLIRA_SHUTDOWN_TIMEOUT'), (text) => parseSeconds('FOLIRA_SHUTDOWN_TIMEOUT', text)) ?? DEFAULT_SHUTDOWN_MS,
   };
 }

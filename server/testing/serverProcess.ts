@@ -11,10 +11,21 @@ export interface ServerProcess {
   readonly pid: number;
   /** The last few thousand characters it wrote to standard error: its warnings. */
   errors(): string;
+  /** Resolves once a line it writes to standard output after it listens matches; rejects if it ends first. */
+  whenWritten(pattern: RegExp): Promise<string>;
+  /** Sends a signal and returns at once. */
+  signal(signal: NodeJS.Signals): void;
+  /** How the process ended, once it has. */
+  readonly ended: Promise<ProcessEnd>;
   /** SIGKILL, and resolves once the process is gone. */
   kill(): Promise<void>;
   /** SIGTERM, the way an operator stops it; resolves once the process is gone. */
   stop(): Promise<void>;
+}
+
+export interface ProcessEnd {
+  readonly code: number | null;
+  readonly signal: NodeJS.Signals | null;
 }
 
 const READY = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/;
@@ -27,9 +38,9 @@ function baseEnv(): NodeJS.ProcessEnv {
   return env;
 }
 
-function gone(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise((resolve) => child.once('exit', () => resolve()));
+function endOf(child: ChildProcess): Promise<ProcessEnd> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve({ code: child.exitCode, signal: child.signalCode });
+  return new Promise((resolve) => child.once('exit', (code, signal) => resolve({ code, signal })));
 }
 
 /**
@@ -48,9 +59,9 @@ export async function startServerProcess(settings: Readonly<Record<string, strin
   child.stderr?.on('data', (text: string) => {
     errors = (errors + text).slice(-4000);
   });
+  const lines = createInterface({ input: child.stdout! });
   const base = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => fail(new Error(`the server did not start within ${START_LIMIT_MS} ms`)), START_LIMIT_MS);
-    const lines = createInterface({ input: child.stdout! });
     function fail(error: Error): void {
       clearTimeout(timer);
       lines.close();
@@ -61,7 +72,6 @@ export async function startServerProcess(settings: Readonly<Record<string, strin
       const found = READY.exec(line);
       if (found === null) return;
       clearTimeout(timer);
-      // Request logs go on being written; they are read and dropped so the pipe never fills.
       lines.removeAllListeners('line');
       resolve(found[1]!);
     });
@@ -69,17 +79,40 @@ export async function startServerProcess(settings: Readonly<Record<string, strin
     child.once('error', fail);
   });
   child.removeAllListeners('exit');
+  const ended = endOf(child);
+  // Request logs go on being written; they are read and dropped so the pipe never fills.
+  const watchers = new Set<(line: string) => void>();
+  lines.on('line', (line) => {
+    for (const watch of watchers) watch(line);
+  });
   return {
     base,
     pid: child.pid!,
     errors: () => errors,
+    whenWritten(pattern) {
+      return new Promise((resolve, reject) => {
+        const watch = (line: string): void => {
+          if (!pattern.test(line)) return;
+          watchers.delete(watch);
+          resolve(line);
+        };
+        watchers.add(watch);
+        void ended.then(() => {
+          if (watchers.delete(watch)) reject(new Error(`the server ended before it wrote ${pattern}\n${errors}`));
+        });
+      });
+    },
+    signal(signal) {
+      child.kill(signal);
+    },
+    ended,
     async kill() {
       child.kill('SIGKILL');
-      await gone(child);
+      await ended;
     },
     async stop() {
       child.kill('SIGTERM');
-      await gone(child);
+      await ended;
     },
   };
 }
