@@ -2,7 +2,8 @@
 // it may sit idle, and how many one address may hold open. A client that sends nothing, or a
 // byte now and then, must not keep a socket for ever.
 import type { Server } from 'node:http';
-import { BlockList, isIPv4, type Socket } from 'node:net';
+import type { Socket } from 'node:net';
+import proxyAddr from '@fastify/proxy-addr';
 import type { ConnectionLimits } from './settings.ts';
 
 /**
@@ -29,31 +30,12 @@ export function fastifyTimeouts(limits: ConnectionLimits) {
   return { connectionTimeout: limits.idleMs, requestTimeout: limits.requestMs, keepAliveTimeout: limits.keepAliveMs };
 }
 
-type Family = 'ipv4' | 'ipv6';
+/** Whether a peer is one of the trusted proxies, read as Fastify reads the same setting. */
+export type TrustedPeer = (address: string) => boolean;
 
-/** The ranges behind the proxy names the trusted-proxy setting takes. */
-const NAMED_RANGES: Readonly<Record<string, readonly (readonly [string, number, Family])[]>> = {
-  loopback: [['127.0.0.0', 8, 'ipv4'], ['::1', 128, 'ipv6']],
-  linklocal: [['169.254.0.0', 16, 'ipv4'], ['fe80::', 10, 'ipv6']],
-  uniquelocal: [['10.0.0.0', 8, 'ipv4'], ['172.16.0.0', 12, 'ipv4'], ['192.168.0.0', 16, 'ipv4'], ['fc00::', 7, 'ipv6']],
-};
-
-const familyOf = (address: string): Family => (isIPv4(address) ? 'ipv4' : 'ipv6');
-
-/** The trusted proxies' addresses and ranges (as the setting names them) as one list. */
-export function addressList(entries: readonly string[]): BlockList {
-  const list = new BlockList();
-  for (const entry of entries) {
-    const named = NAMED_RANGES[entry];
-    if (named !== undefined) {
-      for (const [network, prefix, family] of named) list.addSubnet(network, prefix, family);
-      continue;
-    }
-    const [address = '', prefix] = entry.split('/');
-    if (prefix === undefined) list.addAddress(address, familyOf(address));
-    else list.addSubnet(address, Number(prefix), familyOf(address));
-  }
-  return list;
+export function trustedPeers(entries: readonly string[]): TrustedPeer {
+  const trusted = proxyAddr.compile([...entries]);
+  return (address) => trusted(address, 0);
 }
 
 /** The socket's peer, an IPv4 peer of a dual-stack socket in its IPv4 form. */
@@ -70,11 +52,11 @@ function peerOf(socket: Socket): string | undefined {
  * proxy's address, so the proxies named in `exempt` are not counted (the proxy bounds its own
  * clients).
  */
-export function capConnectionsPerAddress(server: Server, perAddress: number, exempt?: BlockList): void {
+export function capConnectionsPerAddress(server: Server, perAddress: number, exempt?: TrustedPeer): void {
   const open = new Map<string, number>();
   server.on('connection', (socket: Socket) => {
     const peer = peerOf(socket);
-    if (peer === undefined || exempt?.check(peer, familyOf(peer)) === true) return;
+    if (peer === undefined || exempt?.(peer) === true) return;
     const count = (open.get(peer) ?? 0) + 1;
     if (count > perAddress) {
       socket.destroy();
