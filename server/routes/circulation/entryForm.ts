@@ -6,13 +6,14 @@ import { normaliseIsbn } from '../../isbn/isbnNumber.ts';
 import { textOfMarkup } from '../../memberText.ts';
 import { isPictureName } from '../../pictures/store.ts';
 import { choice, form, type FormValues, text, utf16Length } from '../support/forms.ts';
+import { FIELD_MAX } from '../../../client/service/fieldLimits.ts';
 
 /** The ten categories' numbers (9 is none). */
 export const CATEGORY_IDS = ['1', '2', '3', '4', '5', '6', '7', '8', '10', '11'] as const;
 /** `type`: a donation entered by staff, or a book of the member's own house. */
 export const ENTRY_TYPES = { donation: '0', house: '3' } as const;
 
-export const BOOKNAME_MAX_UNITS = 100;
+export const BOOKNAME_MAX_UNITS = FIELD_MAX.bookname;
 export const NAME_MAX_UNITS = 200;
 export const LONG_TEXT_MAX_UNITS = 10_000;
 export const PHONE_MAX_UNITS = 32;

@@ -6,13 +6,8 @@ import type { Db, Trx } from '../../db/database.ts';
 export const LENDABLE = 0;
 export const LENT = 1;
 
-export type CirculationBook = {
-  readonly bookid: number;
-  readonly bookname: string;
-  readonly author: string;
-  readonly smpic: string;
-  readonly publisher: string;
-};
+/** A book as a loan or return reply shows it: a record's book with its publisher. */
+export type CirculationBook = RecordBook & { readonly publisher: string };
 
 export interface BookRow extends CirculationBook {
   readonly status: number;
