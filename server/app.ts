@@ -6,8 +6,9 @@ import { join, resolve } from 'node:path';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { addressList } from './addressList.ts';
 import { ensureServiceAssets } from './assets.ts';
-import { capConnectionsPerAddress, fastifyTimeouts, nodeServerOptions, trustedPeers } from './connections.ts';
+import { capConnectionsPerAddress, fastifyTimeouts, nodeServerOptions } from './connections.ts';
 import { registerCompression } from './compression.ts';
 import type { ServiceContext } from './context.ts';
 import { registerCors } from './cors.ts';
@@ -153,7 +154,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     },
   });
 
-  capConnectionsPerAddress(app.server, connections.perAddress, options.trustProxy ? trustedPeers(options.trustProxy) : undefined);
+  capConnectionsPerAddress(app.server, connections.perAddress, options.trustProxy ? addressList(options.trustProxy) : undefined);
 
   const context: ServiceContext = {
     db,

@@ -3,7 +3,7 @@
 // byte now and then, must not keep a socket for ever.
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
-import proxyAddr from '@fastify/proxy-addr';
+import type { AddressList } from './addressList.ts';
 import type { ConnectionLimits } from './settings.ts';
 
 /**
@@ -30,14 +30,6 @@ export function fastifyTimeouts(limits: ConnectionLimits) {
   return { connectionTimeout: limits.idleMs, requestTimeout: limits.requestMs, keepAliveTimeout: limits.keepAliveMs };
 }
 
-/** Whether a peer is one of the trusted proxies, read as Fastify reads the same setting. */
-export type TrustedPeer = (address: string) => boolean;
-
-export function trustedPeers(entries: readonly string[]): TrustedPeer {
-  const trusted = proxyAddr.compile([...entries]);
-  return (address) => trusted(address, 0);
-}
-
 /** The socket's peer, an IPv4 peer of a dual-stack socket in its IPv4 form. */
 function peerOf(socket: Socket): string | undefined {
   const address = socket.remoteAddress;
@@ -52,7 +44,7 @@ function peerOf(socket: Socket): string | undefined {
  * proxy's address, so the proxies named in `exempt` are not counted (the proxy bounds its own
  * clients).
  */
-export function capConnectionsPerAddress(server: Server, perAddress: number, exempt?: TrustedPeer): void {
+export function capConnectionsPerAddress(server: Server, perAddress: number, exempt?: AddressList): void {
   const open = new Map<string, number>();
   server.on('connection', (socket: Socket) => {
     const peer = peerOf(socket);
