@@ -27,6 +27,7 @@ describe('server settings', () => {
       corsOrigins: ['capacitor://localhost', 'https://localhost'],
       connections: DEFAULT_CONNECTION_LIMITS,
       shutdownMs: 10_000,
+      metricsFrom: ['127.0.0.1/8', '::1'],
     });
   });
 
@@ -95,6 +96,32 @@ describe('server settings', () => {
     ['10.0.0.0/8, fd00::/8,loopback', ['10.0.0.0/8', 'fd00::/8', 'loopback']],
   ])('trust the proxies FOLIRA_TRUST_PROXY=%s names, never every hop', (text, trusted) => {
     expect(loadSettings({ FOLIRA_TRUST_PROXY: text }).trustProxy).toEqual(trusted);
+  });
+
+  it.each([
+    ['0', []],
+    ['10.0.0.5', ['10.0.0.5']],
+    [' 10.0.0.0/8, fd00::/8,loopback ', ['10.0.0.0/8', 'fd00::/8', 'loopback']],
+    ['192.168.1.0/255.255.255.0,::ffff:10.0.0.5', ['192.168.1.0/255.255.255.0', '::ffff:10.0.0.5']],
+  ])('serve the metrics to the addresses FOLIRA_METRICS_FROM=%s names', (text, readers) => {
+    expect(loadSettings({ FOLIRA_METRICS_FROM: text }).metricsFrom).toEqual(readers);
+  });
+
+  it.each([
+    ['1', '1'],
+    ['yes', 'yes'],
+    ['10.0.0.0/33', '10.0.0.0/33'],
+    ['10.0.0.0/8,', ''],
+    ['10.0.0.5;10.0.0.6', '10.0.0.5;10.0.0.6'],
+    ['10.0.0.256', '10.0.0.256'],
+    ['127.1', '127.1'],
+    ['0.0.0.0/0', '0.0.0.0/0'],
+    ['::/0', '::/0'],
+    ['10.0.0.0/8x', '10.0.0.0/8x'],
+    ['*', '*'],
+  ])('refuse FOLIRA_METRICS_FROM=%s, naming the entry "%s"', (text, entry) => {
+    expect(() => loadSettings({ FOLIRA_METRICS_FROM: text })).toThrow(SettingsError);
+    expect(() => loadSettings({ FOLIRA_METRICS_FROM: text })).toThrow(`FOLIRA_METRICS_FROM must be 0 or the addresses that may read /metrics (like 10.0.0.5, 10.0.0.0/8 or loopback), comma-separated; "${entry}" is no address or range`);
   });
 
   it('take the connection limits in seconds, the headers no longer than the whole request', () => {

@@ -3,6 +3,7 @@
 import { isIP } from 'node:net';
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { addressList, type AddressList, badAddressEntry } from './addressList.ts';
 
 export const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 
@@ -43,6 +44,9 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   keepAliveMs: 5_000,
   perAddress: 256,
 };
+
+/** Who may read /metrics unless told otherwise: this machine, over IPv4 (IPv6-mapped too) or IPv6. */
+export const DEFAULT_METRICS_FROM: readonly string[] = ['127.0.0.1/8', '::1'];
 
 /** How long the requests under way may go on once the service is told to stop. */
 export const DEFAULT_SHUTDOWN_MS = 10_000;
@@ -103,6 +107,8 @@ export interface ServerSettings {
   readonly connections: ConnectionLimits;
   /** FOLIRA_SHUTDOWN_TIMEOUT (seconds): how long the requests under way may go on after a stop signal, before they are cut. */
   readonly shutdownMs: number;
+  /** FOLIRA_METRICS_FROM: the client addresses and ranges /metrics answers; "0": none. */
+  readonly metricsFrom: readonly string[];
 }
 
 export class SettingsError extends Error {}
@@ -115,6 +121,7 @@ export interface ServiceOptions {
   readonly loanLimit?: number | undefined;
   readonly loanHistoryDays?: number | undefined;
   readonly connections?: Partial<ConnectionLimits> | undefined;
+  readonly metricsFrom?: readonly string[] | undefined;
 }
 
 /** The service's options with their defaults, each checked. */
@@ -126,6 +133,8 @@ export interface CheckedServiceOptions {
   readonly loanLimit: number;
   readonly loanHistoryDays: number | undefined;
   readonly connections: ConnectionLimits;
+  /** Whether a client address may read /metrics. */
+  readonly metricsFrom: AddressList;
 }
 
 /** The PEM files of the certificate and its private key, as absolute paths. */
@@ -328,6 +337,20 @@ function parseCorsOrigins(text: string): readonly string[] {
   return [...new Set(origins)];
 }
 
+/**
+ * "0": nobody; else addresses and ranges, comma-separated, read as FOLIRA_TRUST_PROXY's proxies
+ * are. The client address is the one the trusted proxies name.
+ */
+function parseMetricsFrom(text: string): readonly string[] {
+  if (text === '0') return [];
+  const entries = text.split(',').map((entry) => entry.trim());
+  const bad = badAddressEntry(entries);
+  if (bad !== undefined) {
+    throw new SettingsError(`FOLIRA_METRICS_FROM must be 0 or the addresses that may read /metrics (like 10.0.0.5, 10.0.0.0/8 or loopback), comma-separated; "${bad}" is no address or range`);
+  }
+  return entries;
+}
+
 function parseSeconds(name: string, text: string): number {
   const seconds = /^\d{1,4}$/.test(text) ? Number(text) : NaN;
   if (!(seconds >= 1 && seconds * 1000 <= MAX_TIMEOUT_MS)) throw new SettingsError(`${name} must be a whole number of seconds from 1 to ${MAX_TIMEOUT_MS / 1000}, not "${text}"`);
@@ -374,7 +397,10 @@ export function checkServiceOptions(options: ServiceOptions): CheckedServiceOpti
   const connectionsProblem = connectionLimitsProblem(connections);
   if (connectionsProblem !== undefined) throw new SettingsError(connectionsProblem);
   const tiles = options.tileUrl === undefined ? undefined : tileOrigin(parseTileUrl(options.tileUrl));
-  return { mapHost, mapExtraHosts, tileOrigin: tiles, loanLimit, loanHistoryDays, connections };
+  const metricsFrom = options.metricsFrom ?? DEFAULT_METRICS_FROM;
+  const badMetricsReader = badAddressEntry(metricsFrom);
+  if (badMetricsReader !== undefined) throw new SettingsError(`an address that may read the metrics must be an address or a range, not "${badMetricsReader}"`);
+  return { mapHost, mapExtraHosts, tileOrigin: tiles, loanLimit, loanHistoryDays, connections, metricsFrom: addressList(metricsFrom) };
 }
 
 export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): ServerSettings {
@@ -407,5 +433,6 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     corsOrigins: mapOptional(value(env, 'FOLIRA_CORS_ORIGINS'), parseCorsOrigins) ?? DEFAULT_CORS_ORIGINS,
     connections: parseConnectionLimits(env),
     shutdownMs: mapOptional(value(env, 'FOLIRA_SHUTDOWN_TIMEOUT'), (text) => parseSeconds('FOLIRA_SHUTDOWN_TIMEOUT', text)) ?? DEFAULT_SHUTDOWN_MS,
+    metricsFrom: mapOptional(value(env, 'FOLIRA_METRICS_FROM'), parseMetricsFrom) ?? DEFAULT_METRICS_FROM,
   };
 }
