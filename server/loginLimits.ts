@@ -58,6 +58,16 @@ export interface LoginAttempt {
   settle(outcome: Outcome, now?: number): Promise<Settled>;
 }
 
+/**
+ * The limit that makes a check wait: the phone's back-off from one address, the phone's
+ * failures of the day from one address, or the address's pace over all phones.
+ */
+export type LoginLimit = 'phone-backoff' | 'phone-daily' | 'address-pace';
+
+export interface LoginWait {
+  readonly wait: LoginLimit;
+}
+
 /** How a check for a phone from an address stands before anything is counted. */
 export interface Standing {
   /** No check from the address has failed since its last success. */
@@ -77,22 +87,25 @@ function keysOf(phone: string, address: string) {
   };
 }
 
-/** How a check for the phone from the address stands, read without counting; null when it must wait. */
-export async function loginStanding(db: Db, phone: string, address: string, now: number = Date.now()): Promise<Standing | null> {
+/** How a check for the phone from the address stands, read without counting; the limit that says wait, when one does. */
+export async function loginStanding(db: Db, phone: string, address: string, now: number = Date.now()): Promise<Standing | LoginWait> {
   const keys = keysOf(phone, address);
   const { pace, backoff, day, streak } = await peekAll(db, { pace: keys.pace, backoff: keys.backoff, day: keys.day, streak: keys.streak }, now);
   // A refused attempt is not counted, so waiting out the back-off is all it takes.
-  if (pace.resetAt > now || backoff.resetAt > now || day.hits >= PHONE_ADDRESS_FAILURES_PER_DAY) return null;
+  // Named by the narrowest limit that holds: guesses at one phone come before an address's pace.
+  if (backoff.resetAt > now) return { wait: 'phone-backoff' };
+  if (day.hits >= PHONE_ADDRESS_FAILURES_PER_DAY) return { wait: 'phone-daily' };
+  if (pace.resetAt > now) return { wait: 'address-pace' };
   return { addressClean: streak.hits === 0, addressFailures: streak.hits };
 }
 
-/** Reserves one password check for the phone from the address, or null when it must wait. */
-export async function reserveLoginAttempt(db: Db, phone: string, address: string, now: number = Date.now()): Promise<LoginAttempt | null> {
+/** Reserves one password check for the phone from the address, or names the limit that says wait. */
+export async function reserveLoginAttempt(db: Db, phone: string, address: string, now: number = Date.now()): Promise<LoginAttempt | LoginWait> {
   const keys = keysOf(phone, address);
   const standing = await loginStanding(db, phone, address, now);
-  if (standing === null) return null;
+  if ('wait' in standing) return standing;
   const day = await hit(db, keys.day, PHONE_ADDRESS_FAILURES_PER_DAY, DAY, now);
-  if (!day.allowed) return null;
+  if (!day.allowed) return { wait: 'phone-daily' };
   const { hits: attempt } = await hit(db, keys.failures, FREE_FAILURES, FAILURE_MEMORY_MS, now);
   // Only the first to take a back-off's slot goes ahead; the slot stands if this attempt fails.
   let holdsBackoff = false;
@@ -107,14 +120,14 @@ export async function reserveLoginAttempt(db: Db, phone: string, address: string
     holdsBackoff = (await hit(db, keys.backoff, 0, backoffAfter(attempt), now)).hits === 1;
     if (!holdsBackoff) {
       await giveBack(now);
-      return null;
+      return { wait: 'phone-backoff' };
     }
   }
   if (standing.addressFailures >= ADDRESS_FREE_FAILURES) {
     holdsPace = (await hit(db, keys.pace, 0, addressWaitAfter(standing.addressFailures + 1), now)).hits === 1;
     if (!holdsPace) {
       await giveBack(now);
-      return null;
+      return { wait: 'address-pace' };
     }
   }
   return {

@@ -148,7 +148,7 @@ function turnOf(request: FastifyRequest, phone: string, first: boolean): Turn {
 async function checkPassword({ db, queue, credentials }: Access, request: FastifyRequest, phone: string, password: string): Promise<Account | null> {
   const address = request.ip;
   const standing = await loginStanding(db, phone, address);
-  if (!standing) return null;
+  if ('wait' in standing) return null;
   // The first lane is for the owner of a known phone, so never for an address whose checks fail.
   const turn = turnOf(request, phone, standing.addressClean && (await isKnownPhone(db, phone)));
   // The place is taken before anything is counted, so a flood of checks that find none writes nothing.
@@ -158,7 +158,7 @@ async function checkPassword({ db, queue, credentials }: Access, request: Fastif
     const addressKey = `password:address:${address}`;
     if (!(await hit(db, addressKey, PASSWORD_CHECKS_PER_ADDRESS, PASSWORD_CHECK_WINDOW_MS)).allowed) return null;
     const attempt = await reserveLoginAttempt(db, phone, address);
-    if (!attempt) return null;
+    if ('wait' in attempt) return null;
     const account = await credentials.check(phone, password, place);
     if (account === BUSY) {
       await attempt.settle('unchecked');
