@@ -21,6 +21,7 @@ import { CatalogueIsbnLookup, type IsbnLookup } from './isbn/lookup.ts';
 import { sweepLimitsWhileRunning } from './limits.ts';
 import { forgetOldBorrowers, forgetOldBorrowersWhileRunning } from './loanHistory.ts';
 import { trackMemberRoutes } from './memberGuard.ts';
+import { measureRequests, ServiceMetrics } from './metrics.ts';
 import { pictureStoreFor } from './pictures/choose.ts';
 import { makePrivateFolder } from './privateFiles.ts';
 import { registerAccountRoutes } from './routes/accounts/index.ts';
@@ -83,6 +84,8 @@ export interface BuildServerOptions {
   sms?: SmsSender;
   /** Origins beside our own whose pages may read the replies; default the Android wrap's. */
   corsOrigins?: readonly string[];
+  /** Client addresses and ranges /metrics answers (as the trusted proxies name the client); default this machine's. */
+  metricsFrom?: readonly string[];
   isbn?: IsbnLookup;
 }
 
@@ -113,7 +116,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   const paths = dataPaths(dataDir);
   const scryptN = options.scryptN ?? DEFAULT_SCRYPT_N;
   // The policy is checked before the database opens, so a wrong setting leaves nothing open.
-  const { mapHost, mapExtraHosts, tileOrigin, loanLimit, loanHistoryDays, connections } = checkServiceOptions(options);
+  const { mapHost, mapExtraHosts, tileOrigin, loanLimit, loanHistoryDays, connections, metricsFrom } = checkServiceOptions(options);
   const headers = securityHeaders(contentSecurityPolicy({ mapHost, mapKey: options.mapKey ?? '', mapExtraHosts, tileOrigin }), { https: options.https !== undefined });
 
   const db = openDatabase({ url: options.databaseUrl, file: paths.database, ...(options.poolSize === undefined ? {} : { poolSize: options.poolSize }) });
@@ -168,12 +171,15 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     loanLimit,
     clientDir: options.clientDir ?? defaultClientDir,
     dev: options.dev === true,
+    metrics: new ServiceMetrics(db),
+    metricsFrom,
   };
   app.decorate('club', context);
   app.decorateRequest('member', null);
   app.addHook('onClose', async () => db.destroy());
 
   echoRequestIds(app);
+  measureRequests(app, context.metrics);
   registerSecurityHeaders(app, headers);
   await registerCors(app, options.corsOrigins);
   // Before the routes: it attaches itself to each route as it is added.

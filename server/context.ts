@@ -1,8 +1,10 @@
 // What every route module reaches through `app.club`, and the request and route fields we add.
+import type { AddressList } from './addressList.ts';
 import type { Member } from './auth.ts';
 import type { Db } from './db/database.ts';
 import type { DataPaths } from './dataPaths.ts';
 import type { IsbnLookup } from './isbn/lookup.ts';
+import type { ServiceMetrics } from './metrics.ts';
 import type { PictureStore } from './pictures/store.ts';
 import type { SmsSender } from './sms/sender.ts';
 
@@ -24,6 +26,10 @@ export interface ServiceContext {
   readonly clientDir: string;
   /** A development server, which shows the outbox's codes. */
   readonly dev: boolean;
+  /** What /metrics shows; the places that know count through it. */
+  readonly metrics: ServiceMetrics;
+  /** The client addresses /metrics answers. */
+  readonly metricsFrom: AddressList;
 }
 
 declare module 'fastify' {

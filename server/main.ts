@@ -35,6 +35,7 @@ async function main(): Promise<void> {
     trustProxy: settings.trustProxy,
     connections: settings.connections,
     corsOrigins: settings.corsOrigins,
+    metricsFrom: settings.metricsFrom,
     // Without a gateway a development server keeps the codes in its outbox; any other sends none.
     ...(settings.smsUrl === undefined ? {} : { sms: new HttpSmsSender({ url: settings.smsUrl, token: settings.smsToken }) }),
     logger: true,

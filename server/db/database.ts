@@ -85,6 +85,7 @@ export class SqliteConnection implements SqliteDatabase {
 }
 
 const sqliteConnections = new WeakMap<Kysely<ClubSchema>, SqliteConnection>();
+const postgresPools = new WeakMap<Kysely<ClubSchema>, pg.Pool>();
 
 /** The SQLite connection under a database of the layer, for the layer's own fast paths. */
 export function sqliteConnectionOf(db: Kysely<ClubSchema>): SqliteConnection | undefined {
@@ -98,12 +99,36 @@ export function openDatabase(options: DatabaseOptions): Db {
     // An idle connection the server ended (a restart, a failover) leaves the pool by itself;
     // unheard, the pool's error would end the whole process. The next query opens a new one.
     pool.on('error', () => {});
-    return new Kysely<ClubSchema>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<ClubSchema>({ dialect: new PostgresDialect({ pool }) });
+    postgresPools.set(db, pool);
+    return db;
   }
   const connection = new SqliteConnection(openSqlite(options.file));
   const db = new Kysely<ClubSchema>({ dialect: new SqliteDialect({ database: connection }) });
   sqliteConnections.set(db, connection);
   return db;
+}
+
+/** How the database's connections are used at this moment. */
+export interface ConnectionUse {
+  /** Connections open now. */
+  readonly open: number;
+  /** Connections it may open at most. */
+  readonly max: number;
+  /** PostgreSQL only: open connections no query holds. */
+  readonly idle?: number;
+  /** PostgreSQL only: queries waiting for a connection. */
+  readonly waiting?: number;
+}
+
+/**
+ * PostgreSQL's pool as it stands; SQLite has its one connection, open from start to close, which
+ * queries take in turn inside the process, so nothing of it can be seen waiting or idle.
+ */
+export function connectionUse(db: Kysely<ClubSchema>): ConnectionUse {
+  const pool = postgresPools.get(db);
+  if (pool === undefined) return { open: 1, max: 1 };
+  return { open: pool.totalCount, max: pool.options.max ?? DEFAULT_POOL_SIZE, idle: pool.idleCount, waiting: pool.waitingCount };
 }
 
 export function dialectOf<T>(db: Kysely<T>): Dialect {

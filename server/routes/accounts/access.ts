@@ -14,6 +14,7 @@ import { visibleText, withoutDisplayControls } from '../../displayText.ts';
 import { hit, refund } from '../../limits.ts';
 import { isKnownPhone, rememberSuccess } from '../../knownPhones.ts';
 import { loginStanding, MANY_ADDRESSES, reserveLoginAttempt } from '../../loginLimits.ts';
+import type { RefusingLimit, ServiceMetrics } from '../../metrics.ts';
 import { BUSY, PasswordQueue, type Turn } from '../../passwordQueue.ts';
 import { type CodeRefusal, SmsCodes } from '../../smsCodes.ts';
 import { SmsGatewayError } from '../../sms/httpSender.ts';
@@ -128,12 +129,13 @@ export function maskedPhone(phone: string): string {
   return phone.length > 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '****';
 }
 
-/** What the access routes share: the database, and one queue for every hash they make (logins, new members, password changes). */
+/** What the access routes share: the database, one queue for every hash they make (logins, new members, password changes), and what they count. */
 interface Access {
   readonly db: Db;
   readonly queue: PasswordQueue;
   readonly credentials: Credentials;
   readonly codes: SmsCodes;
+  readonly metrics: ServiceMetrics;
 }
 
 /** A hash for the phone asked from the request's address. */
@@ -145,26 +147,31 @@ function turnOf(request: FastifyRequest, phone: string, first: boolean): Turn {
  * The account when the phone's password is right and every limit lets the check run; null
  * otherwise, also when the hashing queue has no place for it.
  */
-async function checkPassword({ db, queue, credentials }: Access, request: FastifyRequest, phone: string, password: string): Promise<Account | null> {
+async function checkPassword({ db, queue, credentials, metrics }: Access, request: FastifyRequest, phone: string, password: string): Promise<Account | null> {
   const address = request.ip;
+  const refused = (limit: RefusingLimit): null => {
+    metrics.countRefusal(limit);
+    return null;
+  };
   const standing = await loginStanding(db, phone, address);
-  if ('wait' in standing) return null;
+  if ('wait' in standing) return refused(`login-${standing.wait}`);
   // The first lane is for the owner of a known phone, so never for an address whose checks fail.
   const turn = turnOf(request, phone, standing.addressClean && (await isKnownPhone(db, phone)));
   // The place is taken before anything is counted, so a flood of checks that find none writes nothing.
   const place = queue.enter(turn);
-  if (place === BUSY) return null;
+  if (place === BUSY) return refused('password-queue-full');
   try {
     const addressKey = `password:address:${address}`;
-    if (!(await hit(db, addressKey, PASSWORD_CHECKS_PER_ADDRESS, PASSWORD_CHECK_WINDOW_MS)).allowed) return null;
+    if (!(await hit(db, addressKey, PASSWORD_CHECKS_PER_ADDRESS, PASSWORD_CHECK_WINDOW_MS)).allowed) return refused('password-checks-per-address');
     const attempt = await reserveLoginAttempt(db, phone, address);
-    if ('wait' in attempt) return null;
+    if ('wait' in attempt) return refused(`login-${attempt.wait}`);
     const account = await credentials.check(phone, password, place);
     if (account === BUSY) {
       await attempt.settle('unchecked');
       await refund(db, addressKey);
-      return null;
+      return refused('password-queue-full');
     }
+    if (!account) metrics.countLoginFailure();
     const settled = await attempt.settle(account ? 'success' : 'failure');
     if (settled.manyAddresses) request.log.warn({ phone: maskedPhone(phone), addresses: MANY_ADDRESSES }, 'a phone\'s password is being guessed from many addresses');
     if (account) {
@@ -191,10 +198,11 @@ function registerLoginRoute(app: FastifyInstance, access: Access): void {
 
 // ---- registration ----
 
-async function requestCode({ codes }: Access, request: FastifyRequest, reply: FastifyReply, phone: string): Promise<FastifyReply> {
+async function requestCode({ codes, metrics }: Access, request: FastifyRequest, reply: FastifyReply, phone: string): Promise<FastifyReply> {
   // Member or not, the same: the code goes to the phone, and only its holder learns more.
   if (!PHONE.test(phone)) return regRefusal(reply, REG_TEXTS.phone);
   const result = await codes.request(phone, request.ip);
+  metrics.countCodeRequest(result);
   if (result.sent) return sendJson(reply, { res: 'suc' });
   if (result.reason === 'not-sent') {
     // The gateway's own words say what failed; nothing of the message, which holds the code.
@@ -223,8 +231,9 @@ async function createMember(db: Db, codeId: number, body: RegValues, passwordHas
 }
 
 async function register(access: Access, request: FastifyRequest, reply: FastifyReply, body: RegValues): Promise<FastifyReply> {
-  const { db, codes, credentials } = access;
+  const { db, codes, credentials, metrics } = access;
   if (!(await hit(db, `register:address:${request.ip}`, REGISTRATIONS_PER_ADDRESS, REGISTRATION_WINDOW_MS)).allowed) {
+    metrics.countRefusal('registrations-per-address');
     return regRefusal(reply, REG_TEXTS.tooManyTries);
   }
   const problem = registrationFormProblem(body);
@@ -239,7 +248,10 @@ async function register(access: Access, request: FastifyRequest, reply: FastifyR
   // Hashed before the code is used up, so a full queue leaves the member a code to try again with;
   // the code proved the phone, so the hash goes in the first lane.
   const passwordHash = await credentials.hash(password, turnOf(request, phone, true));
-  if (passwordHash === BUSY) return regRefusal(reply, REG_TEXTS.busy);
+  if (passwordHash === BUSY) {
+    metrics.countRefusal('password-queue-full');
+    return regRefusal(reply, REG_TEXTS.busy);
+  }
   const outcome = await createMember(db, codeId, body, passwordHash, Date.now());
   return 'record' in outcome ? sendJsonText(reply, outcome.record) : regRefusal(reply, outcome.refused);
 }
@@ -287,7 +299,10 @@ function registerPasswordChangeRoute(app: FastifyInstance, access: Access): void
       if (!account) return sendText(reply, LOGIN_REFUSAL);
       // The old password was right just now: the first lane.
       const passwordHash = await access.credentials.hash(newpassword, turnOf(request, phone, true));
-      if (passwordHash === BUSY) return sendText(reply, LOGIN_REFUSAL);
+      if (passwordHash === BUSY) {
+        access.metrics.countRefusal('password-queue-full');
+        return sendText(reply, LOGIN_REFUSAL);
+      }
       const record = await changePassword(access.db, account, passwordHash);
       return record === null ? sendText(reply, LOGIN_REFUSAL) : sendJsonText(reply, record);
     },
@@ -295,9 +310,9 @@ function registerPasswordChangeRoute(app: FastifyInstance, access: Access): void
 }
 
 export async function registerAccessRoutes(app: FastifyInstance): Promise<void> {
-  const { db, sms, scryptN } = app.club;
+  const { db, sms, scryptN, metrics } = app.club;
   const queue = new PasswordQueue();
-  const access: Access = { db, queue, credentials: new Credentials(db, scryptN, queue), codes: new SmsCodes({ db, sms }) };
+  const access: Access = { db, queue, credentials: new Credentials(db, scryptN, queue), codes: new SmsCodes({ db, sms }), metrics };
   registerLoginRoute(app, access);
   registerRegistrationRoute(app, access);
   registerPasswordChangeRoute(app, access);

@@ -107,17 +107,26 @@ export async function returnBook(db: Db, staff: Member, code: string, now: numbe
 const CodeForm = form({ required: { qr: text() }, optional: { u: text() } });
 
 export function registerLoanRoutes(app: FastifyInstance): void {
-  const { db, loanLimit } = app.club;
+  const { db, loanLimit, metrics } = app.club;
 
-  // The login record is checked before the form, so a missing one is always 401.
+  // The login record is checked before the form, so a missing one is always 401. A loan or
+  // return is counted once its transaction is done.
   app.post<{ Body: FormValues<typeof CodeForm> }>(
     '/Borrow.aspx',
     { schema: { body: CodeForm }, config: { refusal: { re: BORROW.refused } }, preValidation: requireMember('u') },
-    async (request, reply) => sendJson(reply, await borrowBook(db, memberOf(request).id, request.body.qr, loanLimit)),
+    async (request, reply) => {
+      const result = await borrowBook(db, memberOf(request).id, request.body.qr, loanLimit);
+      if (result.re === BORROW.lent) metrics.countLoan();
+      return sendJson(reply, result);
+    },
   );
   app.post<{ Body: FormValues<typeof CodeForm> }>(
     '/Return.aspx',
     { schema: { body: CodeForm }, config: { refusal: { re: RETURN.refused } }, preValidation: requireMember('u') },
-    async (request, reply) => sendJson(reply, await returnBook(db, memberOf(request), request.body.qr)),
+    async (request, reply) => {
+      const result = await returnBook(db, memberOf(request), request.body.qr);
+      if (result.re === RETURN.returned) metrics.countReturn();
+      return sendJson(reply, result);
+    },
   );
 }

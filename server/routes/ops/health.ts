@@ -1,10 +1,11 @@
 // The checks a load balancer polls: /healthz (the process answers) and /readyz (its database
 // answers at the schema this code expects). Polled every few seconds, so they log nothing, and
 // they need no login: they say nothing about the club.
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { Db } from '../../db/database.ts';
 import { currentSchemaVersion, LATEST_SCHEMA_VERSION } from '../../db/migrate.ts';
 import { sendJson, sendText } from '../support/replies.ts';
+import { QUIET, uncached } from './quiet.ts';
 
 /** A database that has not answered by then counts as not answering: the balancer waits too. */
 export const READY_CHECK_LIMIT_MS = 5_000;
@@ -26,12 +27,6 @@ export async function unreadyReason(db: Db, limitMs: number = READY_CHECK_LIMIT_
   } finally {
     clearTimeout(timer);
   }
-}
-
-const QUIET = { logLevel: 'silent' } as const;
-
-function uncached(reply: FastifyReply): FastifyReply {
-  return reply.header('cache-control', 'no-store');
 }
 
 export function registerHealthRoutes(app: FastifyInstance): void {
