@@ -60,6 +60,8 @@ describe('server settings', () => {
     ['FOLIRA_TRUST_PROXY', 'yes'],
     ['FOLIRA_TRUST_PROXY', '10.0.0.0/33'],
     ['FOLIRA_TRUST_PROXY', '10.0.0.2,'],
+    ['FOLIRA_TRUST_PROXY', '0.0.0.0/0'],
+    ['FOLIRA_TRUST_PROXY', '127.1'],
     ['FOLIRA_SMS_URL', 'http://sms.example.org/send'],
     ['FOLIRA_SMS_URL', 'https://user:pw@sms.example.org/send'],
     ['FOLIRA_SMS_URL', 'sms.example.org'],

@@ -1,6 +1,5 @@
 // Server settings from the environment. The FOLIRA_* names the client build reads (map host
 // and key, application identifier) are read here too, so one environment configures both.
-import { isIP } from 'node:net';
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { addressList, type AddressList, badAddressEntry } from './addressList.ts';
@@ -272,17 +271,6 @@ function parseLoanHistoryDays(text: string): number {
   return days;
 }
 
-const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
-
-function isProxyAddress(text: string): boolean {
-  if (PROXY_NAMES.has(text)) return true;
-  const [address = '', prefix, ...rest] = text.split('/');
-  const family = isIP(address);
-  if (family === 0 || rest.length > 0) return false;
-  if (prefix === undefined) return true;
-  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
-}
-
 /**
  * "1": a proxy on this machine; else the proxies' addresses or ranges, comma-separated. Never
  * "every hop": a client could then name any address it likes and slip past the limits.
@@ -291,7 +279,7 @@ function parseTrustProxy(text: string): false | readonly string[] {
   if (text === '0') return false;
   if (text === '1') return ['loopback'];
   const entries = text.split(',').map((entry) => entry.trim());
-  if (!entries.every(isProxyAddress)) {
+  if (badAddressEntry(entries) !== undefined) {
     throw new SettingsError(`FOLIRA_TRUST_PROXY must be 0, 1 or the proxies' addresses (like 10.0.0.2 or 10.0.0.0/8), comma-separated, not "${text}"`);
   }
   return entries;
