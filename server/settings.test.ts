@@ -28,6 +28,10 @@ describe('server settings', () => {
       connections: DEFAULT_CONNECTION_LIMITS,
       shutdownMs: 10_000,
       metricsFrom: ['127.0.0.1/8', '::1'],
+      backupDir: join(repoRoot, 'backups'),
+      backupKeep: 7,
+      skipMigrationBackup: false,
+      pgBin: undefined,
     });
   });
 
@@ -36,14 +40,17 @@ describe('server settings', () => {
       {
         PORT: '9090', HOST: '0.0.0.0', FOLIRA_DATA: 'club-data', FOLIRA_OFFERED_VERSION: '2.0', FOLIRA_SCRYPT_N: '1024', FOLIRA_MAP_HOST: 'maps.example.org',
         FOLIRA_MAP_KEY: 'k'.repeat(32), DATABASE_URL: 'postgres://folira@db.example.org/club', FOLIRA_DB_POOL: '25',
-        FOLIRA_LOAN_LIMIT: '5',
+        FOLIRA_LOAN_LIMIT: '5', FOLIRA_BACKUP_DIR: 'saved', FOLIRA_BACKUP_KEEP: '30', FOLIRA_SKIP_MIGRATION_BACKUP: '1', FOLIRA_PG_BIN: '/usr/lib/postgresql/16/bin',
       },
       '/srv/folira',
     );
     expect(settings).toMatchObject({
       port: 9090, host: '0.0.0.0', dataDir: '/srv/folira/club-data', offeredVersion: '2.0', scryptN: 1024, mapHost: 'maps.example.org',
       databaseUrl: 'postgres://folira@db.example.org/club', poolSize: 25, loanLimit: 5,
+      backupDir: '/srv/folira/saved', backupKeep: 30, skipMigrationBackup: true, pgBin: '/usr/lib/postgresql/16/bin',
     });
+    // Beside the data folder, wherever that is.
+    expect(loadSettings({ FOLIRA_DATA: '/var/lib/folira/data' }).backupDir).toBe('/var/lib/folira/backups');
   });
 
   it.each([
@@ -86,6 +93,9 @@ describe('server settings', () => {
     ['FOLIRA_HEADERS_TIMEOUT', '31'],
     ['FOLIRA_CONNECTIONS_PER_ADDRESS', '0'],
     ['FOLIRA_CONNECTIONS_PER_ADDRESS', 'many'],
+    ['FOLIRA_BACKUP_KEEP', '0'],
+    ['FOLIRA_BACKUP_KEEP', 'all'],
+    ['FOLIRA_SKIP_MIGRATION_BACKUP', 'yes'],
   ])('refuse %s=%s with a clear message', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => loadSettings({ [name]: value })).toThrow(name);

@@ -46,6 +46,9 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
 
 /** Who may read /metrics unless told otherwise: this machine, over IPv4 (IPv6-mapped too) or IPv6. */
 export const DEFAULT_METRICS_FROM: readonly string[] = ['127.0.0.1/8', '::1'];
+/** Backups a backup folder keeps: a week of nightly ones. */
+export const DEFAULT_BACKUP_KEEP = 7;
+export const MAX_BACKUP_KEEP = 1000;
 
 /** How long the requests under way may go on once the service is told to stop. */
 export const DEFAULT_SHUTDOWN_MS = 10_000;
@@ -108,6 +111,14 @@ export interface ServerSettings {
   readonly shutdownMs: number;
   /** FOLIRA_METRICS_FROM: the client addresses and ranges /metrics answers; "0": none. */
   readonly metricsFrom: readonly string[];
+  /** FOLIRA_BACKUP_DIR: where backups go, the one before a migration included; default a `backups` folder beside the data folder. */
+  readonly backupDir: string;
+  /** FOLIRA_BACKUP_KEEP: how many backups that folder keeps; older ones of ours are removed. */
+  readonly backupKeep: number;
+  /** FOLIRA_SKIP_MIGRATION_BACKUP=1: migrate a club without the backup taken first, for an operator who took one by hand. */
+  readonly skipMigrationBackup: boolean;
+  /** FOLIRA_PG_BIN: the folder of pg_dump and pg_restore; absent, they are looked for on PATH and in Debian's folders. */
+  readonly pgBin: string | undefined;
 }
 
 export class SettingsError extends Error {}
@@ -339,6 +350,17 @@ function parseMetricsFrom(text: string): readonly string[] {
   return entries;
 }
 
+function parseBackupKeep(text: string): number {
+  const keep = /^\d{1,4}$/.test(text) ? Number(text) : NaN;
+  if (!(keep >= 1 && keep <= MAX_BACKUP_KEEP)) throw new SettingsError(`FOLIRA_BACKUP_KEEP must be a number of backups from 1 to ${MAX_BACKUP_KEEP}, not "${text}"`);
+  return keep;
+}
+
+/** A path as the shell means it: relative to the current folder. */
+function pathFrom(cwd: string, text: string): string {
+  return isAbsolute(text) ? text : resolve(cwd, text);
+}
+
 function parseSeconds(name: string, text: string): number {
   const seconds = /^\d{1,4}$/.test(text) ? Number(text) : NaN;
   if (!(seconds >= 1 && seconds * 1000 <= MAX_TIMEOUT_MS)) throw new SettingsError(`${name} must be a whole number of seconds from 1 to ${MAX_TIMEOUT_MS / 1000}, not "${text}"`);
@@ -391,16 +413,24 @@ export function checkServiceOptions(options: ServiceOptions): CheckedServiceOpti
   return { mapHost, mapExtraHosts, tileOrigin: tiles, loanLimit, loanHistoryDays, connections, metricsFrom: addressList(metricsFrom) };
 }
 
+/** Beside the data folder, not in it: a copy of the data folder does not carry its own backups along. */
+export function defaultBackupDir(dataDir: string): string {
+  return resolve(dataDir, '..', 'backups');
+}
+
 export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): ServerSettings {
   const dataSetting = value(env, 'FOLIRA_DATA');
+  // A given path is taken as the shell means it; the default lives beside the code.
+  const dataDir = dataSetting === undefined ? resolve(repoRoot, 'data') : pathFrom(cwd, dataSetting);
+  const backupSetting = value(env, 'FOLIRA_BACKUP_DIR');
+  const pgBinSetting = value(env, 'FOLIRA_PG_BIN');
   const smsUrl = mapOptional(value(env, 'FOLIRA_SMS_URL'), parseSmsUrl);
   const smsToken = mapOptional(value(env, 'FOLIRA_SMS_TOKEN'), parseSmsToken);
   if (smsToken !== undefined && smsUrl === undefined) throw new SettingsError('FOLIRA_SMS_TOKEN is set, but FOLIRA_SMS_URL, the gateway it is for, is not');
   return {
     port: parsePort(value(env, 'PORT') ?? '8080'),
     host: value(env, 'HOST') ?? '127.0.0.1',
-    // A given path is taken as the shell means it; the default lives beside the code.
-    dataDir: dataSetting === undefined ? resolve(repoRoot, 'data') : isAbsolute(dataSetting) ? dataSetting : resolve(cwd, dataSetting),
+    dataDir,
     offeredVersion: value(env, 'FOLIRA_OFFERED_VERSION') ?? DEFAULT_OFFERED_VERSION,
     appId: value(env, 'FOLIRA_APP_ID') ?? DEFAULT_APP_ID,
     scryptN: parseScryptN(value(env, 'FOLIRA_SCRYPT_N') ?? String(DEFAULT_SCRYPT_N)),
@@ -422,5 +452,9 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     connections: parseConnectionLimits(env),
     shutdownMs: mapOptional(value(env, 'FOLIRA_SHUTDOWN_TIMEOUT'), (text) => parseSeconds('FOLIRA_SHUTDOWN_TIMEOUT', text)) ?? DEFAULT_SHUTDOWN_MS,
     metricsFrom: mapOptional(value(env, 'FOLIRA_METRICS_FROM'), parseMetricsFrom) ?? DEFAULT_METRICS_FROM,
+    backupDir: backupSetting === undefined ? defaultBackupDir(dataDir) : pathFrom(cwd, backupSetting),
+    backupKeep: mapOptional(value(env, 'FOLIRA_BACKUP_KEEP'), parseBackupKeep) ?? DEFAULT_BACKUP_KEEP,
+    skipMigrationBackup: parseFlag(env, 'FOLIRA_SKIP_MIGRATION_BACKUP'),
+    pgBin: pgBinSetting === undefined ? undefined : pathFrom(cwd, pgBinSetting),
   };
 }
