@@ -2,9 +2,9 @@
 // account, and sets the club station it works at. The password comes from standard input,
 // never from the command line, where others could read it.
 import { createInterface } from 'node:readline';
+import { MigrationBackupError, migrateClub } from './backup/beforeMigration.ts';
 import { dataPaths } from './dataPaths.ts';
 import { openDatabase } from './db/database.ts';
-import { applyMigrations } from './db/migrate.ts';
 import { keepNewFilesPrivate, makePrivateFolder } from './privateFiles.ts';
 import { loadSettings, SettingsError } from './settings.ts';
 import { addStaff, parseAddStaffArguments, StaffAccountError, stationOfStaff } from './staffAccounts.ts';
@@ -52,7 +52,8 @@ try {
   if (settings.databaseUrl === undefined) makePrivateFolder(settings.dataDir);
   const db = openDatabase({ url: settings.databaseUrl, file: dataPaths(settings.dataDir).database });
   try {
-    await applyMigrations(db);
+    const location = { dataDir: settings.dataDir, databaseUrl: settings.databaseUrl, pgBin: settings.pgBin };
+    await migrateClub(db, location, { dir: settings.backupDir, keep: settings.backupKeep, skip: settings.skipMigrationBackup, report: (line) => console.log(line) });
     const result = await addStaff(db, phone, password, settings.scryptN, station === undefined ? {} : { station });
     console.log(result === 'created' ? `Staff account ${phone} created.` : `The account ${phone} has staff rights now.`);
     const place = await stationOfStaff(db, phone);
@@ -61,6 +62,6 @@ try {
     await db.destroy();
   }
 } catch (error) {
-  console.error(error instanceof SettingsError || error instanceof StaffAccountError ? error.message : error);
+  console.error(error instanceof SettingsError || error instanceof StaffAccountError || error instanceof MigrationBackupError ? error.message : error);
   process.exitCode = 1;
 }

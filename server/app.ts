@@ -14,7 +14,7 @@ import type { ServiceContext } from './context.ts';
 import { registerCors } from './cors.ts';
 import { dataPaths } from './dataPaths.ts';
 import { openDatabase } from './db/database.ts';
-import { applyMigrations } from './db/migrate.ts';
+import { migrateClub } from './backup/beforeMigration.ts';
 import { seedDemoIfEmpty } from './db/seed.ts';
 import { contentSecurityPolicy, registerSecurityHeaders, securityHeaders } from './headers.ts';
 import { CatalogueIsbnLookup, type IsbnLookup } from './isbn/lookup.ts';
@@ -35,7 +35,7 @@ import { registerStationRoutes } from './routes/stations/index.ts';
 import { formAjvOptions, registerForms } from './routes/support/forms.ts';
 import { databaseRateLimitStore } from './rateLimitStore.ts';
 import { echoRequestIds, REQUEST_ID_HEADER, requestIdFor, requestLogSerializers } from './requestLog.ts';
-import { checkServiceOptions, type ConnectionLimits, DEFAULT_APP_ID, DEFAULT_OFFERED_VERSION, DEFAULT_SCRYPT_N, repoRoot } from './settings.ts';
+import { checkServiceOptions, type ConnectionLimits, DEFAULT_APP_ID, DEFAULT_BACKUP_KEEP, DEFAULT_OFFERED_VERSION, DEFAULT_SCRYPT_N, defaultBackupDir, repoRoot } from './settings.ts';
 import { OutboxSmsSender, type SmsSender } from './sms/sender.ts';
 import type { TlsCredentials } from './tls.ts';
 
@@ -87,6 +87,16 @@ export interface BuildServerOptions {
   /** Client addresses and ranges /metrics answers (as the trusted proxies name the client); default this machine's. */
   metricsFrom?: readonly string[];
   isbn?: IsbnLookup;
+  /** Where the backup taken before a migration goes; default a `backups` folder beside the data folder. */
+  backupDir?: string;
+  /** How many backups that folder keeps; default 7. */
+  backupKeep?: number;
+  /** Migrate a club without taking a backup first; default off. */
+  skipMigrationBackup?: boolean;
+  /** The folder of pg_dump; default PATH, then Debian's folders. */
+  pgBin?: string | undefined;
+  /** Where the line about the backup before a migration goes; default standard output. */
+  notices?: (line: string) => void;
 }
 
 export const defaultClientDir = join(repoRoot, 'dist', 'client');
@@ -122,7 +132,12 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   const db = openDatabase({ url: options.databaseUrl, file: paths.database, ...(options.poolSize === undefined ? {} : { poolSize: options.poolSize }) });
   const pictures = pictureStoreFor({ db, paths, databaseUrl: options.databaseUrl });
   try {
-    await applyMigrations(db);
+    await migrateClub(db, { dataDir, databaseUrl: options.databaseUrl, pgBin: options.pgBin }, {
+      dir: options.backupDir ?? defaultBackupDir(dataDir),
+      keep: options.backupKeep ?? DEFAULT_BACKUP_KEEP,
+      skip: options.skipMigrationBackup === true,
+      report: options.notices ?? ((line) => console.log(line)),
+    });
     if (options.demo === true) await seedDemoIfEmpty(db, pictures, { scryptN, loanLimit });
     await ensureServiceAssets(pictures);
     if (loanHistoryDays !== undefined) await forgetOldBorrowers(db, loanHistoryDays);

@@ -1,6 +1,7 @@
 // Starts the club service: settings from the environment, then the app and the service on one origin.
 import { existsSync } from 'node:fs';
 import { buildServer, defaultClientDir } from './app.ts';
+import { MigrationBackupError } from './backup/beforeMigration.ts';
 import { exposedFolderWarning, keepNewFilesPrivate } from './privateFiles.ts';
 import { loadSettings, SettingsError } from './settings.ts';
 import { stopOnSignals } from './shutdown.ts';
@@ -36,6 +37,10 @@ async function main(): Promise<void> {
     connections: settings.connections,
     corsOrigins: settings.corsOrigins,
     metricsFrom: settings.metricsFrom,
+    backupDir: settings.backupDir,
+    backupKeep: settings.backupKeep,
+    skipMigrationBackup: settings.skipMigrationBackup,
+    pgBin: settings.pgBin,
     // Without a gateway a development server keeps the codes in its outbox; any other sends none.
     ...(settings.smsUrl === undefined ? {} : { sms: new HttpSmsSender({ url: settings.smsUrl, token: settings.smsToken }) }),
     logger: true,
@@ -47,6 +52,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof SettingsError ? error.message : error);
+  console.error(error instanceof SettingsError || error instanceof MigrationBackupError ? error.message : error);
   process.exit(1);
 });

@@ -53,7 +53,8 @@ export async function startTestServer(options: Partial<BuildServerOptions> = {})
   // A server started on another's club shares its database and leaves it to the other.
   const database = options.databaseUrl !== undefined ? undefined : await makeTestDatabase();
   const databaseUrl = options.databaseUrl ?? database?.url;
-  const app = await buildServer({ scryptN: TEST_SCRYPT_N, demo: true, ...options, dataDir, clientDir, databaseUrl });
+  // Backups before a migration stay inside the test's own folder, and quiet.
+  const app = await buildServer({ scryptN: TEST_SCRYPT_N, demo: true, backupDir: join(root, 'backups'), notices: () => {}, ...options, dataDir, clientDir, databaseUrl });
   let closed = false;
   return {
     app,

@@ -5,7 +5,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dataPaths } from '../dataPaths.ts';
 import { openDatabase, type Db } from '../db/database.ts';
-import { LATEST_SCHEMA_VERSION } from '../db/migrate.ts';
+import { applyMigrations, LATEST_SCHEMA_VERSION, MIGRATIONS, schemaVersion } from '../db/migrate.ts';
 import { pictureStoreFor } from '../pictures/choose.ts';
 import { FOLDERS, PICTURE_FOLDERS, pictureBytes } from '../pictures/store.ts';
 import { repoRoot } from '../settings.ts';
@@ -14,6 +14,7 @@ import { COUNTED_ATTEMPTS, databaseDigest } from '../testing/digest.ts';
 import { post } from '../testing/forms.ts';
 import { startSmallClub, type SmallClub } from '../testing/smallClub.ts';
 import { takeBackup } from './backup.ts';
+import { MigrationBackupError } from './beforeMigration.ts';
 import { BackupError } from './errors.ts';
 import { keepLast } from './folders.ts';
 import type { ClubLocation } from './location.ts';
@@ -305,6 +306,89 @@ describe.skipIf(onPostgres)('keeping the last backups', () => {
       expect((await readManifest(taken[2]!.folder)).takenAt).toBe('2026-12-03T00:00:00.000Z');
     } finally {
       await club.close();
+    }
+  });
+});
+
+describe('the backup before a migration', () => {
+  const OLDER = MIGRATIONS.slice(0, -1);
+
+  /** A club at the schema version before this code's, with a notice in it or with only what the migrations lay down. */
+  async function olderClub(withRows: boolean): Promise<ClubLocation> {
+    const location = await emptyTarget();
+    mkdirSync(location.dataDir, { recursive: true });
+    const db = openClub(location);
+    try {
+      await applyMigrations(db, OLDER);
+      if (withRows) await db.insertInto('notices').values({ title: '迁移前的通知', messages: '', adddate: T0 }).execute();
+    } finally {
+      await db.destroy();
+    }
+    return location;
+  }
+
+  async function startOn(location: ClubLocation, options: { backupDir: string; pgBin?: string; skipMigrationBackup?: boolean }) {
+    const lines: string[] = [];
+    const server = await startTestServer({ dataDir: location.dataDir, databaseUrl: location.databaseUrl, demo: false, notices: (line) => lines.push(line), ...options });
+    return { server, lines };
+  }
+
+  it('is taken for a club at an older schema version, and the one line says where it went', async () => {
+    const location = await olderClub(true);
+    const backups = join(tempDir(), 'backups');
+    const { server, lines } = await startOn(location, { backupDir: backups });
+    try {
+      expect(await schemaVersion(server.app.club.db)).toBe(LATEST_SCHEMA_VERSION);
+      const [name] = backupsIn(backups);
+      const manifest = await readManifest(join(backups, name!));
+      expect(manifest).toMatchObject({ database: onPostgres ? 'postgres' : 'sqlite', schemaVersion: OLDER.length });
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toContain(join(backups, name!));
+    } finally {
+      await server.close();
+    }
+  });
+
+  it.each([
+    ['a new, empty database', async () => emptyTarget()],
+    ['an older one that holds no club data yet', async () => olderClub(false)],
+  ])('is not taken for %s', async (_what, make) => {
+    const location = await make();
+    const backups = join(tempDir(), 'backups');
+    const { server, lines } = await startOn(location, { backupDir: backups });
+    try {
+      expect(await schemaVersion(server.app.club.db)).toBe(LATEST_SCHEMA_VERSION);
+      expect(backupsIn(backups)).toEqual([]);
+      expect(lines).toEqual([]);
+    } finally {
+      await server.close();
+    }
+  });
+
+  const unwritable = () => {
+    const file = join(tempDir(), 'a-file');
+    writeFileSync(file, '');
+    return join(file, 'backups');
+  };
+  const cannotBackUp: [string, () => { backupDir: string; pgBin?: string }][] = [['the backup folder cannot be made', () => ({ backupDir: unwritable() })]];
+  if (onPostgres) cannotBackUp.push(['pg_dump is missing', () => ({ backupDir: join(tempDir(), 'backups'), pgBin: join(tempDir(), 'no-tools') })]);
+  it.each(cannotBackUp)('stops the start when %s, leaving the club as it was, and says how to go on', async (_what, options) => {
+    const location = await olderClub(true);
+    await expect(startOn(location, options())).rejects.toThrow(MigrationBackupError);
+    await expect(startOn(location, options())).rejects.toThrow(/FOLIRA_SKIP_MIGRATION_BACKUP=1/);
+    const db = openClub(location);
+    try {
+      expect(await schemaVersion(db)).toBe(OLDER.length);
+    } finally {
+      await db.destroy();
+    }
+
+    const { server, lines } = await startOn(location, { ...options(), skipMigrationBackup: true });
+    try {
+      expect(await schemaVersion(server.app.club.db)).toBe(LATEST_SCHEMA_VERSION);
+      expect(lines).toEqual([expect.stringContaining('without a backup')]);
+    } finally {
+      await server.close();
     }
   });
 });
