@@ -19,7 +19,11 @@ import { BackupError } from './errors.ts';
 import { keepLast } from './folders.ts';
 import type { ClubLocation } from './location.ts';
 import { DATABASE_COPY, MANIFEST_FILE, newManifest, readManifest, writeManifest } from './manifest.ts';
+import { findPgTool } from './pgTools.ts';
 import { restoreBackup } from './restore.ts';
+
+/** PostgreSQL's backups need its own tools; a SQLite club needs none. */
+const toolsPresent = !onPostgres || (findPgTool('pg_dump', undefined) !== undefined && findPgTool('pg_restore', undefined) !== undefined);
 
 // Each command starts afresh through tsx, which takes seconds on a busy machine.
 const COMMANDS_TIME_LIMIT = 120_000;
@@ -109,7 +113,7 @@ function backupsIn(dir: string): string[] {
   return existsSync(dir) ? readdirSync(dir).sort() : [];
 }
 
-describe('a backup taken while the service writes', () => {
+describe.runIf(toolsPresent)('a backup taken while the service writes', () => {
   it('restores into a new club with the same rows and the same pictures', async () => {
     const club = await startSmallClub();
     try {
@@ -156,7 +160,7 @@ describe('a backup taken while the service writes', () => {
   }, COMMANDS_TIME_LIMIT);
 });
 
-describe('a restore', () => {
+describe.runIf(toolsPresent)('a restore', () => {
   let club: SmallClub;
   let backup: string;
   beforeAll(async () => {
@@ -333,7 +337,7 @@ describe('the backup before a migration', () => {
     return { server, lines };
   }
 
-  it('is taken for a club at an older schema version, and the one line says where it went', async () => {
+  it.runIf(toolsPresent)('is taken for a club at an older schema version, and the one line says where it went', async () => {
     const location = await olderClub(true);
     const backups = join(tempDir(), 'backups');
     const { server, lines } = await startOn(location, { backupDir: backups });
