@@ -1,4 +1,5 @@
 import { execFile } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { sql } from 'kysely';
@@ -199,6 +200,16 @@ describe.runIf(toolsPresent)('a restore', () => {
   it.each([
     ['a damaged copy of the database', () => spoiled((folder) => flipLastByte(join(folder, onPostgres ? DATABASE_COPY.postgres : DATABASE_COPY.sqlite))), /does not match its checksum/],
     ['a database copy cut short', () => spoiled((folder) => writeFileSync(join(folder, onPostgres ? DATABASE_COPY.postgres : DATABASE_COPY.sqlite), 'short')), /has 5 bytes/],
+    ['a copy that matches its checksum but holds no database', () => spoiled((folder) => {
+      const path = onPostgres ? DATABASE_COPY.postgres : DATABASE_COPY.sqlite;
+      const garbage = Buffer.from('no database at all, but checksummed as one');
+      writeFileSync(join(folder, path), garbage);
+      const manifest = JSON.parse(readFileSync(join(folder, MANIFEST_FILE), 'utf8')) as { files: { path: string; size: number; sha256: string }[] };
+      const entry = manifest.files.find((file) => file.path === path)!;
+      entry.size = garbage.length;
+      entry.sha256 = createHash('sha256').update(garbage).digest('hex');
+      writeFileSync(join(folder, MANIFEST_FILE), JSON.stringify(manifest));
+    }), /taken back|left as it was/],
     ['a folder without a manifest', () => spoiled((folder) => rmSync(join(folder, MANIFEST_FILE))), /no finished Folira backup/],
     ['a manifest that lists a file outside the backup', () => spoiled((folder) => {
       const manifest = JSON.parse(readFileSync(join(folder, MANIFEST_FILE), 'utf8')) as { files: { path: string }[] };
@@ -210,7 +221,7 @@ describe.runIf(toolsPresent)('a restore', () => {
       manifest.schemaVersion = LATEST_SCHEMA_VERSION + 1;
       writeFileSync(join(folder, MANIFEST_FILE), JSON.stringify(manifest));
     }), /newer than this version of Folira knows/],
-  ])('refuses %s before it writes anything', async (_what, make, reason) => {
+  ])('refuses %s, and leaves the target as empty as it was', async (_what, make, reason) => {
     const target = await emptyTarget();
     const before = await contentOf(target);
     expect(await refusal(make(), target)).toMatch(reason);

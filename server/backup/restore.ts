@@ -75,7 +75,7 @@ async function restoreSqlite(folder: string, manifest: Manifest, dataDir: string
   } catch (error) {
     // The folder was empty: empty it again.
     for (const entry of await entriesOf(dataDir)) await rm(join(dataDir, entry), { recursive: true, force: true });
-    throw error;
+    throw new BackupError(`The restore into ${dataDir} failed, and what it had written was taken back: ${(error as Error).message}`);
   }
 }
 
