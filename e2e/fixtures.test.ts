@@ -56,8 +56,8 @@ test('the SMS outbox the helpers read is the one the server sends through', asyn
   const { phone } = DEMO_LOGINS.member;
   const { sms } = club.app.club;
   if (sms === undefined) throw new Error('the test server sends no SMS');
-  await sms.send(phone, '【Folira】您的验证码是 482913，5分钟内有效。');
-  await sms.send(phone, `【Folira】验证码 7305 已发送至 ${phone}，请勿告诉他人。`);
+  await sms.send(phone, '【Folira】您的验证码是 482913，5分钟内有效。', '482913');
+  await sms.send(phone, `【Folira】验证码 7305 已发送至 ${phone}，请勿告诉他人。`, '7305');
 
   expect(club.sentTo(phone)).toHaveLength(2);
   expect(club.latestCode(phone), 'the latest code, not the phone number beside it').toBe('7305');

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from './db/database.ts';
 import { codeInMessage, codeMessage, CODES_PER_ADDRESS_PER_HOUR, CODES_PER_PHONE_PER_DAY, SmsCodes } from './smsCodes.ts';
-import type { SmsSender } from './sms/sender.ts';
+import { type SmsFailure, SmsSendError, type SmsSender } from './sms/sender.ts';
 import { RecordingSmsSender } from './testing/sms.ts';
 import { startTestServer, type TestServer } from './testing.ts';
 
@@ -126,5 +126,30 @@ describe('registration codes', () => {
     // At once, not a minute later.
     expect(await flaky.request(phone, freshAddress(), T0 + 1)).toEqual({ sent: true });
     expect(await flaky.check(phone, codeInMessage(gateway.sent[0] ?? '') ?? '', T0 + 2)).not.toBeNull();
+  });
+
+  it.each<[SmsFailure, string]>([
+    ['too-soon', 'too-soon'],
+    ['daily-limit', 'daily-limit'],
+    ['bad-phone', 'bad-phone'],
+    ['unavailable', 'unavailable'],
+    ['failed', 'not-sent'],
+  ])('refused by the provider as %s are refused as %s, hand the code to the template and are not counted', async (failure, reason) => {
+    const phone = freshPhone();
+    const handed: string[] = [];
+    const refusing = new SmsCodes({
+      db,
+      sms: {
+        async send(_to, text, code) {
+          handed.push(code);
+          expect(codeInMessage(text)).toBe(code);
+          throw new SmsSendError('the provider refused the message: X', failure);
+        },
+      },
+    });
+    expect(await refusing.request(phone, freshAddress(), T0)).toMatchObject({ sent: false, reason, error: expect.any(SmsSendError) as unknown });
+    expect(handed).toEqual([expect.stringMatching(/^\d{6}$/)]);
+    expect(await db.selectFrom('sms_codes').select('id').where('phone', '=', phone).execute()).toEqual([]);
+    expect(await codes.request(phone, freshAddress(), T0 + 1)).toEqual({ sent: true });
   });
 });

@@ -6,7 +6,7 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Db } from './db/database.ts';
 import { hit, refund } from './limits.ts';
-import type { SmsSender } from './sms/sender.ts';
+import { type SmsFailure, SmsSendError, type SmsSender } from './sms/sender.ts';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -32,8 +32,18 @@ export function codeInMessage(text: string): string | undefined {
   return /(?<!\d)\d{4,8}(?!\d)/.exec(text)?.[0];
 }
 
-export type CodeRefusal = 'no-gateway' | 'too-soon' | 'daily-limit' | 'address-limit' | 'not-sent';
+export type CodeRefusal = 'no-gateway' | 'too-soon' | 'daily-limit' | 'address-limit' | 'bad-phone' | 'unavailable' | 'not-sent';
+/** A refusal with an `error` is the sender's: the code was drawn but not sent. */
 export type CodeRequest = { readonly sent: true } | { readonly sent: false; readonly reason: CodeRefusal; readonly error?: unknown };
+
+/** The provider's own limits say what ours would: a minute's wait, or tomorrow. */
+const REFUSAL_OF_FAILURE: Readonly<Record<SmsFailure, CodeRefusal>> = {
+  'too-soon': 'too-soon',
+  'daily-limit': 'daily-limit',
+  'bad-phone': 'bad-phone',
+  unavailable: 'unavailable',
+  failed: 'not-sent',
+};
 
 function digest(salt: string, phone: string, code: string): Buffer {
   return createHash('sha256').update(`${salt}\u0000${phone}\u0000${code}`, 'utf8').digest();
@@ -93,12 +103,12 @@ export class SmsCodes {
       .returning('id')
       .executeTakeFirstOrThrow();
     try {
-      await sms.send(phone, codeMessage(code));
+      await sms.send(phone, codeMessage(code), code);
     } catch (error) {
-      // Not sent, so not counted: the member may ask again at once.
+      // Not sent, so not counted: the member may ask again at once (unless the provider's limit says no).
       await db.deleteFrom('sms_codes').where('id', '=', row.id).execute();
       for (const key of [gapKey, dayKey, addressKey]) await refund(db, key, now);
-      return { sent: false, reason: 'not-sent', error };
+      return { sent: false, reason: error instanceof SmsSendError ? REFUSAL_OF_FAILURE[error.failure] : 'not-sent', error };
     }
     return { sent: true };
   }

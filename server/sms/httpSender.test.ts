@@ -1,7 +1,8 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { HttpSmsSender, SmsGatewayError } from './httpSender.ts';
+import { HttpSmsSender } from './httpSender.ts';
+import { SmsSendError } from './sender.ts';
 
 interface Received {
   readonly method: string | undefined;
@@ -53,7 +54,7 @@ describe('the HTTP SMS sender', () => {
     received.length = 0;
     status = 502;
     const sending = new HttpSmsSender({ url: url(), token: 'tok-secret' }).send('13800000001', '验证码 654321');
-    await expect(sending).rejects.toThrow(SmsGatewayError);
+    await expect(sending).rejects.toThrow(SmsSendError);
     const error: unknown = await sending.catch((caught: unknown) => caught);
     expect(String(error)).toContain(message);
     expect(String(error)).not.toMatch(/tok-secret|654321/);

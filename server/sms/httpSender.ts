@@ -1,13 +1,10 @@
 // Sends SMS through a club's provider: a POST of {"phone", "text"} as JSON to a gateway
 // address, with a bearer token. Errors name only what went wrong, never the address, the
 // token or the text (which holds a code).
-import type { SmsSender } from './sender.ts';
+import { DEFAULT_PROVIDER_TIMEOUT_MS, postToProvider } from './providerRequest.ts';
+import { SmsSendError, type SmsSender } from './sender.ts';
 
-export const DEFAULT_GATEWAY_TIMEOUT_MS = 10_000;
-
-export class SmsGatewayError extends Error {
-  override name = 'SmsGatewayError';
-}
+export const DEFAULT_GATEWAY_TIMEOUT_MS = DEFAULT_PROVIDER_TIMEOUT_MS;
 
 export interface HttpSmsSenderOptions {
   readonly url: string;
@@ -33,22 +30,9 @@ export class HttpSmsSender implements SmsSender {
   async send(phone: string, text: string): Promise<void> {
     const headers: Record<string, string> = { 'content-type': 'application/json; charset=utf-8' };
     if (this.#token !== undefined) headers['authorization'] = `Bearer ${this.#token}`;
-    let response: Response;
-    try {
-      response = await this.#fetch(this.#url, {
-        method: 'POST',
-        headers,
-        body: JSON.stringify({ phone, text }),
-        // The token goes to the configured address only, never where a redirect points.
-        redirect: 'error',
-        signal: AbortSignal.timeout(this.#timeoutMs),
-      });
-    } catch (error) {
-      const timedOut = error instanceof Error && (error.name === 'TimeoutError' || error.name === 'AbortError');
-      throw new SmsGatewayError(timedOut ? `the SMS gateway did not answer within ${this.#timeoutMs} ms` : 'the SMS gateway could not be reached');
-    }
+    const response = await postToProvider({ who: 'the SMS gateway', url: this.#url, headers, body: JSON.stringify({ phone, text }), timeoutMs: this.#timeoutMs, fetch: this.#fetch });
     // What the gateway says beyond its status is not needed.
     await response.body?.cancel().catch(() => undefined);
-    if (!response.ok) throw new SmsGatewayError(`the SMS gateway answered ${response.status}`);
+    if (!response.ok) throw new SmsSendError(`the SMS gateway answered ${response.status}`);
   }
 }

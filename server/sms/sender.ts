@@ -7,8 +7,35 @@ export interface SmsMessage {
   readonly sentAt: number;
 }
 
+/**
+ * Why a message was not sent, as far as the member is told: the provider's own limit for the
+ * phone (a minute's or a day's), a number it will not send to, a provider that will not send
+ * for this club at all (key, balance, sign or template), or anything else, worth a later try.
+ */
+export type SmsFailure = 'too-soon' | 'daily-limit' | 'bad-phone' | 'unavailable' | 'failed';
+
+/**
+ * A message that was not sent. The message is for the operator: it names the provider and its
+ * code, never a key, a signature, the phone or the text (which holds a code).
+ */
+export class SmsSendError extends Error {
+  override name = 'SmsSendError';
+
+  constructor(
+    message: string,
+    readonly failure: SmsFailure = 'failed',
+  ) {
+    super(message);
+  }
+}
+
 export interface SmsSender {
-  send(phone: string, text: string): Promise<void>;
+  /**
+   * Sends one message. Resolves once the provider has taken it (sent); rejects when it was not
+   * sent, with an SmsSendError saying why. A provider that sends only approved templates fills
+   * its template with `code`; a gateway that takes free text sends `text`.
+   */
+  send(phone: string, text: string, code: string): Promise<void>;
 }
 
 /**

@@ -17,7 +17,7 @@ import { loginStanding, MANY_ADDRESSES, reserveLoginAttempt } from '../../loginL
 import type { RefusingLimit, ServiceMetrics } from '../../metrics.ts';
 import { BUSY, PasswordQueue, type Turn } from '../../passwordQueue.ts';
 import { type CodeRefusal, SmsCodes } from '../../smsCodes.ts';
-import { SmsGatewayError } from '../../sms/httpSender.ts';
+import { SmsSendError } from '../../sms/sender.ts';
 import { form, type FormValues, SENT_NAME_MAX_UNITS, text, utf16Length } from '../support/forms.ts';
 import { sendJson, sendJsonText, sendText } from '../support/replies.ts';
 import { NICKNAME_MAX_UNITS } from './nickname.ts';
@@ -68,6 +68,9 @@ const CODE_REFUSALS: Readonly<Record<CodeRefusal, string>> = {
   'too-soon': REG_TEXTS.tooOften,
   'address-limit': REG_TEXTS.tooOften,
   'daily-limit': REG_TEXTS.dailyLimit,
+  'bad-phone': REG_TEXTS.phone,
+  // A provider that will not send for the club (key, balance, sign, template) is as good as none.
+  unavailable: REG_TEXTS.noGateway,
   'not-sent': REG_TEXTS.notSent,
 };
 
@@ -204,9 +207,9 @@ async function requestCode({ codes, metrics }: Access, request: FastifyRequest, 
   const result = await codes.request(phone, request.ip);
   metrics.countCodeRequest(result);
   if (result.sent) return sendJson(reply, { res: 'suc' });
-  if (result.reason === 'not-sent') {
-    // The gateway's own words say what failed; nothing of the message, which holds the code.
-    const cause = result.error instanceof SmsGatewayError ? result.error.message : 'the SMS sender failed';
+  if (result.error !== undefined) {
+    // The sender's own words name the provider's code; nothing of the message, which holds the code, nor of any key.
+    const cause = result.error instanceof SmsSendError ? result.error.message : 'the SMS sender failed';
     request.log.warn({ cause }, 'a registration code could not be sent');
   }
   return regRefusal(reply, CODE_REFUSALS[result.reason]);
