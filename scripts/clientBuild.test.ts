@@ -12,11 +12,11 @@ describe('the client build', () => {
   it('writes in the client settings it names and nothing else of the environment', async () => {
     const secret = `sms-token-${Date.now()}`;
     const saved = { ...process.env };
-    Object.assign(process.env, { FOLIRA_SERVICE_BASE: 'https://club.example.org/', FOLIRA_SMS_TOKEN: secret, FOLIRA_PEPPER: `${secret}-pepper` });
+    Object.assign(process.env, { FOLIRA_SERVICE_BASE: 'https://club.example.org/', FOLIRA_SMS_TOKEN: secret, FOLIRA_SMS_KEY_SECRET: `${secret}-key`, FOLIRA_PEPPER: `${secret}-pepper` });
     try {
       await build({ configFile: join(import.meta.dirname, '..', 'vite.config.ts'), logLevel: 'silent', build: { outDir: out, emptyOutDir: true } });
     } finally {
-      for (const name of ['FOLIRA_SERVICE_BASE', 'FOLIRA_SMS_TOKEN', 'FOLIRA_PEPPER']) {
+      for (const name of ['FOLIRA_SERVICE_BASE', 'FOLIRA_SMS_TOKEN', 'FOLIRA_SMS_KEY_SECRET', 'FOLIRA_PEPPER']) {
         if (saved[name] === undefined) delete process.env[name];
         else process.env[name] = saved[name];
       }

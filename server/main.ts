@@ -5,7 +5,7 @@ import { MigrationBackupError } from './backup/beforeMigration.ts';
 import { exposedFolderWarning, keepNewFilesPrivate } from './privateFiles.ts';
 import { loadSettings, SettingsError } from './settings.ts';
 import { stopOnSignals } from './shutdown.ts';
-import { HttpSmsSender } from './sms/httpSender.ts';
+import { smsSenderFor } from './sms/fromSettings.ts';
 import { readTlsCredentials } from './tls.ts';
 
 async function main(): Promise<void> {
@@ -16,7 +16,7 @@ async function main(): Promise<void> {
   const exposed = exposedFolderWarning(settings.dataDir);
   if (exposed !== undefined) console.warn(exposed);
   if (!existsSync(defaultClientDir)) console.warn(`The client is not built (${defaultClientDir} is missing): run "npm run build" first.`);
-  if (settings.smsUrl === undefined && !settings.dev) console.warn('No SMS gateway is set (FOLIRA_SMS_URL): no registration code can be sent, so nobody can register; a code request answers that the SMS service is not available.');
+  if (settings.sms === undefined && !settings.dev) console.warn('No SMS provider is set (FOLIRA_SMS_PROVIDER, or FOLIRA_SMS_URL for a gateway): no registration code can be sent, so nobody can register; a code request answers that the SMS service is not available.');
   const app = await buildServer({
     dataDir: settings.dataDir,
     databaseUrl: settings.databaseUrl,
@@ -41,8 +41,8 @@ async function main(): Promise<void> {
     backupKeep: settings.backupKeep,
     skipMigrationBackup: settings.skipMigrationBackup,
     pgBin: settings.pgBin,
-    // Without a gateway a development server keeps the codes in its outbox; any other sends none.
-    ...(settings.smsUrl === undefined ? {} : { sms: new HttpSmsSender({ url: settings.smsUrl, token: settings.smsToken }) }),
+    // Without a provider a development server keeps the codes in its outbox; any other sends none.
+    ...(settings.sms === undefined ? {} : { sms: smsSenderFor(settings.sms) }),
     logger: true,
   });
   stopOnSignals(app, settings.shutdownMs);

@@ -22,8 +22,7 @@ describe('server settings', () => {
       demo: false,
       dev: false,
       trustProxy: false,
-      smsUrl: undefined,
-      smsToken: undefined,
+      sms: undefined,
       corsOrigins: ['capacitor://localhost', 'https://localhost'],
       connections: DEFAULT_CONNECTION_LIMITS,
       shutdownMs: 10_000,
@@ -163,8 +162,10 @@ describe('server settings', () => {
   });
 
   it('take an SMS gateway with its token, and never repeat the token in a refusal', () => {
-    expect(loadSettings({ FOLIRA_SMS_URL: 'https://sms.example.org/send', FOLIRA_SMS_TOKEN: 'tok-123' })).toMatchObject({ smsUrl: 'https://sms.example.org/send', smsToken: 'tok-123' });
-    expect(loadSettings({ FOLIRA_SMS_URL: 'http://127.0.0.1:9000/sms' }).smsUrl).toBe('http://127.0.0.1:9000/sms');
+    const gateway = loadSettings({ FOLIRA_SMS_URL: 'https://sms.example.org/send', FOLIRA_SMS_TOKEN: 'tok-123' }).sms;
+    expect(gateway).toMatchObject({ provider: 'http', url: 'https://sms.example.org/send' });
+    expect(gateway?.provider === 'http' ? gateway.token?.reveal() : undefined).toBe('tok-123');
+    expect(loadSettings({ FOLIRA_SMS_URL: 'http://127.0.0.1:9000/sms' }).sms).toEqual({ provider: 'http', url: 'http://127.0.0.1:9000/sms', token: undefined });
     const refusals = [
       { FOLIRA_SMS_TOKEN: 'secret-token-1' },
       { FOLIRA_SMS_URL: 'https://sms.example.org/send', FOLIRA_SMS_TOKEN: 'secret token 1' },
@@ -178,5 +179,52 @@ describe('server settings', () => {
         expect(String(error)).not.toContain('secret');
       }
     }
+  });
+
+  const KEY_SECRET = 'Provider-Key-Value-42';
+  const ALIYUN = { FOLIRA_SMS_PROVIDER: 'aliyun', FOLIRA_SMS_KEY_ID: 'LTAI5tExample', FOLIRA_SMS_KEY_SECRET: KEY_SECRET, FOLIRA_SMS_SIGN_NAME: '读书会', FOLIRA_SMS_TEMPLATE: 'SMS_123456789' };
+  const TENCENT = { ...ALIYUN, FOLIRA_SMS_PROVIDER: 'tencent', FOLIRA_SMS_KEY_ID: 'AKIDExample', FOLIRA_SMS_TEMPLATE: '1110', FOLIRA_SMS_APP_ID: '1400006666' };
+
+  it('take an Alibaba Cloud or Tencent Cloud account, its key held as a secret that prints hidden', () => {
+    const aliyun = loadSettings(ALIYUN);
+    expect(aliyun.sms).toMatchObject({ provider: 'aliyun', keyId: 'LTAI5tExample', signName: '读书会', template: 'SMS_123456789', endpoint: undefined });
+    const tencent = loadSettings({ ...TENCENT, FOLIRA_SMS_REGION: 'ap-beijing', FOLIRA_SMS_ENDPOINT: 'http://127.0.0.1:9000/' });
+    expect(tencent.sms).toMatchObject({ provider: 'tencent', keyId: 'AKIDExample', appId: '1400006666', template: '1110', region: 'ap-beijing', endpoint: 'http://127.0.0.1:9000/' });
+    expect(loadSettings(TENCENT).sms).toMatchObject({ region: undefined, endpoint: undefined });
+    for (const settings of [aliyun, tencent]) {
+      const sms = settings.sms;
+      expect(sms !== undefined && sms.provider !== 'http' ? sms.keySecret.reveal() : undefined).toBe(KEY_SECRET);
+      expect(`${JSON.stringify(settings)} ${String(sms && 'keySecret' in sms ? sms.keySecret : '')}`).not.toContain(KEY_SECRET);
+    }
+    expect(loadSettings({ FOLIRA_SMS_PROVIDER: 'http', FOLIRA_SMS_URL: 'https://sms.example.org/send' }).sms).toMatchObject({ provider: 'http' });
+  });
+
+  it.each<[string, Readonly<Record<string, string>>, string]>([
+    ['an unknown provider', { FOLIRA_SMS_PROVIDER: 'twilio' }, 'FOLIRA_SMS_PROVIDER must be http, aliyun, tencent or empty, not "twilio"'],
+    ['a provider without its account', { FOLIRA_SMS_PROVIDER: 'aliyun' }, 'FOLIRA_SMS_PROVIDER=aliyun needs FOLIRA_SMS_KEY_ID, FOLIRA_SMS_KEY_SECRET, FOLIRA_SMS_SIGN_NAME, FOLIRA_SMS_TEMPLATE as well'],
+    ['a key id without its secret', { ...ALIYUN, FOLIRA_SMS_KEY_SECRET: '' }, 'FOLIRA_SMS_PROVIDER=aliyun needs FOLIRA_SMS_KEY_SECRET as well'],
+    ['Tencent without the app id', { ...TENCENT, FOLIRA_SMS_APP_ID: ' ' }, 'FOLIRA_SMS_PROVIDER=tencent needs FOLIRA_SMS_APP_ID as well'],
+    ['the gateway without its address', { FOLIRA_SMS_PROVIDER: 'http' }, 'FOLIRA_SMS_PROVIDER=http needs FOLIRA_SMS_URL as well'],
+    ['a secret without a provider', { FOLIRA_SMS_KEY_SECRET: KEY_SECRET }, 'FOLIRA_SMS_KEY_SECRET is set, but FOLIRA_SMS_PROVIDER, the provider they are for (aliyun or tencent), is not'],
+    ['Tencent\'s app id for Alibaba', { ...ALIYUN, FOLIRA_SMS_APP_ID: '1400006666' }, 'FOLIRA_SMS_APP_ID is set, but FOLIRA_SMS_PROVIDER=aliyun does not read it'],
+    ['a gateway beside a provider', { ...TENCENT, FOLIRA_SMS_URL: 'https://sms.example.org/send', FOLIRA_SMS_TOKEN: 'tok' }, 'FOLIRA_SMS_URL, FOLIRA_SMS_TOKEN are set, but FOLIRA_SMS_PROVIDER=tencent does not read them'],
+    ['a provider\'s key for the gateway', { FOLIRA_SMS_URL: 'https://sms.example.org/send', FOLIRA_SMS_KEY_SECRET: KEY_SECRET }, 'FOLIRA_SMS_KEY_SECRET is set, but FOLIRA_SMS_PROVIDER=http does not read it'],
+    ['a secret with a space', { ...ALIYUN, FOLIRA_SMS_KEY_SECRET: `${KEY_SECRET} x` }, 'FOLIRA_SMS_KEY_SECRET must be visible ASCII characters without spaces'],
+    ['an endpoint in clear', { ...ALIYUN, FOLIRA_SMS_ENDPOINT: 'http://dysmsapi.example.org/' }, 'FOLIRA_SMS_ENDPOINT must be an https:// address'],
+    ['an Alibaba template code for Tencent', { ...TENCENT, FOLIRA_SMS_TEMPLATE: 'SMS_123456789' }, 'FOLIRA_SMS_TEMPLATE must be the template ID the console shows, digits only'],
+    ['an app id that is no number', { ...TENCENT, FOLIRA_SMS_APP_ID: 'app-1' }, 'FOLIRA_SMS_APP_ID must be the SmsSdkAppId'],
+    ['a region that is no region', { ...TENCENT, FOLIRA_SMS_REGION: 'Guangzhou' }, 'FOLIRA_SMS_REGION must be a region name like ap-guangzhou'],
+    ['a sign name of two lines', { ...ALIYUN, FOLIRA_SMS_SIGN_NAME: '读书\n会' }, 'FOLIRA_SMS_SIGN_NAME must be the sign name the provider approved'],
+  ])('refuse %s, naming the settings and never a key', (_what, env, message) => {
+    expect(() => loadSettings(env)).toThrow(SettingsError);
+    expect(() => loadSettings(env)).toThrow(message);
+    const error: unknown = (() => {
+      try {
+        return loadSettings(env);
+      } catch (caught) {
+        return caught;
+      }
+    })();
+    expect(String(error)).not.toContain(KEY_SECRET);
   });
 });

@@ -3,6 +3,7 @@
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { addressList, type AddressList, badAddressEntry } from './addressList.ts';
+import { Secret } from './secret.ts';
 
 export const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 
@@ -99,10 +100,8 @@ export interface ServerSettings {
   readonly dev: boolean;
   /** FOLIRA_TRUST_PROXY: the reverse proxies whose X-Forwarded-For names the client; false: none. */
   readonly trustProxy: false | readonly string[];
-  /** FOLIRA_SMS_URL: the club's SMS gateway; absent, a development server keeps codes in its outbox, any other sends none. */
-  readonly smsUrl: string | undefined;
-  /** FOLIRA_SMS_TOKEN: the gateway's bearer token. A secret: never logged, never in a message. */
-  readonly smsToken: string | undefined;
+  /** FOLIRA_SMS_PROVIDER and its settings: how codes are sent; absent, a development server keeps them in its outbox, any other sends none. */
+  readonly sms: SmsSettings | undefined;
   /** FOLIRA_CORS_ORIGINS: the origins beside our own whose pages may read the replies (the Android wrap's); "0": none. */
   readonly corsOrigins: readonly string[];
   /** FOLIRA_REQUEST_TIMEOUT, FOLIRA_HEADERS_TIMEOUT, FOLIRA_IDLE_TIMEOUT, FOLIRA_KEEP_ALIVE_TIMEOUT (seconds) and FOLIRA_CONNECTIONS_PER_ADDRESS. */
@@ -122,6 +121,27 @@ export interface ServerSettings {
 }
 
 export class SettingsError extends Error {}
+
+export const SMS_PROVIDERS = ['http', 'aliyun', 'tencent'] as const;
+export type SmsProvider = (typeof SMS_PROVIDERS)[number];
+
+/** How codes are sent. Keys are Secrets: they print as "[secret]". */
+export type SmsSettings =
+  /** FOLIRA_SMS_URL and FOLIRA_SMS_TOKEN: a gateway that takes {"phone", "text"}. */
+  | { readonly provider: 'http'; readonly url: string; readonly token: Secret | undefined }
+  /** Alibaba Cloud SMS: AccessKey ID and secret, the approved sign name and template code. */
+  | { readonly provider: 'aliyun'; readonly keyId: string; readonly keySecret: Secret; readonly signName: string; readonly template: string; readonly endpoint: string | undefined }
+  /** Tencent Cloud SMS: SecretId and SecretKey, the SmsSdkAppId, the approved sign name and template id, the region. */
+  | {
+      readonly provider: 'tencent';
+      readonly keyId: string;
+      readonly keySecret: Secret;
+      readonly signName: string;
+      readonly template: string;
+      readonly appId: string;
+      readonly region: string | undefined;
+      readonly endpoint: string | undefined;
+    };
 
 /** What the service is started with (buildServer's options) that a wrong value would break; any left out takes its default. */
 export interface ServiceOptions {
@@ -299,7 +319,7 @@ function parseTrustProxy(text: string): false | readonly string[] {
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 /** https://, or http:// to a gateway on this machine: the token must not cross a network in clear. */
-function parseSmsUrl(text: string): string {
+function parseProviderUrl(name: string, text: string): string {
   let url: URL | undefined;
   try {
     url = new URL(text);
@@ -309,15 +329,100 @@ function parseSmsUrl(text: string): string {
   const secure = url !== undefined && (url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname)));
   // The address is not echoed: it may carry a key of the provider's.
   if (url === undefined || !secure || url.username !== '' || url.password !== '') {
-    throw new SettingsError('FOLIRA_SMS_URL must be an https:// address without a user name (http:// only for a gateway on this machine)');
+    throw new SettingsError(`${name} must be an https:// address without a user name (http:// only for a gateway on this machine)`);
   }
   return url.href;
 }
 
-function parseSmsToken(text: string): string {
-  // It goes into a header: visible ASCII only. Never repeated in the message.
-  if (!/^[\x21-\x7e]+$/.test(text)) throw new SettingsError('FOLIRA_SMS_TOKEN must be visible ASCII characters without spaces');
+// A key goes into a header or a signature: visible ASCII only. Never repeated in the message.
+function parseKey(name: string, text: string): string {
+  if (!/^[\x21-\x7e]+$/.test(text)) throw new SettingsError(`${name} must be visible ASCII characters without spaces`);
   return text;
+}
+
+const SIGN_NAME_MAX_UNITS = 32;
+
+function parseSignName(text: string): string {
+  if (text.length > SIGN_NAME_MAX_UNITS || /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/.test(text)) {
+    throw new SettingsError(`FOLIRA_SMS_SIGN_NAME must be the sign name the provider approved, at most ${SIGN_NAME_MAX_UNITS} characters on one line`);
+  }
+  return text;
+}
+
+function parsePattern(name: string, text: string, pattern: RegExp, what: string): string {
+  if (!pattern.test(text)) throw new SettingsError(`${name} must be ${what}, not "${text}"`);
+  return text;
+}
+
+/** Every SMS setting, by the providers that read it. */
+const SMS_SETTINGS: Readonly<Record<string, readonly SmsProvider[]>> = {
+  FOLIRA_SMS_URL: ['http'],
+  FOLIRA_SMS_TOKEN: ['http'],
+  FOLIRA_SMS_KEY_ID: ['aliyun', 'tencent'],
+  FOLIRA_SMS_KEY_SECRET: ['aliyun', 'tencent'],
+  FOLIRA_SMS_SIGN_NAME: ['aliyun', 'tencent'],
+  FOLIRA_SMS_TEMPLATE: ['aliyun', 'tencent'],
+  FOLIRA_SMS_ENDPOINT: ['aliyun', 'tencent'],
+  FOLIRA_SMS_APP_ID: ['tencent'],
+  FOLIRA_SMS_REGION: ['tencent'],
+};
+
+const REQUIRED_SMS_SETTINGS: Readonly<Record<SmsProvider, readonly string[]>> = {
+  http: ['FOLIRA_SMS_URL'],
+  aliyun: ['FOLIRA_SMS_KEY_ID', 'FOLIRA_SMS_KEY_SECRET', 'FOLIRA_SMS_SIGN_NAME', 'FOLIRA_SMS_TEMPLATE'],
+  tencent: ['FOLIRA_SMS_KEY_ID', 'FOLIRA_SMS_KEY_SECRET', 'FOLIRA_SMS_APP_ID', 'FOLIRA_SMS_SIGN_NAME', 'FOLIRA_SMS_TEMPLATE'],
+};
+
+function isSmsProvider(text: string): text is SmsProvider {
+  return (SMS_PROVIDERS as readonly string[]).includes(text);
+}
+
+const listed = (names: readonly string[]): string => `${names.join(', ')} ${names.length === 1 ? 'is' : 'are'}`;
+
+/**
+ * FOLIRA_SMS_PROVIDER names the provider; without it a gateway address means the gateway, as
+ * before there were others. A setting the provider does not read, or one it needs and lacks,
+ * is a mistake worth stopping for. No key's value is ever part of a message.
+ */
+function parseSms(env: Env): SmsSettings | undefined {
+  const named = value(env, 'FOLIRA_SMS_PROVIDER');
+  if (named !== undefined && !isSmsProvider(named)) throw new SettingsError(`FOLIRA_SMS_PROVIDER must be ${SMS_PROVIDERS.join(', ')} or empty, not "${named}"`);
+  const given = (name: string): boolean => value(env, name) !== undefined;
+  const provider = named ?? (given('FOLIRA_SMS_URL') ? 'http' : undefined);
+  if (provider === undefined) {
+    if (given('FOLIRA_SMS_TOKEN')) throw new SettingsError('FOLIRA_SMS_TOKEN is set, but FOLIRA_SMS_URL, the gateway it is for, is not');
+    const stray = Object.keys(SMS_SETTINGS).filter(given);
+    if (stray.length > 0) throw new SettingsError(`${listed(stray)} set, but FOLIRA_SMS_PROVIDER, the provider they are for (aliyun or tencent), is not`);
+    return undefined;
+  }
+  const foreign = Object.entries(SMS_SETTINGS).filter(([name, readers]) => given(name) && !readers.includes(provider)).map(([name]) => name);
+  if (foreign.length > 0) throw new SettingsError(`${listed(foreign)} set, but FOLIRA_SMS_PROVIDER=${provider} does not read ${foreign.length === 1 ? 'it' : 'them'}`);
+  const missing = REQUIRED_SMS_SETTINGS[provider].filter((name) => !given(name));
+  if (missing.length > 0) throw new SettingsError(`FOLIRA_SMS_PROVIDER=${provider} needs ${missing.join(', ')} as well`);
+  const text = (name: string): string => value(env, name) ?? '';
+  if (provider === 'http') {
+    return {
+      provider,
+      url: parseProviderUrl('FOLIRA_SMS_URL', text('FOLIRA_SMS_URL')),
+      token: mapOptional(value(env, 'FOLIRA_SMS_TOKEN'), (token) => new Secret(parseKey('FOLIRA_SMS_TOKEN', token))),
+    };
+  }
+  const common = {
+    keyId: parseKey('FOLIRA_SMS_KEY_ID', text('FOLIRA_SMS_KEY_ID')),
+    keySecret: new Secret(parseKey('FOLIRA_SMS_KEY_SECRET', text('FOLIRA_SMS_KEY_SECRET'))),
+    signName: parseSignName(text('FOLIRA_SMS_SIGN_NAME')),
+    endpoint: mapOptional(value(env, 'FOLIRA_SMS_ENDPOINT'), (url) => parseProviderUrl('FOLIRA_SMS_ENDPOINT', url)),
+  };
+  if (provider === 'aliyun') {
+    return { provider, ...common, template: parsePattern('FOLIRA_SMS_TEMPLATE', text('FOLIRA_SMS_TEMPLATE'), /^[A-Za-z0-9_]{1,64}$/, 'the template code the console shows, like SMS_123456789') };
+  }
+  return {
+    provider,
+    ...common,
+    template: parsePattern('FOLIRA_SMS_TEMPLATE', text('FOLIRA_SMS_TEMPLATE'), /^\d{1,20}$/, 'the template ID the console shows, digits only'),
+    appId: parsePattern('FOLIRA_SMS_APP_ID', text('FOLIRA_SMS_APP_ID'), /^\d{1,20}$/, 'the SmsSdkAppId the console shows, digits only, like 1400006666'),
+    region: mapOptional(value(env, 'FOLIRA_SMS_REGION'), (region) => parsePattern('FOLIRA_SMS_REGION', region, /^[a-z]{2,}(?:-[a-z0-9]+){1,3}$/, 'a region name like ap-guangzhou')),
+  };
 }
 
 /** The wrap's own origins: https://localhost inside the Android app, capacitor://localhost on other platforms. */
@@ -424,9 +529,6 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
   const dataDir = dataSetting === undefined ? resolve(repoRoot, 'data') : pathFrom(cwd, dataSetting);
   const backupSetting = value(env, 'FOLIRA_BACKUP_DIR');
   const pgBinSetting = value(env, 'FOLIRA_PG_BIN');
-  const smsUrl = mapOptional(value(env, 'FOLIRA_SMS_URL'), parseSmsUrl);
-  const smsToken = mapOptional(value(env, 'FOLIRA_SMS_TOKEN'), parseSmsToken);
-  if (smsToken !== undefined && smsUrl === undefined) throw new SettingsError('FOLIRA_SMS_TOKEN is set, but FOLIRA_SMS_URL, the gateway it is for, is not');
   return {
     port: parsePort(value(env, 'PORT') ?? '8080'),
     host: value(env, 'HOST') ?? '127.0.0.1',
@@ -446,8 +548,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     demo: parseFlag(env, 'FOLIRA_DEMO'),
     dev: parseFlag(env, 'FOLIRA_DEV'),
     trustProxy: parseTrustProxy(value(env, 'FOLIRA_TRUST_PROXY') ?? '0'),
-    smsUrl,
-    smsToken,
+    sms: parseSms(env),
     corsOrigins: mapOptional(value(env, 'FOLIRA_CORS_ORIGINS'), parseCorsOrigins) ?? DEFAULT_CORS_ORIGINS,
     connections: parseConnectionLimits(env),
     shutdownMs: mapOptional(value(env, 'FOLIRA_SHUTDOWN_TIMEOUT'), (text) => parseSeconds('FOLIRA_SHUTDOWN_TIMEOUT', text)) ?? DEFAULT_SHUTDOWN_MS,
