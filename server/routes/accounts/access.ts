@@ -210,7 +210,9 @@ async function requestCode({ codes, metrics }: Access, request: FastifyRequest, 
   if (result.error !== undefined) {
     // The sender's own words name the provider's code; nothing of the message, which holds the code, nor of any key.
     const cause = result.error instanceof SmsSendError ? result.error.message : 'the SMS sender failed';
-    request.log.warn({ cause }, 'a registration code could not be sent');
+    // A key, balance, sign or template the provider refuses stops every code until the operator acts.
+    if (result.reason === 'unavailable') request.log.error({ cause }, 'a registration code could not be sent: the SMS provider will not send for the club');
+    else request.log.warn({ cause }, 'a registration code could not be sent');
   }
   return regRefusal(reply, CODE_REFUSALS[result.reason]);
 }

@@ -137,7 +137,11 @@ describe.each(PROVIDERS)('registration codes through $name', (provider) => {
     const phone = freshPhone();
     const providerCode = fake.answer(outcome);
     expect(await askCode(phone)).toEqual({ res: 'error', code: MEMBER_TEXTS[outcome] });
-    if (providerCode !== undefined) expect(lines.join('')).toContain(providerCode);
+    if (providerCode !== undefined) {
+      const line = lines.find((entry) => entry.includes(providerCode));
+      // An operator must act on a provider that will not send at all; the rest are the members' business.
+      expect(line === undefined ? undefined : (JSON.parse(line) as { level?: unknown }).level).toBe(outcome === 'unavailable' ? 50 : 40);
+    }
     // Not sent, so not counted: once the provider sends again, so does the service, at once.
     fake.answer('sent');
     expect(await askCode(phone)).toEqual({ res: 'suc' });
