@@ -111,7 +111,8 @@ export class ServiceMetrics {
   /** A code request's outcome: a text sent, one the gateway failed, or a limit's refusal. */
   countCodeRequest(result: CodeRequest): void {
     if (result.sent) this.#sms.inc({ outcome: 'sent' });
-    else if (result.reason === 'not-sent') this.#sms.inc({ outcome: 'failed' });
+    // A refusal with the sender's error is a text that failed, whatever the provider's reason.
+    else if (result.error !== undefined || result.reason === 'not-sent') this.#sms.inc({ outcome: 'failed' });
     else {
       const limit = CODE_LIMITS[result.reason];
       if (limit !== undefined) this.#refusals.inc({ limit });

@@ -5,17 +5,19 @@ import { buildServer } from '../../app.ts';
 import { defaultMemberPhoto } from '../../assets.ts';
 import { FOLDERS } from '../../pictures/store.ts';
 import { SettingsError } from '../../settings.ts';
-import type { SmsSender } from '../../sms/sender.ts';
+import { SmsSendError, type SmsSender } from '../../sms/sender.ts';
 import { post } from '../../testing/forms.ts';
 import { samplesOf, scrape, valueOf } from '../../testing/metrics.ts';
 import { type SmallClub, startSmallClub } from '../../testing/smallClub.ts';
 import { makeTempDir, onPostgres, startTestServer, type TestServer } from '../../testing.ts';
 
-/** A gateway that sends to every phone but one. */
+/** A gateway that sends to every phone but two: one it cannot reach, one its own limit holds back. */
 const FAILING_PHONE = '13900000009';
+const PROVIDER_HELD_PHONE = '13900000008';
 const gateway: SmsSender = {
   async send(phone) {
     if (phone === FAILING_PHONE) throw new Error('gateway down');
+    if (phone === PROVIDER_HELD_PHONE) throw new SmsSendError('the provider holds this phone back', 'too-soon');
   },
 };
 
@@ -62,14 +64,15 @@ describe('the metrics of what the club does', () => {
     expect(valueOf(samples, 'folira_limit_refusals_total', { limit: 'login-address-pace' })).toBe(0);
   });
 
-  it('count the texts sent and failed, and a code refused for its minute', async () => {
+  it('count the texts sent and failed, and a code refused for its minute, the provider\'s own refusals among the failed', async () => {
     const { app } = club;
     const ask = (phone: string) => post(app, '/Reg.aspx', [['t', 'v'], ['phone', phone]], { remoteAddress: '192.0.2.20' });
     expect((await ask('13900000001')).json()).toEqual({ res: 'suc' });
     expect((await ask('13900000001')).json()).toMatchObject({ res: 'error' });
     expect((await ask(FAILING_PHONE)).json()).toMatchObject({ res: 'error' });
+    expect((await ask(PROVIDER_HELD_PHONE)).json()).toMatchObject({ res: 'error' });
     const samples = await scrape(app);
-    expect([valueOf(samples, 'folira_sms_total', { outcome: 'sent' }), valueOf(samples, 'folira_sms_total', { outcome: 'failed' })]).toEqual([1, 1]);
+    expect([valueOf(samples, 'folira_sms_total', { outcome: 'sent' }), valueOf(samples, 'folira_sms_total', { outcome: 'failed' })]).toEqual([1, 2]);
     expect(valueOf(samples, 'folira_limit_refusals_total', { limit: 'code-phone-minute' })).toBe(1);
   });
 });
