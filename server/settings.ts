@@ -1,11 +1,12 @@
 // Server settings from the environment. The FOLIRA_* names the client build reads (map host
 // and key, application identifier) are read here too, so one environment configures both.
 import { isAbsolute, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { addressList, type AddressList, badAddressEntry } from './addressList.ts';
 import { Secret } from './secret.ts';
+import { installFolderOf } from './installFolder.ts';
 
-export const repoRoot = fileURLToPath(new URL('..', import.meta.url));
+/** The checkout, or the folder the build was installed in: dist/ and the default data folder lie in it. */
+export const repoRoot = installFolderOf(import.meta.url);
 
 /** scrypt cost for stored passwords; a setting may lower it where speed matters more (tests). */
 export const DEFAULT_SCRYPT_N = 2 ** 17;

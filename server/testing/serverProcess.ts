@@ -43,14 +43,27 @@ function endOf(child: ChildProcess): Promise<ProcessEnd> {
   return new Promise((resolve) => child.once('exit', (code, signal) => resolve({ code, signal })));
 }
 
+/** The command that starts the service, and the folder it runs in. */
+export interface Launch {
+  readonly command: string;
+  readonly args: readonly string[];
+  readonly cwd: string;
+}
+
 /**
- * Starts `node --import tsx server/main.ts` on a free port of the loopback address. One
- * process: `tsx` as a command would run the server as a child of its own, which a SIGKILL
- * of the parent leaves running.
+ * The sources through tsx, from the checkout. One process: `tsx` as a command would run the
+ * server as a child of its own, which a SIGKILL of the parent leaves running.
  */
-export async function startServerProcess(settings: Readonly<Record<string, string>>): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: repoRoot,
+const FROM_SOURCES: Launch = { command: process.execPath, args: ['--import', 'tsx', 'server/main.ts'], cwd: repoRoot };
+
+/**
+ * Starts the service on a free port of the loopback address. A launch through a command that
+ * starts the service as its child (`npm run serve`) must be ended with `stop()`: `kill()` ends
+ * only the command.
+ */
+export async function startServerProcess(settings: Readonly<Record<string, string>>, launch: Launch = FROM_SOURCES): Promise<ServerProcess> {
+  const child = spawn(launch.command, launch.args, {
+    cwd: launch.cwd,
     env: { ...baseEnv(), PORT: '0', HOST: '127.0.0.1', ...settings },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
