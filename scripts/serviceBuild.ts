@@ -20,11 +20,11 @@ export const SERVICE_ENTRIES: Readonly<Record<string, string>> = {
   'reset-demo': 'server/db/reset-demo.ts',
 };
 
-/** The Node versions package.json's engines allow, oldest first: the syntax the bundle may use. */
+/** The oldest Node that package.json's engines allow: the syntax the bundle may use. */
 const TARGET = 'node20.19';
 
 /** The package a bare import names: `@scope/name` or `name`, without a path inside it. */
-export function packageOf(specifier: string): string {
+function packageOf(specifier: string): string {
   const parts = specifier.split('/');
   return specifier.startsWith('@') ? parts.slice(0, 2).join('/') : parts[0]!;
 }
