@@ -82,3 +82,18 @@ describe('the console guard', () => {
     else expect([401, 403]).not.toContain(atHome.statusCode);
   });
 });
+
+describe('a console failure', () => {
+  it('answers 500 with a short text, and nothing of its cause', async () => {
+    const server = await startTestServer({ demo: false });
+    try {
+      const { token } = await consoleAdmin(server.app.club.db);
+      // The database goes away under the running service.
+      await server.app.club.db.destroy();
+      const reply = await consoleCall(server.app, { method: 'GET', path: '/stations', token });
+      expect([reply.statusCode, reply.json()]).toEqual([500, { error: '服务器出错，请稍后重试' }]);
+    } finally {
+      await server.close().catch(() => undefined);
+    }
+  });
+});
