@@ -29,6 +29,8 @@ import { registerAppRoutes } from './routes/app/index.ts';
 import { registerCatalogueRoutes } from './routes/catalogue/index.ts';
 import { registerCirculationRoutes } from './routes/circulation/index.ts';
 import { registerClubRoutes } from './routes/club/index.ts';
+import { consoleFrameworkError } from './routes/console/framework.ts';
+import { registerConsoleRoutes } from './routes/console/index.ts';
 import { registerHouseRoutes } from './routes/houses/index.ts';
 import { registerOpsRoutes } from './routes/ops/index.ts';
 import { registerStationRoutes } from './routes/stations/index.ts';
@@ -113,6 +115,7 @@ const ROUTES: readonly ((app: FastifyInstance) => Promise<void>)[] = [
   registerStationRoutes,
   registerCirculationRoutes,
   registerClubRoutes,
+  registerConsoleRoutes,
   registerAppRoutes,
 ];
 
@@ -168,7 +171,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     frameworkErrors: (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
       reply.headers(headers);
       reply.header(REQUEST_ID_HEADER, request.id);
-      plainReply(reply, error.statusCode ?? 400);
+      if (consoleFrameworkError(request, reply, error.statusCode ?? 400) === undefined) plainReply(reply, error.statusCode ?? 400);
     },
   });
 
