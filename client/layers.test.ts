@@ -19,6 +19,10 @@ const FLOORS: Readonly<Record<string, number>> = {
   frame: 3,
   device: 2,
   service: 1,
+  // The staff console is a composition root of its own, over its API contract, which the
+  // service reads too: plain schemas over the service layer's plain rules.
+  console: 6,
+  'console/api': 2,
   // The region table and its picker stand below every screen that asks for a region.
   regions: 0,
   images: 0,
@@ -69,7 +73,8 @@ function fileImports(): Import[] {
 /** The imports of one client source file by another. */
 const clientImports = () => fileImports().filter(({ to }) => /\.tsx?$/.test(to));
 
-const folderOf = (file: string) => file.split('/')[0]!;
+/** The folder a file's floor is found by: its first, or for the console's contract `console/api`. */
+const folderOf = (file: string) => (file.startsWith('console/api/') ? 'console/api' : file.split('/')[0]!);
 /** Tests and the test harness may reach anything. */
 const isTestCode = (file: string) => /\.test\.tsx?$/.test(file) || folderOf(file) === 'testing';
 
@@ -103,6 +108,12 @@ describe('the client’s layers', () => {
       ({ from, to }) => folderOf(from) === folder && ['app', 'shared', ...SUBSYSTEMS].includes(folderOf(to)),
     );
     expect(shown(upward)).toEqual([]);
+  });
+
+  it('keeps the console’s contract below the console and the app, and out of the member app', () => {
+    expect(imports).toContainEqual({ from: 'console/api/stations.ts', to: 'service/stationTypes.ts' });
+    const intoContract = imports.filter(({ from, to }) => folderOf(to) === 'console/api' && !['console', 'console/api'].includes(folderOf(from)));
+    expect(shown(intoContract)).toEqual([]);
   });
 
   it('lets only the app import the screen registry', () => {

@@ -36,5 +36,4 @@ export const SERVICES: readonly { readonly key: ServiceBox; readonly label: stri
   { key: 'isrd', label: '阅读' },
 ];
 
-/** The station types; the label itself is what is sent. */
-export const STATION_TYPES = ['社区驿站', '校园驿站', '文化驿站', '艺术驿站', '商业驿站', '旅行驿站', '企业驿站'] as const;
+export { STATION_TYPES } from '../service/stationTypes.ts';

@@ -96,6 +96,14 @@ describe('the routes\' layout', () => {
     expect(sideways.map(shown)).toEqual([]);
   });
 
+  it('lets the routes read of the client only its plain shared modules, and the console\'s contract only from console/', () => {
+    const fromClient = arrows.filter(({ to }) => to.startsWith('../../client/'));
+    const plain = /^\.\.\/\.\.\/client\/(?:regions|service|console\/api)\/[^/]+\.ts$/;
+    expect(fromClient.filter(({ to }) => !plain.test(to) || /\.tsx$/.test(to)).map(shown)).toEqual([]);
+    const contract = fromClient.filter(({ to }) => to.startsWith('../../client/console/api/'));
+    expect(contract.filter(({ from }) => folderOf(from) !== 'console').map(shown)).toEqual([]);
+  });
+
   it('lets the routes take nothing from the service above them', () => {
     expect(arrows.filter(({ to }) => to === '../app.ts' || to === '../main.ts').map(shown)).toEqual([]);
   });

@@ -1,0 +1,9 @@
+// The console's API contract: schemas and their types, shared by the console and the service.
+export * from './audit.ts';
+export * from './common.ts';
+export * from './errors.ts';
+export * from './members.ts';
+export * from './posts.ts';
+export * from './routes.ts';
+export * from './session.ts';
+export * from './stations.ts';

@@ -1,0 +1,87 @@
+// Every route of the console's API: method, path below CONSOLE_BASE, who may call it, and the
+// schemas of what it takes and answers. The service registers exactly these; the console calls
+// them by name. Refusals answer { error } with their status (400, 401, 403, 404, 409, 429, 503).
+import type { TSchema } from 'typebox';
+import { AuditPage, AuditQuery } from './audit.ts';
+import { Done, IdParams } from './common.ts';
+import { BlockBody, MemberDetail, MemberPage, MemberQuery, MemberSummary, RoleBody } from './members.ts';
+import { Activity, ActivityPage, ActivityParams, Notice, NoticePage, PostInput, PostQuery, StationParams } from './posts.ts';
+import { SessionReply, SignInBody, WhoAmIReply } from './session.ts';
+import { GeocodeBody, GeocodeReply, PictureQuery, PictureReply, Station, StationInput, StationPage, StationQuery } from './stations.ts';
+
+export const CONSOLE_BASE = '/api/console';
+
+/**
+ * Who may call a route:
+ * - `public`: anybody (signing in);
+ * - `console`: any console account, administrator or staff;
+ * - `station`: an administrator, or staff of the station the path's `stationId` names;
+ * - `admin`: administrators only.
+ * Without a valid token the answer is 401; a member's token, or staff elsewhere, 403.
+ */
+export type Access = 'public' | 'console' | 'station' | 'admin';
+
+export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+export interface RouteContract {
+  readonly method: Method;
+  /** Below CONSOLE_BASE, Fastify's form: `/stations/:id`. */
+  readonly path: string;
+  readonly access: Access;
+  readonly params?: TSchema;
+  readonly query?: TSchema;
+  /** A JSON body; `multipart` for the picture upload (one file field). */
+  readonly body?: TSchema | 'multipart';
+  /** The status of a success. */
+  readonly status: 200 | 201;
+  readonly reply: TSchema;
+}
+
+export const CONSOLE_ROUTES = {
+  // ---- session ----
+  signIn: { method: 'POST', path: '/session', access: 'public', body: SignInBody, status: 201, reply: SessionReply },
+  whoAmI: { method: 'GET', path: '/session', access: 'console', status: 200, reply: WhoAmIReply },
+  signOut: { method: 'DELETE', path: '/session', access: 'console', status: 200, reply: Done },
+
+  // ---- stations ----
+  listStations: { method: 'GET', path: '/stations', access: 'console', query: StationQuery, status: 200, reply: StationPage },
+  getStation: { method: 'GET', path: '/stations/:id', access: 'console', params: IdParams, status: 200, reply: Station },
+  createStation: { method: 'POST', path: '/stations', access: 'admin', body: StationInput, status: 201, reply: Station },
+  updateStation: { method: 'PUT', path: '/stations/:id', access: 'admin', params: IdParams, body: StationInput, status: 200, reply: Station },
+  retireStation: { method: 'POST', path: '/stations/:id/retire', access: 'admin', params: IdParams, status: 200, reply: Station },
+  restoreStation: { method: 'POST', path: '/stations/:id/restore', access: 'admin', params: IdParams, status: 200, reply: Station },
+  geocode: { method: 'POST', path: '/geocode', access: 'admin', body: GeocodeBody, status: 200, reply: GeocodeReply },
+
+  // ---- pictures ----
+  uploadPicture: { method: 'POST', path: '/pictures', access: 'console', query: PictureQuery, body: 'multipart', status: 201, reply: PictureReply },
+
+  // ---- notices (the club's) ----
+  listNotices: { method: 'GET', path: '/notices', access: 'admin', query: PostQuery, status: 200, reply: NoticePage },
+  getNotice: { method: 'GET', path: '/notices/:id', access: 'admin', params: IdParams, status: 200, reply: Notice },
+  createNotice: { method: 'POST', path: '/notices', access: 'admin', body: PostInput, status: 201, reply: Notice },
+  updateNotice: { method: 'PUT', path: '/notices/:id', access: 'admin', params: IdParams, body: PostInput, status: 200, reply: Notice },
+  publishNotice: { method: 'POST', path: '/notices/:id/publish', access: 'admin', params: IdParams, status: 200, reply: Notice },
+  unpublishNotice: { method: 'POST', path: '/notices/:id/unpublish', access: 'admin', params: IdParams, status: 200, reply: Notice },
+  deleteNotice: { method: 'DELETE', path: '/notices/:id', access: 'admin', params: IdParams, status: 200, reply: Done },
+
+  // ---- activities (a station's) ----
+  listActivities: { method: 'GET', path: '/stations/:stationId/activities', access: 'station', params: StationParams, query: PostQuery, status: 200, reply: ActivityPage },
+  getActivity: { method: 'GET', path: '/stations/:stationId/activities/:id', access: 'station', params: ActivityParams, status: 200, reply: Activity },
+  createActivity: { method: 'POST', path: '/stations/:stationId/activities', access: 'station', params: StationParams, body: PostInput, status: 201, reply: Activity },
+  updateActivity: { method: 'PUT', path: '/stations/:stationId/activities/:id', access: 'station', params: ActivityParams, body: PostInput, status: 200, reply: Activity },
+  publishActivity: { method: 'POST', path: '/stations/:stationId/activities/:id/publish', access: 'station', params: ActivityParams, status: 200, reply: Activity },
+  unpublishActivity: { method: 'POST', path: '/stations/:stationId/activities/:id/unpublish', access: 'station', params: ActivityParams, status: 200, reply: Activity },
+  deleteActivity: { method: 'DELETE', path: '/stations/:stationId/activities/:id', access: 'station', params: ActivityParams, status: 200, reply: Done },
+
+  // ---- members ----
+  listMembers: { method: 'GET', path: '/members', access: 'admin', query: MemberQuery, status: 200, reply: MemberPage },
+  getMember: { method: 'GET', path: '/members/:id', access: 'admin', params: IdParams, status: 200, reply: MemberDetail },
+  setRole: { method: 'PUT', path: '/members/:id/role', access: 'admin', params: IdParams, body: RoleBody, status: 200, reply: MemberSummary },
+  blockMember: { method: 'POST', path: '/members/:id/block', access: 'admin', params: IdParams, body: BlockBody, status: 200, reply: MemberSummary },
+  unblockMember: { method: 'POST', path: '/members/:id/unblock', access: 'admin', params: IdParams, status: 200, reply: MemberSummary },
+
+  // ---- audit ----
+  listAudit: { method: 'GET', path: '/audit', access: 'admin', query: AuditQuery, status: 200, reply: AuditPage },
+} as const satisfies Record<string, RouteContract>;
+
+export type ConsoleRouteName = keyof typeof CONSOLE_ROUTES;
