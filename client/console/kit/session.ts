@@ -4,8 +4,8 @@ import { signal, type ReadonlySignal } from '@preact/signals';
 import type { ConsoleAccount, SessionReply } from '../api/index.ts';
 import type { TabStore } from './consoleEnv.ts';
 
-const TOKEN_KEY = 'folira-console-token';
-const ACCOUNT_KEY = 'folira-console-account';
+export const TOKEN_KEY = 'folira-console-token';
+export const ACCOUNT_KEY = 'folira-console-account';
 
 export interface ConsoleSession {
   readonly account: ReadonlySignal<ConsoleAccount | undefined>;

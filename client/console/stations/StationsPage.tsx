@@ -112,7 +112,7 @@ export function StationsPage() {
           </div>
         </div>
         <div class="console-filters">
-          <div class="console-field" role="group" aria-label="地区">
+          <div class="console-field console-field-wide" role="group" aria-label="地区">
             <span class="console-label">地区</span>
             <RegionPicker picker={picker} />
           </div>
