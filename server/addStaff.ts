@@ -1,5 +1,6 @@
-// `npm run add-staff -- PHONE [--station ID]`: creates a staff account, or promotes a member's
-// account, and sets the club station it works at. The password comes from standard input,
+// `npm run add-staff -- PHONE [--station ID] [--admin]`: creates a staff account, or promotes a
+// member's account, sets the club station it works at, and with --admin makes it a club
+// administrator (the first one is made only this way). The password comes from standard input,
 // never from the command line, where others could read it.
 import { createInterface } from 'node:readline';
 import { dataPaths } from './dataPaths.ts';
@@ -46,15 +47,16 @@ async function readPassword(prompt: string): Promise<string> {
 
 keepNewFilesPrivate();
 try {
-  const { phone, station } = parseAddStaffArguments(process.argv.slice(2));
+  const { phone, station, admin } = parseAddStaffArguments(process.argv.slice(2));
   const settings = loadSettings();
   const password = await readPassword('Password (empty keeps the password of an existing account): ');
   if (settings.databaseUrl === undefined) makePrivateFolder(settings.dataDir);
   const db = openDatabase({ url: settings.databaseUrl, file: dataPaths(settings.dataDir).database });
   try {
     await applyMigrations(db);
-    const result = await addStaff(db, phone, password, settings.scryptN, station === undefined ? {} : { station });
-    console.log(result === 'created' ? `Staff account ${phone} created.` : `The account ${phone} has staff rights now.`);
+    const result = await addStaff(db, phone, password, settings.scryptN, { ...(station === undefined ? {} : { station }), ...(admin ? { admin } : {}) });
+    const rights = admin ? 'administrator' : 'staff';
+    console.log(result === 'created' ? `${admin ? 'Administrator' : 'Staff'} account ${phone} created.` : `The account ${phone} has ${rights} rights now.`);
     const place = await stationOfStaff(db, phone);
     console.log(place === undefined ? 'It works at no station yet: donations it enters are refused until one is set with --station ID.' : `It works at station ${place.id}, ${place.name}.`);
   } finally {

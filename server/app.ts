@@ -27,6 +27,7 @@ import { registerAppRoutes } from './routes/app/index.ts';
 import { registerCatalogueRoutes } from './routes/catalogue/index.ts';
 import { registerCirculationRoutes } from './routes/circulation/index.ts';
 import { registerClubRoutes } from './routes/club/index.ts';
+import { registerConsoleRoutes } from './routes/console/index.ts';
 import { registerHouseRoutes } from './routes/houses/index.ts';
 import { registerOpsRoutes } from './routes/ops/index.ts';
 import { registerStationRoutes } from './routes/stations/index.ts';
@@ -99,6 +100,7 @@ const ROUTES: readonly ((app: FastifyInstance) => Promise<void>)[] = [
   registerStationRoutes,
   registerCirculationRoutes,
   registerClubRoutes,
+  registerConsoleRoutes,
   registerAppRoutes,
 ];
 

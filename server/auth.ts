@@ -171,7 +171,9 @@ const sessionMember = prepared<[tokenHash: string, usedAfter: number], SessionMe
     .innerJoin('members as m', 'm.id', 's.member_id')
     .select(['m.id', 'm.phone', 'm.name', 'm.photo', 'm.member_type', 's.id as session_id', 's.last_used_at'])
     .where('s.token_hash', '=', hash)
-    .where('s.last_used_at', '>', usedAfter),
+    .where('s.last_used_at', '>', usedAfter)
+    // A blocked account's logins were ended; none may act for it meanwhile.
+    .where('m.blocked_at', 'is', null),
 );
 
 /** The member a record text stands for, or null when the record proves nothing. */

@@ -1,6 +1,6 @@
 // Checking a phone's password and hashing new ones, through the password queue. A phone
-// without an account, or an account without a password, is checked against a dummy of the
-// same cost, so its answer takes as long as a wrong password's.
+// without an account, an account without a password, or a blocked one is checked against a
+// dummy of the same cost, so its answer takes as long as a wrong password's.
 import { dummyPasswordHash, hashPassword, isPasswordHash, verifyPassword } from './auth.ts';
 import type { Db } from './db/database.ts';
 import { ANYONE, BUSY, type Busy, PasswordQueue, type Place, type Turn } from './passwordQueue.ts';
@@ -31,8 +31,9 @@ export class Credentials {
   async check(phone: string, password: string, place: Place | Busy = this.#queue.enter(ANYONE)): Promise<Account | null | Busy> {
     if (place === BUSY) return BUSY;
     try {
-      const row = await this.#db.selectFrom('members').select(['id', 'password_hash']).where('phone', '=', phone).executeTakeFirst();
-      const real = row !== undefined && isPasswordHash(row.password_hash);
+      const row = await this.#db.selectFrom('members').select(['id', 'password_hash', 'blocked_at']).where('phone', '=', phone).executeTakeFirst();
+      // A blocked account is checked against the dummy: refused as a wrong password is, as slowly.
+      const real = row !== undefined && row.blocked_at === null && isPasswordHash(row.password_hash);
       const matched = await place.run(() => verifyPassword(password, real ? row.password_hash : this.#dummy));
       if (matched === BUSY) return BUSY;
       return matched && real ? { id: row.id, passwordHash: row.password_hash } : null;

@@ -1,7 +1,9 @@
 // Club staff accounts for a real club, which starts without any: created, or promoted from a
 // member's account, by the operator on the service's own machine, and given the station they
-// work at.
+// work at. The club's first administrator is made this way too (--admin); later ones in the
+// console.
 import { hashPassword, revokeMemberSessions } from './auth.ts';
+import { endConsoleSessions } from './consoleSessions.ts';
 import { inTransaction, type Db, type Trx } from './db/database.ts';
 import { idFrom } from './ids.ts';
 
@@ -20,33 +22,39 @@ export type StaffResult = 'created' | 'promoted';
 export interface StaffOptions {
   /** The club station the account works at; left as it was when absent. */
   readonly station?: number;
+  /** Makes the account a club administrator, who may do everything in the console. */
+  readonly admin?: boolean;
   readonly now?: number;
 }
 
-export const ADD_STAFF_USAGE = 'usage: npm run add-staff -- PHONE [--station ID]   (the password is read from standard input)';
+export const ADD_STAFF_USAGE = 'usage: npm run add-staff -- PHONE [--station ID] [--admin]   (the password is read from standard input)';
 
 export interface AddStaffArguments {
   readonly phone: string;
   readonly station?: number;
+  readonly admin?: true;
 }
 
 /** The command line after the script's name: the phone, and `--station ID` (or `--station=ID`). */
 export function parseAddStaffArguments(args: readonly string[]): AddStaffArguments {
   let phone: string | undefined;
   let station: string | undefined;
+  let admin = false;
   for (let at = 0; at < args.length; at++) {
     const arg = args[at] ?? '';
-    if (arg === '--station' && station === undefined) station = args[++at] ?? '';
+    if (arg === '--admin' && !admin) admin = true;
+    else if (arg === '--station' && station === undefined) station = args[++at] ?? '';
     else if (arg.startsWith('--station=') && station === undefined) station = arg.slice('--station='.length);
     else if (!arg.startsWith('-') && phone === undefined) phone = arg;
     // Anything else, a password typed on the command line included, is refused.
     else throw new StaffAccountError(ADD_STAFF_USAGE);
   }
   if (phone === undefined || phone === '') throw new StaffAccountError(ADD_STAFF_USAGE);
-  if (station === undefined) return { phone };
+  const asAdmin = admin ? { admin: true as const } : {};
+  if (station === undefined) return { phone, ...asAdmin };
   const stationId = idFrom(station);
   if (stationId === undefined) throw new StaffAccountError(`"${station}" is no station id (a whole number)`);
-  return { phone, station: stationId };
+  return { phone, station: stationId, ...asAdmin };
 }
 
 /** Refuses an id no station has, and a member's house. */
@@ -68,20 +76,26 @@ export async function addStaff(db: Db, phone: string, password: string, scryptN:
   return inTransaction(db, async (trx) => {
     if (station !== undefined) await checkStation(trx, station);
     const atStation = station === undefined ? {} : { station_id: station };
-    const existing = await trx.selectFrom('members').select('id').where('phone', '=', phone).executeTakeFirst();
+    // Never takes an administrator's rights away: that is the console's, and audited there.
+    const asAdmin = options.admin === true ? { is_admin: 1 } : {};
+    const existing = await trx.selectFrom('members').select(['id', 'member_type', 'is_admin', 'station_id']).where('phone', '=', phone).executeTakeFirst();
     if (existing) {
       await trx
         .updateTable('members')
-        .set({ member_type: STAFF_TYPE, ...atStation, ...(passwordHash === undefined ? {} : { password_hash: passwordHash }) })
+        .set({ member_type: STAFF_TYPE, ...atStation, ...asAdmin, ...(passwordHash === undefined ? {} : { password_hash: passwordHash }) })
         .where('id', '=', existing.id)
         .execute();
       if (passwordHash !== undefined) await revokeMemberSessions(trx, existing.id);
+      const changed = passwordHash !== undefined || Number(existing.member_type) !== STAFF_TYPE
+        || (options.admin === true && Number(existing.is_admin) !== 1) || (station !== undefined && existing.station_id !== station);
+      // A sign-in made under the old role or password ends with it.
+      if (changed) await endConsoleSessions(trx, existing.id);
       return 'promoted';
     }
     if (passwordHash === undefined) throw new StaffAccountError('a new staff account needs a password');
     await trx
       .insertInto('members')
-      .values({ phone, password_hash: passwordHash, name: '驿站管理员', member_type: STAFF_TYPE, ...atStation, created_at: options.now ?? Date.now() })
+      .values({ phone, password_hash: passwordHash, name: options.admin === true ? '读书会管理员' : '驿站管理员', member_type: STAFF_TYPE, ...atStation, ...asAdmin, created_at: options.now ?? Date.now() })
       .execute();
     return 'created';
   });

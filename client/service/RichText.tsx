@@ -5,30 +5,9 @@
 
 import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify';
 import { useMemo } from 'preact/hooks';
+import { OUTWARD_LINK, PICTURE_SCHEME_NOT_WEB, RICH_TEXT_CONFIG } from './richTextRules.ts';
 
-const ALLOWED_TAGS = [
-  'p', 'br', 'hr', 'div', 'span', 'b', 'strong', 'i', 'em', 'u', 's', 'del', 'ins', 'sub', 'sup', 'small',
-  'mark', 'blockquote', 'pre', 'code', 'ul', 'ol', 'li', 'dl', 'dt', 'dd',
-  'h1', 'h2', 'h3', 'h4', 'h5', 'h6',
-  'table', 'caption', 'thead', 'tbody', 'tfoot', 'tr', 'th', 'td', 'colgroup', 'col',
-  'img', 'figure', 'figcaption', 'a',
-];
-
-// No class, id or style: service markup must not reach into the app's own look.
-const ALLOWED_ATTR = ['href', 'src', 'alt', 'title', 'width', 'height', 'colspan', 'rowspan', 'align'];
-
-const CONFIG: Config = {
-  ALLOWED_TAGS,
-  ALLOWED_ATTR,
-  ALLOW_DATA_ATTR: false,
-  ALLOW_ARIA_ATTR: false,
-  // http(s) or an address without a scheme; javascript:, vbscript: and the like are dropped.
-  ALLOWED_URI_REGEXP: /^(?:https?:|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
-};
-
-const OUTWARD_LINK = /^https?:\/\//i;
-/** A picture address with a scheme other than http(s): only web addresses and paths are loaded. */
-const PICTURE_SCHEME_NOT_WEB = /^(?!https?:)[a-z][a-z0-9+.-]*:/i;
+const CONFIG: Config = RICH_TEXT_CONFIG;
 
 // Some DOM implementations (happy-dom among them) let DOMPurify pass markup through untouched.
 // A sanitiser that fails this probe is not used: the text is then shown as text. The probe

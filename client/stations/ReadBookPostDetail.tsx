@@ -17,7 +17,7 @@ import { addFavourite } from '../shared/favourites.ts';
 import { loadMapEngine, type MapEngine, type MapView } from '../device/map/index.ts';
 import { NOT_FOUND, placeStation } from './placeStation.ts';
 import { navigationAddress, readStationDetail, type StationDetailRecord } from './stationDetail.ts';
-import { telAddress } from './telAddress.ts';
+import { telAddress } from '../service/telAddress.ts';
 import './stations.css';
 
 const REQUESTING = '正在请求数据,请稍候...';

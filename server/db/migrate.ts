@@ -11,6 +11,7 @@ import * as stationPlaces from './migrations/005_station_places.ts';
 import * as staffStations from './migrations/006_staff_stations.ts';
 import * as loanHistory from './migrations/007_loan_history.ts';
 import * as houseBookTexts from './migrations/008_house_book_texts.ts';
+import * as consoleTables from './migrations/009_console.ts';
 import { clubTypes, type ClubTypes } from './migrations/types.ts';
 
 export interface Migration {
@@ -30,6 +31,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 6, ...staffStations },
   { version: 7, ...loanHistory },
   { version: 8, ...houseBookTexts },
+  { version: 9, ...consoleTables },
 ];
 
 /** The schema version this server's code reads and writes. */

@@ -19,6 +19,10 @@ export interface MembersTable {
   member_type: Generated<number>;
   /** Staff: the club station they work at, where the books they enter are placed. */
   station_id: number | null;
+  /** 1: a club administrator, who may do everything in the console (staff too, member_type 2). */
+  is_admin: Generated<number>;
+  /** Set while the account is blocked: no login, no console. */
+  blocked_at: number | null;
   created_at: number;
 }
 
@@ -52,6 +56,8 @@ export interface StationsTable {
   offers_return: Generated<number>;
   offers_reading: Generated<number>;
   activity: Generated<number>;
+  /** Set once the station closed: it leaves the app's lists and counts, its detail still opens. */
+  retired_at: Generated<number | null>;
   created_at: number;
 }
 
@@ -136,6 +142,8 @@ export interface NoticesTable {
   title: string;
   messages: Generated<string>;
   adddate: number;
+  /** 1 shown in the app, 0 waiting in the console. */
+  published: Generated<number>;
 }
 
 export interface ActivitiesTable extends NoticesTable {
@@ -190,6 +198,28 @@ export interface PicturesTable {
   updated_at: number;
 }
 
+/** A sign-in to the console; ends after 12 idle hours. */
+export interface ConsoleSessionsTable {
+  id: Generated<number>;
+  member_id: number;
+  token_hash: string;
+  created_at: number;
+  last_used_at: number;
+}
+
+/** One change made in the console, written in the change's own transaction. */
+export interface AuditLogTable {
+  id: Generated<number>;
+  at: number;
+  actor_id: number;
+  entity: string;
+  entity_id: number;
+  action: string;
+  /** The record before and after, as JSON text; null where there was none. */
+  before_json: string | null;
+  after_json: string | null;
+}
+
 export interface SchemaVersionTable {
   version: number;
   name: string;
@@ -216,5 +246,7 @@ export interface ClubSchema {
   qr_codes: QrCodesTable;
   limit_counters: LimitCountersTable;
   pictures: PicturesTable;
+  console_sessions: ConsoleSessionsTable;
+  audit_log: AuditLogTable;
   schema_version: SchemaVersionTable;
 }

@@ -7,7 +7,6 @@ export const AuditEntity = Type.Union([
   Type.Literal('notice'),
   Type.Literal('activity'),
   Type.Literal('member'),
-  Type.Literal('picture'),
 ]);
 export type AuditEntity = Static<typeof AuditEntity>;
 
@@ -33,7 +32,7 @@ export const AuditEntry = Type.Object({
   actorName: Type.String(),
   entity: AuditEntity,
   entityId: Id,
-  /** create, update, retire, restore, publish, unpublish, delete, role, block, unblock, upload */
+  /** create, update, retire, restore, publish, unpublish, delete, role, block, unblock */
   action: Type.String(),
   /** The record before and after the change, as JSON; null where there was none. */
   before: Type.Unknown(),

@@ -16,6 +16,7 @@ export const CONSOLE_ERRORS = {
   ownRole: '不能更改自己的角色或封禁自己',
   picture: '请上传一张 JPEG、PNG 或 WebP 图片',
   pictureTooLarge: '图片不能超过 5 MB',
+  tooLarge: '请求过大',
   internal: '服务器出错，请稍后重试',
 } as const;
 

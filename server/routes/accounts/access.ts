@@ -8,18 +8,19 @@
 // appear in no log line.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { issueLoginRecord, revokeMemberSessions } from '../../auth.ts';
-import { type Account, Credentials } from '../../credentials.ts';
+import type { Account } from '../../credentials.ts';
 import { inTransaction, type Db } from '../../db/database.ts';
 import { visibleText, withoutDisplayControls } from '../../displayText.ts';
-import { hit, refund } from '../../limits.ts';
-import { isKnownPhone, rememberSuccess } from '../../knownPhones.ts';
-import { loginStanding, MANY_ADDRESSES, reserveLoginAttempt } from '../../loginLimits.ts';
-import { BUSY, PasswordQueue, type Turn } from '../../passwordQueue.ts';
+import { hit } from '../../limits.ts';
+import { checkPassword, passwordsOf, type Passwords, turnOf } from '../../passwordCheck.ts';
+import { BUSY } from '../../passwordQueue.ts';
 import { type CodeRefusal, SmsCodes } from '../../smsCodes.ts';
 import { SmsGatewayError } from '../../sms/httpSender.ts';
 import { form, type FormValues, SENT_NAME_MAX_UNITS, text, utf16Length } from '../support/forms.ts';
 import { sendJson, sendJsonText, sendText } from '../support/replies.ts';
 import { NICKNAME_MAX_UNITS } from './nickname.ts';
+
+export { maskedPhone, PASSWORD_CHECK_WINDOW_MS, PASSWORD_CHECKS_PER_ADDRESS } from '../../passwordCheck.ts';
 
 const MINUTE = 60_000;
 
@@ -30,12 +31,6 @@ export const PASSWORD_MAX_UNITS = 64;
 /** Older accounts (staff made on the machine) may have longer passwords; nothing longer is checked. */
 const LOGIN_PASSWORD_MAX_UNITS = 1024;
 
-/**
- * Password checks (login and password change) one client address may have under way or get
- * wrong; a right one is given back, so members behind one address (a school) are not held up.
- */
-export const PASSWORD_CHECKS_PER_ADDRESS = 30;
-export const PASSWORD_CHECK_WINDOW_MS = 10 * MINUTE;
 /** Registrations one client address may try. */
 export const REGISTRATIONS_PER_ADDRESS = 20;
 export const REGISTRATION_WINDOW_MS = 10 * MINUTE;
@@ -123,58 +118,9 @@ export function registrationFormProblem(body: RegValues): string | null {
   return null;
 }
 
-/** A phone as the log names it: enough to find the account, not enough to hand the number on. */
-export function maskedPhone(phone: string): string {
-  return phone.length > 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '****';
-}
-
-/** What the access routes share: the database, and one queue for every hash they make (logins, new members, password changes). */
-interface Access {
-  readonly db: Db;
-  readonly queue: PasswordQueue;
-  readonly credentials: Credentials;
+/** What the access routes share: the database, and the service's one queue for every hash (logins, new members, password changes). */
+interface Access extends Passwords {
   readonly codes: SmsCodes;
-}
-
-/** A hash for the phone asked from the request's address. */
-function turnOf(request: FastifyRequest, phone: string, first: boolean): Turn {
-  return { holders: [`address:${request.ip}`, `phone:${phone}`], first };
-}
-
-/**
- * The account when the phone's password is right and every limit lets the check run; null
- * otherwise, also when the hashing queue has no place for it.
- */
-async function checkPassword({ db, queue, credentials }: Access, request: FastifyRequest, phone: string, password: string): Promise<Account | null> {
-  const address = request.ip;
-  const standing = await loginStanding(db, phone, address);
-  if (!standing) return null;
-  // The first lane is for the owner of a known phone, so never for an address whose checks fail.
-  const turn = turnOf(request, phone, standing.addressClean && (await isKnownPhone(db, phone)));
-  // The place is taken before anything is counted, so a flood of checks that find none writes nothing.
-  const place = queue.enter(turn);
-  if (place === BUSY) return null;
-  try {
-    const addressKey = `password:address:${address}`;
-    if (!(await hit(db, addressKey, PASSWORD_CHECKS_PER_ADDRESS, PASSWORD_CHECK_WINDOW_MS)).allowed) return null;
-    const attempt = await reserveLoginAttempt(db, phone, address);
-    if (!attempt) return null;
-    const account = await credentials.check(phone, password, place);
-    if (account === BUSY) {
-      await attempt.settle('unchecked');
-      await refund(db, addressKey);
-      return null;
-    }
-    const settled = await attempt.settle(account ? 'success' : 'failure');
-    if (settled.manyAddresses) request.log.warn({ phone: maskedPhone(phone), addresses: MANY_ADDRESSES }, 'a phone\'s password is being guessed from many addresses');
-    if (account) {
-      await refund(db, addressKey);
-      await rememberSuccess(db, phone);
-    }
-    return account;
-  } finally {
-    place.leave();
-  }
 }
 
 // ---- login ----
@@ -295,9 +241,8 @@ function registerPasswordChangeRoute(app: FastifyInstance, access: Access): void
 }
 
 export async function registerAccessRoutes(app: FastifyInstance): Promise<void> {
-  const { db, sms, scryptN } = app.club;
-  const queue = new PasswordQueue();
-  const access: Access = { db, queue, credentials: new Credentials(db, scryptN, queue), codes: new SmsCodes({ db, sms }) };
+  const { db, sms } = app.club;
+  const access: Access = { ...passwordsOf(app.club), codes: new SmsCodes({ db, sms }) };
   registerLoginRoute(app, access);
   registerRegistrationRoute(app, access);
   registerPasswordChangeRoute(app, access);

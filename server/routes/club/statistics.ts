@@ -28,7 +28,7 @@ export async function clubStatistics(db: Db): Promise<ClubStatistics> {
   const row = await db
     .selectNoFrom((eb) => [
       eb.selectFrom('members').select(eb.fn.countAll().as('n')).as('u'),
-      eb.selectFrom('stations').select(eb.fn.countAll().as('n')).where('kind', '=', 'station').as('p'),
+      eb.selectFrom('stations').select(eb.fn.countAll().as('n')).where('kind', '=', 'station').where('retired_at', 'is', null).as('p'),
       eb
         .selectFrom('books as b')
         .select(eb.fn.countAll().as('n'))

@@ -4,17 +4,9 @@
 // answer is {"lng": …, "lat": …} or null. The city the map searches in is only a hint, and the
 // address line names its own city, so it filters nothing: a station outside the hinted city is
 // still found. Houses are never placed.
-import { sql } from 'kysely';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { NO_REGION_FORMS } from '../../../client/regions/placeholder.ts';
-import type { Db } from '../../db/database.ts';
+import { type GeoPoint, geocodeStation } from '../support/geocoder.ts';
 import { sendJson } from '../support/replies.ts';
-
-/** A type, not an interface, so it passes as a JSON value. */
-export type GeoPoint = {
-  readonly lng: number;
-  readonly lat: number;
-};
 
 /** Longer than any address line of a station; such a text finds nothing, and no query sees it. */
 export const ADDRESS_MAX_UNITS = 1000;
@@ -25,27 +17,6 @@ const UNUSABLE = /\u0000|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])
 /** A query value that can be looked up; anything else (a list, a misfit text) is bad input. */
 function usable(value: unknown): value is string {
   return typeof value === 'string' && value.length <= ADDRESS_MAX_UNITS && !UNUSABLE.test(value);
-}
-
-export async function geocodeStation(db: Db, address: string): Promise<GeoPoint | null> {
-  if (address === '') return null;
-  const row = await db
-    .selectFrom('stations as s')
-    .select(['s.lng', 's.lat'])
-    .where('s.kind', '=', 'station')
-    .where('s.lat', 'is not', null)
-    .where('s.lng', 'is not', null)
-    .where(({ or, and, eb, ref }) =>
-      or([
-        and([eb('s.county', 'in', NO_REGION_FORMS), eb(sql<string>`${ref('s.province')} || ${ref('s.city')} || ${ref('s.addr')}`, '=', address)]),
-        and([eb('s.county', 'not in', NO_REGION_FORMS), eb(sql<string>`${ref('s.province')} || ${ref('s.city')} || ${ref('s.county')} || ${ref('s.addr')}`, '=', address)]),
-      ]),
-    )
-    // Two stations at one address: the older one.
-    .orderBy('s.id')
-    .limit(1)
-    .executeTakeFirst();
-  return row === undefined || row.lng === null || row.lat === null ? null : { lng: row.lng, lat: row.lat };
 }
 
 function sendPoint(reply: FastifyReply, point: GeoPoint | null): FastifyReply {

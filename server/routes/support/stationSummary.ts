@@ -1,6 +1,7 @@
 // The station entry every station list answers with (the directory's, the favourites'), and the
-// query a list of them starts from: stations only, since members' private book houses share the
-// table and never appear in a station list.
+// query the directory's lists start from: serving stations only, since members' private book
+// houses share the table and never appear in a station list, and a retired station has left
+// the lists (its detail still opens, and a member's favourites keep it).
 import type { Db } from '../../db/database.ts';
 
 /** One station in a list, as the client's station entries read it. */
@@ -18,5 +19,5 @@ export type StationSummary = {
 export const SUMMARY_COLUMNS = ['s.id as postid', 's.name as post_name', 's.tel', 's.pics', 's.province', 's.city', 's.county', 's.addr'] as const;
 
 export function stationList(db: Db) {
-  return db.selectFrom('stations as s').select(SUMMARY_COLUMNS).where('s.kind', '=', 'station');
+  return db.selectFrom('stations as s').select(SUMMARY_COLUMNS).where('s.kind', '=', 'station').where('s.retired_at', 'is', null);
 }

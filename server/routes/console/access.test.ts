@@ -1,0 +1,71 @@
+// Every console route against every kind of caller: the one guard decides before any handler.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CONSOLE_BASE, CONSOLE_ROUTES, type RouteContract } from '../../../client/console/api/routes.ts';
+import { consoleAdmin, consoleCall, type Signed, tokenOf } from '../../testing/console.ts';
+import { routesOf } from '../../testing/hostileInput.ts';
+import { startTestServer, type TestServer } from '../../testing.ts';
+
+const ROUTES: readonly (readonly [string, RouteContract])[] = Object.entries(CONSOLE_ROUTES);
+const guarded = ROUTES.filter(([, route]) => route.access !== 'public');
+
+describe('the console guard', () => {
+  let server: TestServer;
+  let member: Signed;
+  let staff: Signed;
+  let staffStation = 0;
+  let otherStation = 0;
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    const { db } = server.app.club;
+    await consoleAdmin(db);
+    member = await tokenOf(db, '13800000001');
+    staff = await tokenOf(db, '13900000002');
+    const row = await db.selectFrom('members').select('station_id').where('id', '=', staff.id).executeTakeFirstOrThrow();
+    staffStation = Number(row.station_id);
+    const other = await db.selectFrom('stations').select('id').where('kind', '=', 'station').where('id', '!=', staffStation).orderBy('id').executeTakeFirstOrThrow();
+    otherStation = Number(other.id);
+  });
+  afterAll(() => server.close());
+
+  /** The route's address with the station given and every other id 1. */
+  const pathOf = (route: RouteContract, station: number) => route.path.replace(':stationId', String(station)).replace(':id', '1');
+  const call = (route: RouteContract, token: string | undefined, station = otherStation) =>
+    consoleCall(server.app, { method: route.method, path: pathOf(route, station), ...(token === undefined ? {} : { token }), ...(route.method === 'GET' || route.method === 'DELETE' ? {} : { body: {} }) });
+
+  it('serves exactly the routes of the table', async () => {
+    await server.app.ready();
+    const served = routesOf(server.app)
+      .filter(({ url, method }) => url.startsWith(`${CONSOLE_BASE}/`) && method !== 'HEAD')
+      .map(({ method, url }) => `${method} ${url.slice(CONSOLE_BASE.length)}`);
+    const table = ROUTES.map(([, route]) => `${route.method} ${route.path}`);
+    // The router prints two names of one parameter place together (":id|:stationId").
+    expect(served.filter((route) => !route.includes('|') && !table.includes(route))).toEqual([]);
+    expect(ROUTES.filter(([, route]) => !server.app.hasRoute({ method: route.method, url: `${CONSOLE_BASE}${route.path}` })).map(([name]) => name)).toEqual([]);
+  });
+
+  it.each(guarded)('%s: no token, or one that is no console\'s, is 401', async (_name, route) => {
+    for (const token of [undefined, 'not-a-token', 'A'.repeat(43)]) {
+      const reply = await call(route, token);
+      expect([reply.statusCode, reply.json()]).toEqual([401, { error: '请先登录' }]);
+    }
+  });
+
+  it.each(guarded)('%s: a member\'s token is 403', async (_name, route) => {
+    const reply = await call(route, member.token);
+    expect([reply.statusCode, reply.json()]).toEqual([403, { error: '没有管理权限' }]);
+  });
+
+  it.each(guarded)('%s: staff pass only where their station is theirs', async (_name, route) => {
+    // A fresh token for each call: a sign-out ends the one it carries.
+    const elsewhere = await call(route, (await tokenOf(server.app.club.db, '13900000002')).token, otherStation);
+    const atHome = await call(route, (await tokenOf(server.app.club.db, '13900000002')).token, staffStation);
+    if (route.access === 'admin' || route.access === 'station') {
+      expect([elsewhere.statusCode, elsewhere.json()]).toEqual([403, { error: '没有管理权限' }]);
+    } else {
+      expect([401, 403]).not.toContain(elsewhere.statusCode);
+    }
+    if (route.access === 'admin') expect(atHome.statusCode).toBe(403);
+    else expect([401, 403]).not.toContain(atHome.statusCode);
+  });
+});
