@@ -11,7 +11,7 @@ import { useLoad } from '../kit/useLoad.ts';
 
 const PAGE_SIZE = 20;
 
-const ENTITY_NAMES: Record<AuditEntity, string> = { station: '驿站', notice: '公告', activity: '活动', member: '会员', picture: '图片' };
+const ENTITY_NAMES: Record<AuditEntity, string> = { station: '驿站', notice: '公告', activity: '活动', member: '会员' };
 const ACTION_NAMES: Readonly<Record<string, string>> = {
   create: '新建',
   update: '修改',
@@ -23,7 +23,6 @@ const ACTION_NAMES: Readonly<Record<string, string>> = {
   role: '更改角色',
   block: '封禁',
   unblock: '解除封禁',
-  upload: '上传',
 };
 
 const DAY_MS = 24 * 60 * 60 * 1000;

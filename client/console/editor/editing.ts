@@ -19,6 +19,10 @@ export function isWebAddress(href: string): boolean {
   }
 }
 
+function escapeAttribute(value: string): string {
+  return value.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
+}
+
 function exec(name: string, value?: string): void {
   document.execCommand(name, false, value);
 }
@@ -34,7 +38,8 @@ export function run(command: EditCommand): void {
     case 'link':
       return exec('createLink', command.href);
     case 'picture':
-      return exec('insertImage', command.src);
+      // With an empty alt: a picture the writer did not describe is passed over by screen readers.
+      return exec('insertHTML', `<img src="${escapeAttribute(command.src)}" alt="">`);
     case 'text':
       return exec('insertText', command.text);
   }

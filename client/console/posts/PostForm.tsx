@@ -37,7 +37,8 @@ function PostEditor({ kind, post }: { kind: PostKind; post: Notice }) {
   const [body, setBody] = useState(typeof post.body === 'string' ? post.body : '');
   const [titleError, setTitleError] = useState<string | undefined>(undefined);
   const [error, setError] = useState<string | undefined>(undefined);
-  const [done, setDone] = useState<string | undefined>(undefined);
+  // A new post's form gives way to the saved post's, which says it was saved.
+  const [done, setDone] = useState<string | undefined>(router.route.value.query.get('saved') === '1' ? '已保存' : undefined);
   const [previewing, setPreviewing] = useState(false);
   const [deleting, setDeleting] = useState(false);
   const [busy, setBusy] = useState(false);
@@ -60,7 +61,7 @@ function PostEditor({ kind, post }: { kind: PostKind; post: Notice }) {
     setError(undefined);
     setDone('已保存');
     setSaved(reply.value);
-    if (isNew) router.replace(`${kind.base}/${reply.value.id}`);
+    if (isNew) router.replace(`${kind.base}/${reply.value.id}?saved=1`);
   };
   const togglePublished = async () => {
     const reply = await kind.publish(call, saved.id, !saved.published);

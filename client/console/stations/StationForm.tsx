@@ -47,10 +47,12 @@ export function StationForm({ id }: { id?: number }) {
 function StationEditor({ station: loaded }: { station: Station | undefined }) {
   const { call, router } = useConsole();
   const [station, setStation] = useState(loaded);
+  // A new station's form gives way to the saved station's, which says it was saved.
+  const justCreated = router.route.value.query.get('saved') === '1';
   const [draft, setDraft] = useState<StationDraft>(() => draftOf(loaded));
   const [errors, setErrors] = useState<DraftErrors>({});
   const [error, setError] = useState<string | undefined>(undefined);
-  const [done, setDone] = useState<string | undefined>(undefined);
+  const [done, setDone] = useState<string | undefined>(justCreated ? '已保存' : undefined);
   const [busy, setBusy] = useState(false);
   const [retiring, setRetiring] = useState(false);
   const [previewing, setPreviewing] = useState(false);
@@ -106,7 +108,7 @@ function StationEditor({ station: loaded }: { station: Station | undefined }) {
     setStation(reply.value);
     setDraft((current) => ({ ...current, pics: String(reply.value.pics ?? '') }));
     setDone('已保存');
-    if (station === undefined) router.replace(`stations/${reply.value.id}`);
+    if (station === undefined) router.replace(`stations/${reply.value.id}?saved=1`);
   };
 
   const retire = async (confirmed: boolean) => {
