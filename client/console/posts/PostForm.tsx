@@ -132,7 +132,7 @@ function PostEditor({ kind, post }: { kind: PostKind; post: Notice }) {
         </div>
       </form>
       {previewing && (
-        <section class="console-section" aria-label="预览">
+        <section class="console-section console-narrow" aria-label="预览">
           <h2 class="console-section-title">预览（会员在应用中看到的样子）</h2>
           <div class="console-preview">
             <p class="console-preview-title">{title}</p>
