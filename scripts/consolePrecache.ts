@@ -12,12 +12,12 @@ const VITE_MANIFEST = '.vite/manifest.json';
 
 /** One entry of Vite's manifest, as far as reaching files goes. */
 export interface ManifestEntry {
-  file: string;
-  isEntry?: boolean;
-  imports?: string[];
-  dynamicImports?: string[];
-  css?: string[];
-  assets?: string[];
+  readonly file: string;
+  readonly isEntry?: boolean;
+  readonly imports?: readonly string[];
+  readonly dynamicImports?: readonly string[];
+  readonly css?: readonly string[];
+  readonly assets?: readonly string[];
 }
 
 export type ViteManifest = Readonly<Record<string, ManifestEntry>>;
