@@ -48,7 +48,7 @@ describe('the editor and its preview', () => {
     fireEvent.input(area);
     fireEvent.click(screen.getByRole('button', { name: '保 存' }));
     expect(await screen.findByText('请输入标题')).toBeTruthy();
-    expect(service.requests).toEqual([]);
+    expect(service.sent('POST', 'api/console/notices')).toEqual([]);
     fireEvent.input(screen.getByLabelText('标题'), { target: { value: '  夏季共读会  ' } });
     fireEvent.click(screen.getByRole('button', { name: '保 存' }));
     await waitFor(() => expect(service.sent('POST', 'api/console/notices')).toHaveLength(1));

@@ -13,6 +13,8 @@ export interface ConsoleSession {
   readonly note: ReadonlySignal<string | undefined>;
   token(): string | undefined;
   signedIn(reply: SessionReply): void;
+  /** The account as the service knows it now: a role or a station may have changed since the sign-in. */
+  refreshed(account: ConsoleAccount): void;
   signedOut(note?: string): void;
 }
 
@@ -53,6 +55,12 @@ export function createSession(store: TabStore): ConsoleSession {
       store.set(TOKEN_KEY, token);
       store.set(ACCOUNT_KEY, JSON.stringify(read));
       note.value = undefined;
+      account.value = read;
+    },
+    refreshed(fresh) {
+      const read = readAccount(JSON.stringify(fresh));
+      if (token === undefined || read === undefined) return;
+      store.set(ACCOUNT_KEY, JSON.stringify(read));
       account.value = read;
     },
     signedOut(why) {

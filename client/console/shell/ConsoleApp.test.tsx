@@ -77,11 +77,11 @@ describe('what each role is offered', () => {
   });
 
   it.each(['stations', 'stations/12', 'notices', 'members', 'members/3', 'audit', 'activities', 'activities/13', 'activities/13/4'])(
-    'shows station staff no page at %s and asks the service nothing for it',
+    'shows station staff no page at %s and asks the service nothing for it but who they are',
     async (address) => {
       const { service } = startConsole({ account: STAFF, address });
       expect(await screen.findByText('没有权限')).toBeTruthy();
-      expect(service.requests).toEqual([]);
+      expect(service.requests.map(({ method, path }) => `${method} ${path}`)).toEqual(['GET api/console/session']);
     },
   );
 });
@@ -112,5 +112,20 @@ describe('bad replies', () => {
     fireEvent.click(screen.getByRole('button', { name: '查 询' }));
     await waitFor(() => expect(screen.getAllByRole('alert').map((alert) => alert.textContent)).toContain(hostile));
     expect(view.container.querySelector('img[src="x"]')).toBeNull();
+  });
+});
+
+describe('a kept sign-in', () => {
+  it('follows what the service says the account is now', async () => {
+    startConsole({
+      account: ADMIN,
+      address: 'members',
+      answers: (service) => {
+        service.on('GET', 'api/console/session', { json: { account: STAFF } });
+        service.on('GET', 'api/console/stations/12/activities', { json: page([]) });
+      },
+    });
+    await waitFor(() => expect(navLabels()).toEqual(['活动']));
+    expect(await screen.findByText('没有权限')).toBeTruthy();
   });
 });

@@ -97,6 +97,12 @@ export function Shell({ account }: { account: ConsoleAccount }) {
   const main = useRef<HTMLElement>(null);
   const first = useRef(true);
 
+  // A role or a station changed since the sign-in shows at the next opening of the console.
+  useEffect(() => {
+    void call('whoAmI').then((reply) => {
+      if (reply.ok) session.refreshed(reply.value.account);
+    });
+  }, []);
   // The root address lands on the first section the role has.
   useEffect(() => {
     if (parts.length === 0) router.replace(homeOf(account));
