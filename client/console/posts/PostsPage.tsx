@@ -24,6 +24,11 @@ export function PostsPage({ kind }: { kind: PostKind }) {
   const [error, setError] = useState<string | undefined>(undefined);
   const [done, setDone] = useState<string | undefined>(undefined);
   const [deleting, setDeleting] = useState<PostListItem | undefined>(undefined);
+  const [station] = useLoad(
+    () => (kind.stationId === undefined ? Promise.resolve({ ok: true as const, value: undefined }) : call('getStation', { params: { id: kind.stationId } })),
+    [kind.stationId],
+  );
+  const stationName = station.kind === 'shown' && station.value !== undefined ? String(station.value.name) : undefined;
 
   const search = (event: Event) => {
     event.preventDefault();
@@ -49,11 +54,8 @@ export function PostsPage({ kind }: { kind: PostKind }) {
   return (
     <section>
       <div class="console-page-head">
-        <h1 class="console-title">{kind.heading}</h1>
+        <h1 class="console-title">{stationName === undefined ? kind.heading : `${kind.heading}：${stationName}`}</h1>
         <div class="console-actions">
-          {kind.stationId !== undefined && (
-            <span class="console-muted">驿站编号 {kind.stationId}</span>
-          )}
           <Link to={`${kind.base}/new`} class="button">
             写{kind.noun}
           </Link>
