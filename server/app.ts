@@ -27,6 +27,7 @@ import { registerAppRoutes } from './routes/app/index.ts';
 import { registerCatalogueRoutes } from './routes/catalogue/index.ts';
 import { registerCirculationRoutes } from './routes/circulation/index.ts';
 import { registerClubRoutes } from './routes/club/index.ts';
+import { consoleFrameworkError } from './routes/console/framework.ts';
 import { registerConsoleRoutes } from './routes/console/index.ts';
 import { registerHouseRoutes } from './routes/houses/index.ts';
 import { registerOpsRoutes } from './routes/ops/index.ts';
@@ -151,7 +152,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     frameworkErrors: (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
       reply.headers(headers);
       reply.header(REQUEST_ID_HEADER, request.id);
-      plainReply(reply, error.statusCode ?? 400);
+      if (consoleFrameworkError(request, reply, error.statusCode ?? 400) === undefined) plainReply(reply, error.statusCode ?? 400);
     },
   });
 

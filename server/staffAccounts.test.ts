@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issueLoginRecord, verifyLoginRecord, verifyPassword } from './auth.ts';
 import type { Db } from './db/database.ts';
 import { repoRoot } from './settings.ts';
+import { consoleUserOf, issueConsoleToken } from './consoleSessions.ts';
 import { addStaff, parseAddStaffArguments, StaffAccountError } from './staffAccounts.ts';
 import { makeTempDir, startTestServer, TEST_SCRYPT_N, type TestServer } from './testing.ts';
 
@@ -43,6 +44,25 @@ describe('staff accounts', () => {
     ['a new account without a password', '13700000005', ''],
   ])('refuse %s', async (_, phone, password) => {
     await expect(addStaff(db, phone, password, TEST_SCRYPT_N)).rejects.toThrow(StaffAccountError);
+  });
+
+  it('make an administrator with --admin, and end the console sign-ins of an account whose role or password changes', async () => {
+    expect(await addStaff(db, '13700000021', 'secret-21', TEST_SCRYPT_N, { admin: true })).toBe('created');
+    const admin = await db.selectFrom('members').select(['id', 'is_admin', 'member_type']).where('phone', '=', '13700000021').executeTakeFirstOrThrow();
+    expect(admin).toMatchObject({ is_admin: 1, member_type: 2 });
+
+    await db.insertInto('members').values({ phone: '13700000022', password_hash: 'kept', created_at: 0 }).execute();
+    const { id } = await account('13700000022');
+    const signedIn = await issueConsoleToken(db, id);
+    await addStaff(db, '13700000022', '', TEST_SCRYPT_N, { admin: true });
+    expect(await consoleUserOf(db, signedIn)).toBeUndefined();
+    // Run again with nothing new, a sign-in made meanwhile stays.
+    const again = await issueConsoleToken(db, id);
+    await addStaff(db, '13700000022', '', TEST_SCRYPT_N, { admin: true });
+    expect(await consoleUserOf(db, again)).toMatchObject({ role: 'admin' });
+    // Without --admin an administrator stays one: taking the rights away is the console's.
+    await addStaff(db, '13700000022', '', TEST_SCRYPT_N);
+    expect(await consoleUserOf(db, again)).toMatchObject({ role: 'admin' });
   });
 
   describe('at a station', () => {
@@ -86,6 +106,8 @@ describe('the add-staff command line', () => {
     [['13700000001', '--station', '12'], { phone: '13700000001', station: 12 }],
     [['--station', '12', '13700000001'], { phone: '13700000001', station: 12 }],
     [['13700000001', '--station=7'], { phone: '13700000001', station: 7 }],
+    [['13700000001', '--admin'], { phone: '13700000001', admin: true }],
+    [['--admin', '13700000001', '--station', '3'], { phone: '13700000001', station: 3, admin: true }],
   ])('reads %j', (args, expected) => {
     expect(parseAddStaffArguments(args)).toEqual(expected);
   });
@@ -98,6 +120,8 @@ describe('the add-staff command line', () => {
     [['13700000001', '--station', '-1']],
     [['13700000001', '--station', '1', '--station', '2']],
     [['13700000001', '--password', 'x']],
+    [['13700000001', '--admin', '--admin']],
+    [['13700000001', '--admin=1']],
   ])('refuses %j', (args) => {
     expect(() => parseAddStaffArguments(args)).toThrow(StaffAccountError);
   });

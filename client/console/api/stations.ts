@@ -13,7 +13,7 @@ export const STATION_LIMITS = {
   pics: 200,
 } as const;
 
-export const StationType = Type.Union(STATION_TYPES.map((label) => Type.Literal(label)));
+export const StationType = Type.Enum(STATION_TYPES);
 
 /** "+86 10 6500 1234", "010-6500 1234", "13800000001", or nothing. */
 export const TEL_PATTERN = '^(?:\\+?[0-9](?:[0-9 -]*[0-9])?)?$';

@@ -40,8 +40,21 @@ describe('the console guard', () => {
       .map(({ method, url }) => `${method} ${url.slice(CONSOLE_BASE.length)}`);
     const table = ROUTES.map(([, route]) => `${route.method} ${route.path}`);
     // The router prints two names of one parameter place together (":id|:stationId").
-    expect(served.filter((route) => !route.includes('|') && !table.includes(route))).toEqual([]);
+    // Beside the table only the catch-all that keeps the built app's files off the console's addresses.
+    expect(served.filter((route) => !route.includes('|') && !route.endsWith(' /*') && !table.includes(route))).toEqual([]);
     expect(ROUTES.filter(([, route]) => !server.app.hasRoute({ method: route.method, url: `${CONSOLE_BASE}${route.path}` })).map(([name]) => name)).toEqual([]);
+  });
+
+  it.each([
+    ['GET', '/api/console/nothing'],
+    ['GET', '/api/console/stations/../activities'],
+    ['POST', '/api/console/stations/1/nothing'],
+    ['GET', '/api/console/stations/%E0%A4%A'],
+  ] as const)('answers %s %s, which it has not, with { error } in JSON', async (method, url) => {
+    const reply = await server.app.inject({ method, url });
+    expect(reply.statusCode).toBeGreaterThanOrEqual(400);
+    expect(reply.headers['content-type']).toMatch(/^application\/json/);
+    expect(reply.json()).toEqual({ error: expect.any(String) });
   });
 
   it.each(guarded)('%s: no token, or one that is no console\'s, is 401', async (_name, route) => {
@@ -67,5 +80,20 @@ describe('the console guard', () => {
     }
     if (route.access === 'admin') expect(atHome.statusCode).toBe(403);
     else expect([401, 403]).not.toContain(atHome.statusCode);
+  });
+});
+
+describe('a console failure', () => {
+  it('answers 500 with a short text, and nothing of its cause', async () => {
+    const server = await startTestServer({ demo: false });
+    try {
+      const { token } = await consoleAdmin(server.app.club.db);
+      // The database goes away under the running service.
+      await server.app.club.db.destroy();
+      const reply = await consoleCall(server.app, { method: 'GET', path: '/stations', token });
+      expect([reply.statusCode, reply.json()]).toEqual([500, { error: '服务器出错，请稍后重试' }]);
+    } finally {
+      await server.close().catch(() => undefined);
+    }
   });
 });

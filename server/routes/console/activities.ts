@@ -17,25 +17,26 @@ async function activitiesOf(db: Db, stationId: number): Promise<PostPlace> {
 
 export function registerConsoleActivityRoutes(app: FastifyInstance): void {
   const { db } = app.club;
-  const asActivity = <T extends { stationId?: number }>(record: T) => ({ ...record, stationId: record.stationId ?? 0 });
+  /** A post of the station's table, named as the station's activity. */
+  const of = (stationId: number) => <T extends object>(record: T) => ({ ...record, stationId });
 
   consoleRoute(app, CONSOLE_ROUTES.listActivities, async (request) => {
     const page = await postPage(db, await activitiesOf(db, request.params.stationId), request.query);
-    return { ...page, items: page.items.map(asActivity) };
+    return { ...page, items: page.items.map(of(request.params.stationId)) };
   });
-  consoleRoute(app, CONSOLE_ROUTES.getActivity, async (request) => asActivity(await readPost(db, await activitiesOf(db, request.params.stationId), request.params.id)));
+  consoleRoute(app, CONSOLE_ROUTES.getActivity, async (request) => of(request.params.stationId)(await readPost(db, await activitiesOf(db, request.params.stationId), request.params.id)));
   consoleRoute(app, CONSOLE_ROUTES.createActivity, async (request) => {
     const place = await activitiesOf(db, request.params.stationId);
-    return asActivity(await audited(db, userOf(request).id, (trx) => createPost(trx, place, request.body)));
+    return of(request.params.stationId)(await audited(db, userOf(request).id, (trx) => createPost(trx, place, request.body)));
   });
   consoleRoute(app, CONSOLE_ROUTES.updateActivity, async (request) => {
     const place = await activitiesOf(db, request.params.stationId);
-    return asActivity(await audited(db, userOf(request).id, (trx) => updatePost(trx, place, request.params.id, request.body)));
+    return of(request.params.stationId)(await audited(db, userOf(request).id, (trx) => updatePost(trx, place, request.params.id, request.body)));
   });
   for (const [route, published] of [[CONSOLE_ROUTES.publishActivity, true], [CONSOLE_ROUTES.unpublishActivity, false]] as const) {
     consoleRoute(app, route, async (request) => {
       const place = await activitiesOf(db, request.params.stationId);
-      return asActivity(await audited(db, userOf(request).id, (trx) => publishPost(trx, place, request.params.id, published)));
+      return of(request.params.stationId)(await audited(db, userOf(request).id, (trx) => publishPost(trx, place, request.params.id, published)));
     });
   }
   consoleRoute(app, CONSOLE_ROUTES.deleteActivity, async (request) => {

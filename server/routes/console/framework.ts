@@ -7,7 +7,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import type { Static, TSchema } from 'typebox';
 import { ErrorReply } from '../../../client/console/api/common.ts';
 import { CONSOLE_ERRORS } from '../../../client/console/api/errors.ts';
-import type { Access, RouteContract } from '../../../client/console/api/routes.ts';
+import { type Access, CONSOLE_BASE, type RouteContract } from '../../../client/console/api/routes.ts';
 import { bearerToken, type ConsoleUser, consoleUserOf } from '../../consoleSessions.ts';
 import { idFrom } from '../../ids.ts';
 import { holdsUnkeepableText } from './checks.ts';
@@ -36,6 +36,15 @@ const TEXT_OF_STATUS: Readonly<Record<number, string>> = {
 
 function sendError(reply: FastifyReply, status: number, error: string): FastifyReply {
   return reply.code(status).send({ error });
+}
+
+/**
+ * The answer to a request the router could not even read (an address that is no UTF-8), when it
+ * was meant for the console: JSON as every console answer; undefined for any other address.
+ */
+export function consoleFrameworkError(request: FastifyRequest, reply: FastifyReply, status: number): FastifyReply | undefined {
+  if (!request.url.startsWith(`${CONSOLE_BASE}/`)) return undefined;
+  return sendError(reply, status, TEXT_OF_STATUS[status] ?? CONSOLE_ERRORS.badRequest).header('cache-control', 'no-store');
 }
 
 /** The account of the request's token, checked against the route's access; a refusal is sent here. */
@@ -73,6 +82,8 @@ export function prepareConsoleScope(scope: FastifyInstance): void {
     reply.header('cache-control', 'no-store');
   });
   scope.setNotFoundHandler((_request, reply) => sendError(reply, 404, CONSOLE_ERRORS.notFound));
+  // The built app's files stand under every address; none of the console's is one of them.
+  scope.all('/*', async (_request, reply) => sendError(reply, 404, CONSOLE_ERRORS.notFound));
   scope.setErrorHandler((error: FastifyError | ConsoleRefusal, request, reply) => {
     if (error instanceof ConsoleRefusal) return sendError(reply, error.statusCode, error.message);
     const status = error.statusCode ?? 500;

@@ -24,7 +24,6 @@ export interface PostRecord {
   readonly body: string;
   readonly published: boolean;
   readonly addedAt: number;
-  readonly stationId?: number;
 }
 
 // Both tables have these columns; the activities' station is added where the place names one.
@@ -35,17 +34,14 @@ function scoped(db: Db | Trx, place: PostPlace) {
   return place.stationId === undefined ? query : query.where('station_id' as 'id', '=', place.stationId);
 }
 
-function recordOf(place: PostPlace, row: { id: number; title: string; messages: string; published: number; adddate: number }): PostRecord {
-  return {
-    id: Number(row.id), title: row.title, body: row.messages, published: Number(row.published) === 1, addedAt: Number(row.adddate),
-    ...(place.stationId === undefined ? {} : { stationId: place.stationId }),
-  };
+function recordOf(row: { id: number; title: string; messages: string; published: number; adddate: number }): PostRecord {
+  return { id: Number(row.id), title: row.title, body: row.messages, published: Number(row.published) === 1, addedAt: Number(row.adddate) };
 }
 
 export async function readPost(db: Db | Trx, place: PostPlace, id: number): Promise<PostRecord> {
   const row = await scoped(db, place).select(['id', 'title', 'messages', 'published', 'adddate']).where('id', '=', id).executeTakeFirst();
   if (row === undefined) throw notFound();
-  return recordOf(place, row);
+  return recordOf(row);
 }
 
 export async function postPage(db: Db, place: PostPlace, query: PostQuery) {
@@ -57,10 +53,7 @@ export async function postPage(db: Db, place: PostPlace, query: PostQuery) {
     base.select(['id', 'title', 'published', 'adddate']).orderBy('adddate', 'desc').orderBy('id', 'desc').limit(pageSize).offset(offset).execute(),
     base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
   ]);
-  const items = rows.map((row) => ({
-    id: Number(row.id), title: row.title, published: Number(row.published) === 1, addedAt: Number(row.adddate),
-    ...(place.stationId === undefined ? {} : { stationId: place.stationId }),
-  }));
+  const items = rows.map((row) => ({ id: Number(row.id), title: row.title, published: Number(row.published) === 1, addedAt: Number(row.adddate) }));
   return { items, total: countOf(total), page, pageSize };
 }
 
