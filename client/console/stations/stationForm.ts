@@ -68,8 +68,7 @@ export function checkDraft(draft: StationDraft, region: Region): { ok: true; inp
     ok: true,
     input: {
       name,
-      // The contract's type union is built from a list, which its static type reads as no type.
-      stationType: (draft.stationType === '' ? null : draft.stationType) as StationInput['stationType'],
+      stationType: draft.stationType === '' ? null : draft.stationType,
       offersDonate: draft.offersDonate,
       offersBorrow: draft.offersBorrow,
       offersReturn: draft.offersReturn,
