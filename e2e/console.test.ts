@@ -257,3 +257,30 @@ test('with the keyboard alone: signing in and editing a station', async ({ page,
   expect(saved.name).toBe(`${station.name}（新馆）`);
   await expectAccessible(page);
 });
+
+test.describe('on a phone', () => {
+  test.use({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+
+  test('the lists are cards with large controls, the forms one column, readable without zoom', async ({ page, club }) => {
+    await makeAdmin(club);
+    await signIn(page);
+    await openSection(page, '驿站');
+    const firstRow = main(page).getByRole('row').nth(1);
+    await expect(firstRow).toBeVisible();
+    const edit = firstRow.getByRole('link', { name: /^编辑/ });
+    const box = (await edit.boundingBox())!;
+    expect(box.height).toBeGreaterThanOrEqual(44);
+    // One card per station: nothing runs off the side of the screen.
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+    await expectAccessible(page);
+    await edit.click();
+    await expect(main(page).getByRole('heading', { name: /^编辑驿站/ })).toBeVisible();
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+    expect(await page.getByLabel('驿站名称').evaluate((input) => parseFloat(getComputedStyle(input).fontSize))).toBeGreaterThanOrEqual(16);
+    await expectAccessible(page);
+    await openSection(page, '操作记录');
+    await expect(main(page).getByRole('heading', { name: '操作记录' })).toBeVisible();
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+    await expectAccessible(page);
+  });
+});

@@ -76,6 +76,12 @@ describe('what each role is offered', () => {
     expect(history.current()).toBe('activities/12');
   });
 
+  it('tells station staff without a station to ask an administrator', async () => {
+    startConsole({ account: { ...STAFF, stationId: null, stationName: null }, address: 'activities/12' });
+    expect(await screen.findByText('您的账号还没有指定工作的驿站，请联系管理员。')).toBeTruthy();
+    expect(navLabels()).toEqual([]);
+  });
+
   it.each(['stations', 'stations/12', 'notices', 'members', 'members/3', 'audit', 'activities', 'activities/13', 'activities/13/4'])(
     'shows station staff no page at %s and asks the service nothing for it but who they are',
     async (address) => {

@@ -42,9 +42,19 @@ function NotFound() {
   );
 }
 
+function NoStation() {
+  return (
+    <section>
+      <h1 class="console-title">没有指定驿站</h1>
+      <p>您的账号还没有指定工作的驿站，请联系管理员。</p>
+    </section>
+  );
+}
+
 /** The page for an address below /console/, as far as the account may open it. */
 function pageFor(account: ConsoleAccount, parts: readonly string[]): ComponentChildren {
   const [section = '', first, second] = parts;
+  if (navItems(account).length === 0) return <NoStation />;
   if (section === 'activities') {
     const stationId = idOf(first);
     if (first === undefined) return account.role === 'admin' ? <ActivityStations /> : <NotAllowed />;
