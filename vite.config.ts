@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appIcons } from './scripts/appIcons.ts';
+import { consoleGraph } from './scripts/consoleGraph.ts';
 import { consolePrecacheFilter } from './scripts/consolePrecache.ts';
 import { precompress } from './scripts/precompress.ts';
 import { pwaOptions } from './scripts/pwa.ts';
@@ -18,7 +19,7 @@ export default defineConfig({
   // The icons are emitted before the worker's precache list is drawn up from the written build;
   // the compressed copies are made last, after the worker is written. The console's files are
   // found in the written manifest before that list is drawn up.
-  plugins: [wrapPolicyMeta(), appIcons(), consoleFilter.plugin, VitePWA(pwa), precompress()],
+  plugins: [consoleGraph(), wrapPolicyMeta(), appIcons(), consoleFilter.plugin, VitePWA(pwa), precompress()],
   build: {
     outDir: '../dist/client',
     emptyOutDir: true,
@@ -27,7 +28,7 @@ export default defineConfig({
     // Every picture stays a file of our origin: the content policy loads no data: addresses.
     assetsInlineLimit: 0,
     // The member app, and the staff console at /console/: one build, two pages.
-    rolldownOptions: { input: { app: page('index.html'), console: page('console/index.html') } },
+    rolldownOptions: { input: { index: page('index.html'), console: page('console/index.html') } },
   },
   test: {
     root: '.',

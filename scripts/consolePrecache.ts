@@ -22,8 +22,8 @@ export interface ManifestEntry {
 
 export type ViteManifest = Readonly<Record<string, ManifestEntry>>;
 
-/** Every file an entry loads, at once or later: its chunks, their dynamic imports, styles and pictures. */
-export function filesReached(manifest: ViteManifest, entry: string): Set<string> {
+/** Every file an entry loads, at once or (unless `later` is false) later: its chunks, their dynamic imports, styles and pictures. */
+export function filesReached(manifest: ViteManifest, entry: string, { later = true }: { later?: boolean } = {}): Set<string> {
   const files = new Set<string>();
   const seen = new Set<string>();
   const visit = (key: string) => {
@@ -32,7 +32,7 @@ export function filesReached(manifest: ViteManifest, entry: string): Set<string>
     seen.add(key);
     files.add(chunk.file);
     for (const file of [...(chunk.css ?? []), ...(chunk.assets ?? [])]) files.add(file);
-    for (const next of [...(chunk.imports ?? []), ...(chunk.dynamicImports ?? [])]) visit(next);
+    for (const next of [...(chunk.imports ?? []), ...(later ? (chunk.dynamicImports ?? []) : [])]) visit(next);
   };
   visit(entry);
   return files;

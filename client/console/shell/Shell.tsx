@@ -87,8 +87,17 @@ function pageFor(account: ConsoleAccount, parts: readonly string[]): ComponentCh
   }
 }
 
-class PageBoundary extends Component<{ children: ComponentChildren; address: string }, { failed: boolean }> {
-  override state = { failed: false };
+interface BoundaryProps {
+  children: ComponentChildren;
+  address: string;
+}
+
+class PageBoundary extends Component<BoundaryProps, { failed: boolean }> {
+  // Set here rather than as a class field, whose compiled helper the app's first paint holds too.
+  constructor(props: BoundaryProps) {
+    super(props);
+    this.state = { failed: false };
+  }
   static override getDerivedStateFromError() {
     return { failed: true };
   }
