@@ -1,11 +1,12 @@
 import { fireEvent, screen, waitFor } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
+import type { FakeConsoleService } from '../../testing/FakeConsoleService.ts';
 import { STAFF, startConsole } from '../../testing/startConsole.tsx';
 
 const ACTIVITY = { id: 3, stationId: 12, title: '周末共读', published: false, addedAt: 0 };
 const list = (items: object[]) => ({ json: { items, total: items.length, page: 1, pageSize: 20 } });
 
-function openActivities(answers: (service: Parameters<NonNullable<Parameters<typeof startConsole>[0]['answers']>>[0]) => void = () => {}) {
+function openActivities(answers: (service: FakeConsoleService) => void = () => {}) {
   return startConsole({
     account: STAFF,
     address: 'activities/12',
