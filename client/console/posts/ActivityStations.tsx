@@ -40,11 +40,13 @@ export function ActivityStations() {
       <LoadedView state={state}>
         {(stations) => (
           <>
-            <ul class="console-records">
+            <ul class="console-choices">
               {stations.items.map((station) => (
                 <li key={station.id}>
-                  <Link to={`activities/${station.id}`}>{String(station.name)}</Link>
-                  <span class="console-muted"> {String(station.city)}</span>
+                  <Link to={`activities/${station.id}`}>
+                    <span>{String(station.name)}</span>
+                    <span class="console-muted">{String(station.city)}</span>
+                  </Link>
                 </li>
               ))}
             </ul>
