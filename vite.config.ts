@@ -1,17 +1,25 @@
 /// <reference types="vitest/config" />
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appIcons } from './scripts/appIcons.ts';
+import { consoleGraph } from './scripts/consoleGraph.ts';
+import { consolePrecacheFilter } from './scripts/consolePrecache.ts';
 import { precompress } from './scripts/precompress.ts';
 import { pwaOptions } from './scripts/pwa.ts';
 import { wrapPolicyMeta } from './scripts/wrapContentPolicy.ts';
+
+const page = (path: string) => fileURLToPath(new URL(`./client/${path}`, import.meta.url));
+const consoleFilter = consolePrecacheFilter();
+const pwa = { ...pwaOptions, workbox: { ...pwaOptions.workbox, manifestTransforms: [consoleFilter.manifestTransform] } };
 
 export default defineConfig({
   root: 'client',
   envPrefix: 'FOLIRA_',
   // The icons are emitted before the worker's precache list is drawn up from the written build;
-  // the compressed copies are made last, after the worker is written.
-  plugins: [wrapPolicyMeta(), appIcons(), VitePWA(pwaOptions), precompress()],
+  // the compressed copies are made last, after the worker is written. The console's files are
+  // found in the written manifest before that list is drawn up.
+  plugins: [consoleGraph(), wrapPolicyMeta(), appIcons(), consoleFilter.plugin, VitePWA(pwa), precompress()],
   build: {
     outDir: '../dist/client',
     emptyOutDir: true,
@@ -19,6 +27,8 @@ export default defineConfig({
     target: 'es2020',
     // Every picture stays a file of our origin: the content policy loads no data: addresses.
     assetsInlineLimit: 0,
+    // The member app, and the staff console at /console/: one build, two pages.
+    rolldownOptions: { input: { index: page('index.html'), console: page('console/index.html') } },
   },
   test: {
     root: '.',

@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { APP_ENTRY } from '../scripts/consolePrecache.ts';
 
 export interface ManifestChunk {
   file: string;
@@ -18,7 +19,7 @@ export const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'
 export const gzipSize = (file: string) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
 export const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
-/** The entry and everything it imports statically, and their CSS; dynamic imports wait for their screen. */
+/** The app's entry and everything it imports statically, and their CSS; dynamic imports wait for their screen. The console is an entry of its own, never part of the app's paint. */
 export function firstPaintLoads(): { js: Set<string>; css: Set<string> } {
   const js = new Set<string>();
   const css = new Set<string>();
@@ -29,6 +30,6 @@ export function firstPaintLoads(): { js: Set<string>; css: Set<string> } {
     for (const file of chunk.css ?? []) css.add(file);
     for (const imported of chunk.imports ?? []) visit(imported);
   };
-  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
+  visit(APP_ENTRY);
   return { js, css };
 }

@@ -31,6 +31,24 @@ const FLOORS: Readonly<Record<string, number>> = {
 
 const REGISTRY = 'app/registry.ts';
 
+/** What the staff console may take from the app: the layers below every screen. */
+const CONSOLE_MAY_USE = ['console/api', 'service', 'device', 'regions', 'images', 'settings.ts'];
+
+/** The console's own floors: its kit, the editor, one folder per subject, the shell, its entry. */
+const CONSOLE_FLOORS: Readonly<Record<string, number>> = {
+  'main.tsx': 4,
+  shell: 3,
+  stations: 2,
+  posts: 2,
+  members: 2,
+  audit: 2,
+  editor: 1,
+  kit: 0,
+};
+
+/** A console file's folder below client/console/ ("kit", "shell", or "main.tsx"). */
+const consoleFolderOf = (file: string) => file.split('/')[1]!;
+
 interface Import {
   readonly from: string;
   readonly to: string;
@@ -114,6 +132,26 @@ describe('the client’s layers', () => {
     expect(imports).toContainEqual({ from: 'console/api/stations.ts', to: 'service/stationTypes.ts' });
     const intoContract = imports.filter(({ from, to }) => folderOf(to) === 'console/api' && !['console', 'console/api'].includes(folderOf(from)));
     expect(shown(intoContract)).toEqual([]);
+  });
+
+  it('lets nothing of the member app import the console', () => {
+    const intoConsole = imports.filter(({ from, to }) => ['console', 'console/api'].includes(folderOf(to)) && !['console', 'console/api'].includes(folderOf(from)));
+    expect(shown(intoConsole)).toEqual([]);
+  });
+
+  it('lets the console take from the app only its shared lower layers', () => {
+    expect(imports).toContainEqual({ from: 'console/stations/StationForm.tsx', to: 'regions/RegionPicker.tsx' });
+    const beyond = imports.filter(({ from, to }) => folderOf(from) === 'console' && !['console', ...CONSOLE_MAY_USE].includes(folderOf(to)));
+    expect(shown(beyond)).toEqual([]);
+  });
+
+  it('runs the console’s own imports downward: its pages never import each other', () => {
+    const within = imports.filter(({ from, to }) => folderOf(from) === 'console' && folderOf(to) === 'console');
+    expect(within).toContainEqual({ from: 'console/shell/Shell.tsx', to: 'console/stations/StationsPage.tsx' });
+    const unplaced = within.flatMap(({ from, to }) => [from, to]).filter((file) => CONSOLE_FLOORS[consoleFolderOf(file)] === undefined);
+    expect([...new Set(unplaced)]).toEqual([]);
+    const notDown = within.filter(({ from, to }) => consoleFolderOf(from) !== consoleFolderOf(to) && !(CONSOLE_FLOORS[consoleFolderOf(from)]! > CONSOLE_FLOORS[consoleFolderOf(to)]!));
+    expect(shown(notDown)).toEqual([]);
   });
 
   it('lets only the app import the screen registry', () => {

@@ -4,6 +4,7 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import { consoleOnlyFiles, type ViteManifest } from '../scripts/consolePrecache.ts';
 import { CLIENT_DIR_ENV } from './support/clubServer.ts';
 import { expect, front, test } from './fixtures.ts';
 import { FAILURE_TOAST } from './support/toasts.ts';
@@ -51,19 +52,17 @@ async function fetchEach(page: Page, addresses: readonly string[]): Promise<Reco
   }, addresses);
 }
 
-interface ViteChunk {
-  readonly file: string;
-  readonly css?: readonly string[];
-  readonly assets?: readonly string[];
-}
 
 /** Every file of this run's build that Vite's manifest names: each screen's code, styles, pictures, the decoder. */
-async function builtFiles(): Promise<string[]> {
+async function builtFiles(): Promise<{ app: string[]; console: string[] }> {
   const dir = process.env[CLIENT_DIR_ENV];
   if (!dir) throw new Error(`${CLIENT_DIR_ENV} is not set: run the tests through playwright.config.ts`);
-  const manifest = JSON.parse(await readFile(join(dir, '.vite', 'manifest.json'), 'utf8')) as Record<string, ViteChunk>;
+  const manifest = JSON.parse(await readFile(join(dir, '.vite', 'manifest.json'), 'utf8')) as ViteManifest;
   const files = Object.values(manifest).flatMap((chunk) => [chunk.file, ...(chunk.css ?? []), ...(chunk.assets ?? [])]);
-  return [...new Set(files)].map((file) => `/${file}`).sort();
+  // The staff console is an entry of the same build, but no part of the installable app.
+  const consoleOnly = consoleOnlyFiles(manifest);
+  const address = (list: Iterable<string>) => [...new Set(list)].map((file) => `/${file}`).sort();
+  return { app: address(files.filter((file) => !consoleOnly.has(file))), console: address(consoleOnly) };
 }
 
 test.describe('the installable app', () => {
@@ -172,7 +171,10 @@ test.describe('the installable app', () => {
     await page.waitForLoadState('networkidle');
 
     const cached = await cachedAddresses(page);
-    expect(cached).toEqual(expect.arrayContaining([...(await builtFiles()), '/index.html', '/manifest.webmanifest', '/icons/icon-192.png', '/icons/icon-512.png', '/icons/maskable-512.png']));
+    const built = await builtFiles();
+    expect(built.console.length).toBeGreaterThan(0);
+    expect(cached.filter((address) => built.console.includes(address) || address.startsWith('/console/'))).toEqual([]);
+    expect(cached).toEqual(expect.arrayContaining([...built.app, '/index.html', '/manifest.webmanifest', '/icons/icon-192.png', '/icons/icon-512.png', '/icons/maskable-512.png']));
     expect(cached.some((address) => /\/zxing_reader-[\w-]+\.wasm$/.test(address))).toBe(true);
     expect(cached.filter((address) => NEVER_KEPT.test(address))).toEqual([]);
   });

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
 import { afterAll, describe, expect, it } from 'vitest';
+import { APP_ENTRY, CONSOLE_ENTRY, filesReached, type ViteManifest } from './consolePrecache.ts';
 
 const out = join(tmpdir(), `folira-client-build-${process.pid}-${Date.now()}`);
 afterAll(() => rmSync(out, { recursive: true, force: true }));
@@ -21,11 +22,20 @@ describe('the client build', () => {
         else process.env[name] = saved[name];
       }
     }
-    const code = readdirSync(out, { recursive: true, encoding: 'utf8' })
+    const builtCode = readdirSync(out, { recursive: true, encoding: 'utf8' })
       .filter((file) => /\.(?:js|html)$/.test(file))
       .map((file) => readFileSync(join(out, file), 'utf8'))
       .join('\n');
-    expect(code).toContain('https://club.example.org/');
-    expect(code).not.toContain(secret);
+    expect(builtCode).toContain('https://club.example.org/');
+    expect(builtCode).not.toContain(secret);
+
+    // The staff console is a page of the same build that shares no file with the app's first
+    // paint: a shared chunk would split that paint in two and load the console's needs with it.
+    const manifest = JSON.parse(readFileSync(join(out, '.vite', 'manifest.json'), 'utf8')) as ViteManifest;
+    const consoleFiles = filesReached(manifest, CONSOLE_ENTRY);
+    expect(consoleFiles.size).toBeGreaterThan(0);
+    // Pictures may be one file for both: each loads only where it is shown.
+    const code = (file: string) => /\.(?:js|css)$/.test(file);
+    expect([...filesReached(manifest, APP_ENTRY, { later: false })].filter((file) => code(file) && consoleFiles.has(file))).toEqual([]);
   }, 120_000);
 });

@@ -28,6 +28,11 @@ describe('navigations the worker answers with the app shell', () => {
     ['/dev/sms-outbox?phone=13800000001', false],
     ['/geocode?address=北京', false],
     ['/robots.txt', false],
+    ['/console', false],
+    ['/console/', false],
+    ['/console/stations/12', false],
+    ['/console?from=mail', false],
+    ['/consoles', true],
   ])('%s: %s', (address, shell) => {
     expect(getsTheShell(address)).toBe(shell);
   });

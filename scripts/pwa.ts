@@ -21,6 +21,8 @@ export const NOT_THE_SHELL: readonly RegExp[] = [
   // Pictures of the service: uploads, the pictures of formatted texts, the default photo.
   /^\/(?:uploadPic|img|images)\//,
   /^\/(?:dev\/|geocode(?:\?|$))/,
+  // The staff console is a page of its own, served by the service, never the app's shell.
+  /^\/console(?:[/?]|$)/,
   // Any other address that names a file.
   /^\/(?:[^?]*\/)?[^/?]+\.[^/?]+(?:\?|$)/,
 ];

@@ -11,6 +11,7 @@ export interface BMapMap {
   centerAndZoom(point: BMapPoint, zoom: number): void;
   addOverlay(overlay: unknown): void;
   clearOverlays?(): void;
+  addEventListener?(event: 'click', handler: (event: { point?: BMapPoint }) => void): void;
 }
 export interface BMapGeocoder {
   getPoint(address: string, callback: (point: BMapPoint | null) => void, city: string): void;
@@ -86,6 +87,15 @@ export function baiduEngine(BMap: BMapNamespace): MapEngine {
         },
         addMarker(point) {
           map.addOverlay(new BMap.Marker(toPoint(point)));
+        },
+        clearMarkers() {
+          map.clearOverlays?.();
+        },
+        onPick(handler) {
+          map.addEventListener?.('click', (event) => {
+            const point = event.point;
+            if (point && Number.isFinite(point.lng) && Number.isFinite(point.lat)) handler({ lng: point.lng, lat: point.lat });
+          });
         },
         refresh() {
           // Drawn while hidden, the map has measured nothing: setting its view again redraws it.

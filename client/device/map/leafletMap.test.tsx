@@ -30,6 +30,19 @@ describe('the club map on Leaflet', () => {
     expect(marker.getAttribute('src')).not.toMatch(/^https?:\/\/(?!localhost)/);
   });
 
+  it('takes its markers away, and tells a click on the map as a point', () => {
+    const { area, view } = draw();
+    view.addMarker({ lng: 116.48, lat: 39.94 });
+    view.addMarker({ lng: 116.49, lat: 39.95 });
+    view.clearMarkers?.();
+    expect(area.querySelectorAll('img.leaflet-marker-icon')).toHaveLength(0);
+    const picked: { lng: number; lat: number }[] = [];
+    view.onPick?.((point) => picked.push(point));
+    area.querySelector('.leaflet-map-pane')!.parentElement!.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: 0, clientY: 0 }));
+    expect(picked).toHaveLength(1);
+    expect(Number.isFinite(picked[0]!.lat) && Number.isFinite(picked[0]!.lng)).toBe(true);
+  });
+
   it('with a tile address adds one tile layer from it', () => {
     const { area } = draw('https://tiles.club.example/{z}/{x}/{y}.png');
     expect(area.querySelectorAll('.leaflet-tile-pane > .leaflet-layer')).toHaveLength(1);

@@ -39,6 +39,7 @@ export function leafletEngine({ serviceBase, tileUrl, fetcher }: LeafletOptions)
       L.control.zoom({ zoomInTitle: '放大', zoomOutTitle: '缩小' }).addTo(map);
       if (tiles) L.tileLayer(tiles, { minZoom: ZOOM.min, maxZoom: ZOOM.max }).addTo(map);
       L.control.scale({ imperial: false }).addTo(map);
+      const markers = L.layerGroup().addTo(map);
       let last: { point: MapPoint; zoom: number } | undefined;
       const view: MapView = {
         centerAndZoom(point, zoom) {
@@ -46,7 +47,13 @@ export function leafletEngine({ serviceBase, tileUrl, fetcher }: LeafletOptions)
           map.setView([point.lat, point.lng], zoom, { animate: false });
         },
         addMarker(point) {
-          L.marker([point.lat, point.lng], { icon: STATION_ICON, alt: '驿站位置', keyboard: false }).addTo(map);
+          L.marker([point.lat, point.lng], { icon: STATION_ICON, alt: '驿站位置', keyboard: false }).addTo(markers);
+        },
+        clearMarkers() {
+          markers.clearLayers();
+        },
+        onPick(handler) {
+          map.on('click', (event: L.LeafletMouseEvent) => handler({ lat: event.latlng.lat, lng: event.latlng.lng }));
         },
         refresh() {
           map.invalidateSize({ animate: false, pan: false });

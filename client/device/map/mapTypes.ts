@@ -10,6 +10,10 @@ export interface MapPoint {
 export interface MapView {
   centerAndZoom(point: MapPoint, zoom: number): void;
   addMarker(point: MapPoint): void;
+  /** Takes away every marker; for a view whose point is being chosen. */
+  clearMarkers?(): void;
+  /** Runs the handler with the point the user clicks or taps on the map. */
+  onPick?(handler: (point: MapPoint) => void): void;
   /** The element was shown or changed size: the map measures it again and keeps its view. */
   refresh(): void;
   /** Releases the map; the view is not used afterwards. */
