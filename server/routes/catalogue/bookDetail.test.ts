@@ -1,11 +1,13 @@
 import type { FastifyInstance } from 'fastify';
+import { CompiledQuery } from 'kysely';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { issueLoginRecord, revokeLoginRecord } from '../../auth.ts';
 import type { Db } from '../../db/database.ts';
 import { DEMO_MEMBER, DEMO_STAFF } from '../../db/demoAccounts.ts';
-import { startTestServer, type TestServer } from '../../testing.ts';
+import { onPostgres, startTestServer, type TestServer } from '../../testing.ts';
 import { CONTROLS_ONLY, SENT_WITH_CONTROLS } from '../../testing/displayControls.ts';
 import { requestKind } from './bookDetail.ts';
+import { otherStationsQuery } from './otherStations.ts';
 
 type Fields = ReadonlyArray<readonly [string, string]>;
 
@@ -44,7 +46,7 @@ describe('BookDetail.aspx', () => {
         bookid: id, bookname: 'ABC谋杀案', author: '阿加莎·克里斯蒂', bc: 0, status: 0, publisher: '新星出版社',
         pubdate: `/Date(${book.pubdate})/`, tou: '实验小学家委会', toAddr: '', smpic: book.smpic, author_intro: book.author_intro, catalog: book.catalog,
         postid: 1, post_name: '国贸社区读书驿站', tel: expect.stringMatching(/^010-\d{8}$/), pics: expect.any(String),
-        province: '北京市', city: '朝阳区', county: '请选择 ', addr: '建国门外大街甲6号',
+        province: '北京市', city: '朝阳区', county: '请选择 ', addr: '建国门外大街甲6号', others: expect.any(Array),
       });
     });
 
@@ -81,6 +83,96 @@ describe('BookDetail.aspx', () => {
     ])('answers null to %s', async (_what, fields) => {
       const reply = await detail(app, fields);
       expect([reply.statusCode, reply.body]).toEqual([200, 'null']);
+    });
+  });
+
+  describe('the other stations where the title can be borrowed now', () => {
+    let places = 0;
+    const station = async (kind: 'station' | 'house' = 'station') => {
+      places += 1;
+      // A member has one house at most.
+      const owner =
+        kind === 'house'
+          ? (await db.insertInto('members').values({ phone: `1650000${String(places).padStart(4, '0')}`, password_hash: '!', created_at: Date.now() }).returning('id').executeTakeFirstOrThrow()).id
+          : null;
+      const { id } = await db
+        .insertInto('stations')
+        .values({ kind, owner_id: owner, name: `别处驿站 ${places}`, tel: `010-${places}`, province: '北京市', city: '海淀区', county: '', addr: `街 ${places}`, lat: null, lng: null, station_type: null, created_at: Date.now() })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return id;
+    };
+    const copy = async (at: number | null, title: { isbn?: string; bookname: string; author: string }, status = 0) =>
+      (
+        await db
+          .insertInto('books')
+          .values({ isbn: title.isbn ?? '', bookname: title.bookname, author: title.author, category_id: 1, status, station_id: at, created_at: Date.now() })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id;
+    const others = async (bookId: number, version = '0') => (JSON.parse((await detail(app, [['t', String(bookId)], ['version', version]])).body) as { others?: { postid: number }[] }).others;
+    const ids = async (bookId: number) => (await others(bookId))?.map((entry) => entry.postid);
+
+    it('lists the stations with another lendable copy of the same ISBN, most copies first, then the oldest station', async () => {
+      const title = { isbn: '9787000000011', bookname: '别处可借', author: '某作者' };
+      const [own, one, two, alsoOne, lentOnly, donatedOnly, house, otherIsbn] = [
+        await station(), await station(), await station(), await station(), await station(), await station(), await station('house'), await station(),
+      ];
+      // The book itself is lent; its own station has a second copy on the shelf.
+      const book = await copy(own, title, 1);
+      await copy(own, title);
+      await copy(alsoOne, title);
+      await copy(two, title);
+      await copy(two, title);
+      await copy(two, title, 1);
+      await copy(one, title);
+      await copy(lentOnly, title, 1);
+      await copy(donatedOnly, title, 3);
+      await copy(house, title);
+      // Same title and author under another ISBN: another edition, not a copy.
+      await copy(otherIsbn, { ...title, isbn: '9787000000028' });
+      // Nowhere yet: no station to go to.
+      await copy(null, title);
+      expect(await ids(book)).toEqual([two, own, one, alsoOne]);
+      const [first] = (await others(book)) ?? [];
+      expect(first).toEqual({ postid: two, post_name: expect.stringMatching(/^别处驿站/), tel: expect.any(String), pics: '', province: '北京市', city: '海淀区', county: '', addr: expect.any(String) });
+    });
+
+    it('leaves the book\'s own copy out, and lists nothing when it is the only one lendable', async () => {
+      const title = { isbn: '9787000000035', bookname: '独一本', author: '某作者' };
+      const here = await station();
+      const book = await copy(here, title);
+      await copy(await station(), title, 1);
+      expect(await others(book)).toEqual([]);
+    });
+
+    it('matches a book without an ISBN by its title and author together', async () => {
+      const title = { bookname: '无书号的书', author: '甲' };
+      const [same, sameWithIsbn, otherAuthor, otherName] = [await station(), await station(), await station(), await station()];
+      const book = await copy(await station(), title);
+      await copy(same, title);
+      await copy(sameWithIsbn, { ...title, isbn: '9787000000042' });
+      await copy(otherAuthor, { ...title, author: '乙' });
+      await copy(otherName, { ...title, bookname: '无书号的书 ' });
+      expect(await ids(book)).toEqual([same, sameWithIsbn]);
+    });
+
+    it('names none in the house variant, which shows the house instead', async () => {
+      const title = { isbn: '9787000000059', bookname: '书屋里的书', author: '丙' };
+      const book = await copy(await station('house'), title);
+      const elsewhere = await station();
+      await copy(elsewhere, title);
+      expect(await others(book, '3')).toBeUndefined();
+      expect(await ids(book)).toEqual([elsewhere]);
+    });
+
+    it.runIf(!onPostgres)('finds the copies through an index, whichever rule matches them', async () => {
+      for (const title of [{ bookId: 1, isbn: '9787000000066', bookname: '', author: '' }, { bookId: 1, isbn: '', bookname: '某书', author: '某人' }]) {
+        const query = otherStationsQuery(db, title).compile();
+        const plan = await db.executeQuery<{ detail: string }>(CompiledQuery.raw(`EXPLAIN QUERY PLAN ${query.sql}`, [...query.parameters]));
+        const books = plan.rows.map((row) => row.detail).filter((detail) => / c\b/.test(detail));
+        expect(books).toEqual([expect.stringMatching(/^SEARCH c USING INDEX books_by_(isbn|title)/)]);
+      }
     });
   });
 

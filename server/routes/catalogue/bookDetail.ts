@@ -1,5 +1,6 @@
 // BookDetail.aspx: one endpoint, four requests told apart by the fields they send.
-//   t (+ version)      the book's record, or null
+//   t (+ version)      the book's record, or null; asked as a club book it also names
+//                      `others`, the stations where another copy can be borrowed now
 //   q                  its comments, oldest first, as the screen numbers them
 //   ms, msg, u, i      a new comment: its id, or the JSON string "err" when it is not kept
 //   remsg              the comment a new-comment reply named, or null
@@ -16,6 +17,8 @@ import { type CommentEntry, commentEntry, keepComment } from '../support/comment
 import { form, type FormValues, markedOperation, text } from '../support/forms.ts';
 import { idFrom } from '../../ids.ts';
 import { sendJson } from '../support/replies.ts';
+import type { StationSummary } from '../support/stationSummary.ts';
+import { otherStations } from './otherStations.ts';
 
 const NOT_KEPT = 'err';
 
@@ -56,7 +59,7 @@ async function bookRecord(db: Db, id: number, variant: 'station' | 'house'): Pro
     .selectFrom('books as b')
     .leftJoin('stations as s', 's.id', 'b.station_id')
     .select((eb) => [
-      'b.id', 'b.bookname', 'b.author', 'b.status', 'b.publisher', 'b.pubdate', 'b.to_addr', 'b.smpic', 'b.author_intro', 'b.catalog',
+      'b.id', 'b.bookname', 'b.author', 'b.isbn', 'b.status', 'b.publisher', 'b.pubdate', 'b.to_addr', 'b.smpic', 'b.author_intro', 'b.catalog',
       's.kind', 's.id as postid', 's.name as post_name', 's.tel', 's.pics', 's.province', 's.city', 's.county', 's.addr',
       eb.selectFrom('loans as l').select((inner) => inner.fn.countAll<number>().as('n')).whereRef('l.book_id', '=', 'b.id').as('bc'),
       eb.selectFrom('donations as d').select('d.donor_name').whereRef('d.book_id', '=', 'b.id').as('tou'),
@@ -67,6 +70,9 @@ async function bookRecord(db: Db, id: number, variant: 'station' | 'house'): Pro
   // Asked as a club book (from the favourites, say), a house book names no station: the
   // screen would open the house as one.
   const place: Partial<typeof row> = variant === 'station' && row.kind === 'house' ? {} : row;
+  // A house's page has its own list of where else to look; the house variant shows none.
+  const others: { others?: StationSummary[] } =
+    variant === 'station' ? { others: await otherStations(db, { bookId: row.id, isbn: row.isbn, bookname: row.bookname, author: row.author }) } : {};
   return {
     bookid: row.id,
     bookname: row.bookname,
@@ -89,6 +95,7 @@ async function bookRecord(db: Db, id: number, variant: 'station' | 'house'): Pro
     city: place.city ?? '',
     county: place.county ?? '',
     addr: place.addr ?? '',
+    ...others,
   };
 }
 

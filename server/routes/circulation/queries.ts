@@ -2,9 +2,7 @@
 // and a page of a member's records (loans and donations alike).
 import type { Db, Trx } from '../../db/database.ts';
 
-/** `status` of a book. */
-export const LENDABLE = 0;
-export const LENT = 1;
+export { LENDABLE, LENT } from '../support/bookStatus.ts';
 
 /** A book as a loan or return reply shows it: a record's book with its publisher. */
 export type CirculationBook = RecordBook & { readonly publisher: string };
