@@ -54,6 +54,8 @@ export interface BuildServerOptions {
   poolSize?: number;
   /** Books a member may have out at once; default 3. */
   loanLimit?: number;
+  /** Days a loan runs before it is due back; default 30. */
+  loanDays?: number;
   /** Days after its return that a loan still names its borrower; default always. */
   loanHistoryDays?: number | undefined;
   /** The built client; default <repo>/dist/client. */
@@ -129,7 +131,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   const paths = dataPaths(dataDir);
   const scryptN = options.scryptN ?? DEFAULT_SCRYPT_N;
   // The policy is checked before the database opens, so a wrong setting leaves nothing open.
-  const { mapHost, mapExtraHosts, tileOrigin, loanLimit, loanHistoryDays, connections, metricsFrom } = checkServiceOptions(options);
+  const { mapHost, mapExtraHosts, tileOrigin, loanLimit, loanDays, loanHistoryDays, connections, metricsFrom } = checkServiceOptions(options);
   const headers = securityHeaders(contentSecurityPolicy({ mapHost, mapKey: options.mapKey ?? '', mapExtraHosts, tileOrigin }), { https: options.https !== undefined });
 
   const db = openDatabase({ url: options.databaseUrl, file: paths.database, ...(options.poolSize === undefined ? {} : { poolSize: options.poolSize }) });
@@ -187,6 +189,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     sms: options.sms ?? (options.dev === true ? new OutboxSmsSender() : undefined),
     isbn: options.isbn ?? new CatalogueIsbnLookup(db),
     loanLimit,
+    loanDays,
     clientDir: options.clientDir ?? defaultClientDir,
     dev: options.dev === true,
     metrics: new ServiceMetrics(db),

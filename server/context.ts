@@ -16,6 +16,8 @@ export interface ServiceContext {
   readonly scryptN: number;
   /** Books a member may have out at once. */
   readonly loanLimit: number;
+  /** Days a loan runs before it is due back. */
+  readonly loanDays: number;
   /** The app version update.json offers. */
   readonly offeredVersion: string;
   readonly appId: string;

@@ -22,6 +22,7 @@ async function main(): Promise<void> {
     databaseUrl: settings.databaseUrl,
     poolSize: settings.poolSize,
     loanLimit: settings.loanLimit,
+    loanDays: settings.loanDays,
     loanHistoryDays: settings.loanHistoryDays,
     scryptN: settings.scryptN,
     offeredVersion: settings.offeredVersion,

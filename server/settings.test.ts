@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_CONNECTION_LIMITS, loadSettings, repoRoot, SettingsError } from './settings.ts';
+import { checkServiceOptions, DEFAULT_CONNECTION_LIMITS, loadSettings, repoRoot, SettingsError } from './settings.ts';
 
 describe('server settings', () => {
   it('default to the same origin on this machine, with the data beside the code', () => {
@@ -19,6 +19,7 @@ describe('server settings', () => {
       databaseUrl: undefined,
       poolSize: 10,
       loanLimit: 3,
+      loanDays: 30,
       demo: false,
       dev: false,
       trustProxy: false,
@@ -39,13 +40,13 @@ describe('server settings', () => {
       {
         PORT: '9090', HOST: '0.0.0.0', FOLIRA_DATA: 'club-data', FOLIRA_OFFERED_VERSION: '2.0', FOLIRA_SCRYPT_N: '1024', FOLIRA_MAP_HOST: 'maps.example.org',
         FOLIRA_MAP_KEY: 'k'.repeat(32), DATABASE_URL: 'postgres://folira@db.example.org/club', FOLIRA_DB_POOL: '25',
-        FOLIRA_LOAN_LIMIT: '5', FOLIRA_BACKUP_DIR: 'saved', FOLIRA_BACKUP_KEEP: '30', FOLIRA_SKIP_MIGRATION_BACKUP: '1', FOLIRA_PG_BIN: '/usr/lib/postgresql/16/bin',
+        FOLIRA_LOAN_LIMIT: '5', FOLIRA_LOAN_DAYS: '14', FOLIRA_BACKUP_DIR: 'saved', FOLIRA_BACKUP_KEEP: '30', FOLIRA_SKIP_MIGRATION_BACKUP: '1', FOLIRA_PG_BIN: '/usr/lib/postgresql/16/bin',
       },
       '/srv/folira',
     );
     expect(settings).toMatchObject({
       port: 9090, host: '0.0.0.0', dataDir: '/srv/folira/club-data', offeredVersion: '2.0', scryptN: 1024, mapHost: 'maps.example.org',
-      databaseUrl: 'postgres://folira@db.example.org/club', poolSize: 25, loanLimit: 5,
+      databaseUrl: 'postgres://folira@db.example.org/club', poolSize: 25, loanLimit: 5, loanDays: 14,
       backupDir: '/srv/folira/saved', backupKeep: 30, skipMigrationBackup: true, pgBin: '/usr/lib/postgresql/16/bin',
     });
     // Beside the data folder, wherever that is.
@@ -60,6 +61,10 @@ describe('server settings', () => {
     ['FOLIRA_DB_POOL', '0'],
     ['FOLIRA_LOAN_LIMIT', '0'],
     ['FOLIRA_LOAN_LIMIT', '2.5'],
+    ['FOLIRA_LOAN_DAYS', '0'],
+    ['FOLIRA_LOAN_DAYS', '3651'],
+    ['FOLIRA_LOAN_DAYS', '7.5'],
+    ['FOLIRA_LOAN_DAYS', 'month'],
     ['FOLIRA_DEMO', 'yes'],
     ['FOLIRA_SCRYPT_N', '4194304'],
     ['FOLIRA_MAP_HOST', "evil.example; script-src *"],
@@ -98,6 +103,12 @@ describe('server settings', () => {
   ])('refuse %s=%s with a clear message', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => loadSettings({ [name]: value })).toThrow(name);
+  });
+
+  it.each([0, 3651, 1.5, Number.NaN])('refuse a loan period of %s days given to the service directly', (loanDays) => {
+    expect(() => checkServiceOptions({ loanDays })).toThrow(SettingsError);
+    expect(checkServiceOptions({ loanDays: 3650 }).loanDays).toBe(3650);
+    expect(checkServiceOptions({}).loanDays).toBe(30);
   });
 
   it.each([

@@ -17,6 +17,8 @@ export const DEFAULT_MAP_HOST = 'api.map.baidu.com';
 export const DEFAULT_POOL_SIZE = 10;
 /** Books a member may have out at once. */
 export const DEFAULT_LOAN_LIMIT = 3;
+/** Days a loan runs before it is due back. */
+export const DEFAULT_LOAN_DAYS = 30;
 
 /** How long a connection may take over each part of its work, and how many one address may hold. */
 export interface ConnectionLimits {
@@ -93,6 +95,8 @@ export interface ServerSettings {
   readonly poolSize: number;
   /** FOLIRA_LOAN_LIMIT: books a member may have out at once. */
   readonly loanLimit: number;
+  /** FOLIRA_LOAN_DAYS: days a loan runs before it is due back. */
+  readonly loanDays: number;
   /** FOLIRA_LOAN_HISTORY_DAYS: days after its return that a loan still names its borrower; absent, always. */
   readonly loanHistoryDays: number | undefined;
   /** FOLIRA_DEMO=1: an empty club gets the demo data, public demo passwords included. */
@@ -150,6 +154,7 @@ export interface ServiceOptions {
   readonly mapExtraHosts?: readonly string[] | undefined;
   readonly tileUrl?: string | undefined;
   readonly loanLimit?: number | undefined;
+  readonly loanDays?: number | undefined;
   readonly loanHistoryDays?: number | undefined;
   readonly connections?: Partial<ConnectionLimits> | undefined;
   readonly metricsFrom?: readonly string[] | undefined;
@@ -162,6 +167,7 @@ export interface CheckedServiceOptions {
   /** The origin of the club's own map's tiles, when a tile address is set. */
   readonly tileOrigin: string | undefined;
   readonly loanLimit: number;
+  readonly loanDays: number;
   readonly loanHistoryDays: number | undefined;
   readonly connections: ConnectionLimits;
   /** Whether a client address may read /metrics. */
@@ -288,6 +294,19 @@ function parseLoanLimit(text: string): number {
   const limit = /^\d{1,4}$/.test(text) ? Number(text) : NaN;
   if (!isValidLoanLimit(limit)) throw new SettingsError(`FOLIRA_LOAN_LIMIT must be a number from 1 to 1000, not "${text}"`);
   return limit;
+}
+
+/** Ten years: a longer loan is no loan. */
+export const MAX_LOAN_DAYS = 3650;
+
+export function isValidLoanDays(days: number): boolean {
+  return Number.isInteger(days) && days >= 1 && days <= MAX_LOAN_DAYS;
+}
+
+function parseLoanDays(text: string): number {
+  const days = /^\d{1,4}$/.test(text) ? Number(text) : NaN;
+  if (!isValidLoanDays(days)) throw new SettingsError(`FOLIRA_LOAN_DAYS must be a number of days from 1 to ${MAX_LOAN_DAYS}, not "${text}"`);
+  return days;
 }
 
 /** A hundred years at most: beyond that "keep" says it better. */
@@ -507,6 +526,8 @@ export function checkServiceOptions(options: ServiceOptions): CheckedServiceOpti
   if (badHost !== undefined) throw new SettingsError(`a further map host must be a host name, not "${badHost}"`);
   const loanLimit = options.loanLimit ?? DEFAULT_LOAN_LIMIT;
   if (!isValidLoanLimit(loanLimit)) throw new SettingsError(`the loan limit must be a whole number from 1 to 1000, not ${loanLimit}`);
+  const loanDays = options.loanDays ?? DEFAULT_LOAN_DAYS;
+  if (!isValidLoanDays(loanDays)) throw new SettingsError(`the loan period must be a whole number of days from 1 to ${MAX_LOAN_DAYS}, not ${loanDays}`);
   const { loanHistoryDays } = options;
   if (loanHistoryDays !== undefined && !isValidLoanHistoryDays(loanHistoryDays)) throw new SettingsError(`the loan history must be a whole number of days from 0 to ${MAX_LOAN_HISTORY_DAYS}, not ${loanHistoryDays}`);
   const connections: ConnectionLimits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };
@@ -516,7 +537,7 @@ export function checkServiceOptions(options: ServiceOptions): CheckedServiceOpti
   const metricsFrom = options.metricsFrom ?? DEFAULT_METRICS_FROM;
   const badMetricsReader = badAddressEntry(metricsFrom);
   if (badMetricsReader !== undefined) throw new SettingsError(`an address that may read the metrics must be an address or a range, not "${badMetricsReader}"`);
-  return { mapHost, mapExtraHosts, tileOrigin: tiles, loanLimit, loanHistoryDays, connections, metricsFrom: addressList(metricsFrom) };
+  return { mapHost, mapExtraHosts, tileOrigin: tiles, loanLimit, loanDays, loanHistoryDays, connections, metricsFrom: addressList(metricsFrom) };
 }
 
 /** Beside the data folder, not in it: a copy of the data folder does not carry its own backups along. */
@@ -545,6 +566,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     databaseUrl: mapOptional(value(env, 'DATABASE_URL'), parseDatabaseUrl),
     poolSize: parsePoolSize(value(env, 'FOLIRA_DB_POOL') ?? String(DEFAULT_POOL_SIZE)),
     loanLimit: parseLoanLimit(value(env, 'FOLIRA_LOAN_LIMIT') ?? String(DEFAULT_LOAN_LIMIT)),
+    loanDays: parseLoanDays(value(env, 'FOLIRA_LOAN_DAYS') ?? String(DEFAULT_LOAN_DAYS)),
     loanHistoryDays: mapOptional(value(env, 'FOLIRA_LOAN_HISTORY_DAYS'), parseLoanHistoryDays),
     demo: parseFlag(env, 'FOLIRA_DEMO'),
     dev: parseFlag(env, 'FOLIRA_DEV'),

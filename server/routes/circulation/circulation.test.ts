@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issueLoginRecord, verifyLoginRecord } from '../../auth.ts';
 import { onPostgres, startTestServer, type TestServer } from '../../testing.ts';
 import { returnBook } from './loans.ts';
+import { openLoansOf } from './queries.ts';
 
 type Fields = ReadonlyArray<readonly [string, string]>;
 
@@ -297,12 +298,14 @@ describe('circulation: loans, returns and the member\'s records', () => {
       const [member, other] = [await newPerson(), await newPerson()];
       const own = await Promise.all(Array.from({ length: 7 }, () => newBook()));
       // Seven records, the last three at one moment; another member's record is newer than all.
-      for (const [n, book] of own.entries()) await keep(member, book.id, n < 4 ? 1_000_000 + n * 1000 : 2_000_000);
+      const at = (n: number) => (n < 4 ? 1_000_000 + n * 1000 : 2_000_000);
+      for (const [n, book] of own.entries()) await keep(member, book.id, at(n));
       await keep(other, (await newBook()).id, 3_000_000);
-      const newest = [...own].reverse();
-      const expected = await Promise.all(newest.map(async (book) => {
+      const newest = [...own.entries()].reverse();
+      const expected = await Promise.all(newest.map(async ([n, book]) => {
         const { bookid, bookname, author, smpic } = await fieldsOf(book.id);
-        return { bookid, bookname, author, smpic };
+        // A loan also says when it was made and that it came back.
+        return { bookid, bookname, author, smpic, ...(kind === 'loans' ? { borrowdate: `/Date(${at(n)})/`, returned: 1 } : {}) };
       }));
       expect([await list(member, '1'), await list(member, '2'), await list(member, '3')]).toEqual([
         { count: 7, results: expected.slice(0, 5) },
@@ -338,9 +341,73 @@ describe('circulation: loans, returns and the member\'s records', () => {
     });
   });
 
-  it('lists a loan in the borrower\'s record as soon as it is made', async () => {
-    const [member, book] = [await newPerson(), await newBook()];
+  it('lists a loan in the borrower\'s record as soon as it is made, out until it is returned', async () => {
+    const [member, staff, book] = [await newPerson(), await newPerson(2), await newBook()];
+    const before = Date.now();
     await borrow(book.code, member);
-    expect(await records('/BorrowLists.aspx', [['v', '2'], ['u', member.record], ['page', '1']])).toMatchObject({ count: 1, results: [{ bookid: book.id }] });
+    const listed = () => records('/BorrowLists.aspx', [['v', '2'], ['u', member.record], ['page', '1']]);
+    const out = await listed();
+    expect(out).toMatchObject({ count: 1, results: [{ bookid: book.id, returned: 0 }] });
+    const day = Number(/^\/Date\((\d+)\)\/$/.exec(String(out === '' ? '' : out.results[0]?.['borrowdate']))?.[1]);
+    expect(day).toBeGreaterThanOrEqual(before);
+    expect(day).toBeLessThanOrEqual(Date.now());
+    await giveBack(book.code, staff);
+    expect(await listed()).toMatchObject({ count: 1, results: [{ bookid: book.id, borrowdate: `/Date(${day})/`, returned: 1 }] });
+  });
+
+  describe('the loans still out (BorrowLists.aspx v=3)', () => {
+    const DAY = 24 * 60 * 60 * 1000;
+    const out = (who: Person) => json('/BorrowLists.aspx', [['v', '3'], ['u', who.record]]);
+    const lend = (who: Person, bookId: number, borrowedAt: number, returnedAt: number | null = null) =>
+      db().insertInto('loans').values({ book_id: bookId, member_id: who.id, station_id: station, borrowed_at: borrowedAt, returned_at: returnedAt, returned_by: null }).execute();
+
+    it('lists the member\'s own open loans, due first, each due the loan period after its day, overdue once that has passed', async () => {
+      const [member, other] = [await newPerson(), await newPerson()];
+      const [late, soon, fresh, back, theirs] = await Promise.all(Array.from({ length: 5 }, () => newBook({ status: 1 })));
+      const now = Date.now();
+      // Thirty days is the period: one loan a day past it, one an hour short of it.
+      await lend(member, fresh!.id, now - DAY);
+      await lend(member, late!.id, now - 31 * DAY);
+      await lend(member, soon!.id, now - 30 * DAY + 60 * 60 * 1000);
+      await lend(member, back!.id, now - 40 * DAY, now - 35 * DAY);
+      await lend(other, theirs!.id, now - 50 * DAY);
+      const entry = async (book: { id: number }, borrowedAt: number, overdue: number) => {
+        const { bookid, bookname, author, smpic } = await fieldsOf(book.id);
+        return { bookid, bookname, author, smpic, borrowdate: `/Date(${borrowedAt})/`, duedate: `/Date(${borrowedAt + 30 * DAY})/`, overdue };
+      };
+      expect(await out(member)).toEqual([
+        await entry(late!, now - 31 * DAY, 1),
+        await entry(soon!, now - 30 * DAY + 60 * 60 * 1000, 0),
+        await entry(fresh!, now - DAY, 0),
+      ]);
+      expect(await out(await newPerson())).toEqual([]);
+    });
+
+    it.each([
+      ['at the due moment', 0, 0],
+      ['a millisecond after it', 1, 1],
+    ])('takes the club\'s own loan period, a loan %s overdue: %s', async (_when, after, overdue) => {
+      const [member, book] = [await newPerson(), await newBook({ status: 1 })];
+      await lend(member, book.id, 5_000_000);
+      expect(await openLoansOf(db(), member.id, { days: 7, now: 5_000_000 + 7 * DAY + after })).toMatchObject([
+        { bookid: book.id, borrowdate: '/Date(5000000)/', duedate: `/Date(${5_000_000 + 7 * DAY})/`, overdue },
+      ]);
+    });
+
+    it('lists a loan made by scanning at once, and no more once it is returned', async () => {
+      const [member, staff, book] = [await newPerson(), await newPerson(2), await newBook()];
+      await borrow(book.code, member);
+      expect(await out(member)).toMatchObject([{ bookid: book.id, overdue: 0 }]);
+      await giveBack(book.code, staff);
+      expect(await out(member)).toEqual([]);
+    });
+
+    it('answers 401 without a valid login record', async () => {
+      const member = await newPerson();
+      for (const record of [[], [['u', '']], [['u', JSON.stringify({ u: member.phone })]]] as Fields[]) {
+        const reply = await post('/BorrowLists.aspx', [['v', '3'], ...record]);
+        expect([reply.statusCode, reply.body]).toEqual([401, 'Unauthorized']);
+      }
+    });
   });
 });
