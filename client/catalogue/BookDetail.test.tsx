@@ -176,6 +176,41 @@ describe('BookDetail: the related station or house', () => {
   });
 });
 
+describe('BookDetail: the other stations where the title can be borrowed', () => {
+  const station = (postid: unknown, post_name: string) => ({ postid, post_name, tel: '010-5678', pics: 'o.jpg', province: '上海市', city: '上海市', county: '徐汇区', addr: '衡山路2号' });
+  const headings = () => inFront().getAllByRole('heading', { level: 2 }).map((heading) => heading.textContent);
+
+  it('lists them below "相关驿站" in the service\'s order, each opening its station', async () => {
+    const app = await openWithBook(book({ status: '1', others: [station(21, '江畔驿站'), station('9', '湖边驿站')] }));
+    expect(headings()).toEqual(['红楼梦', '作者简介', '内容简介', '相关驿站', '其他可借驿站', '相关评论']);
+    const others = section('其他可借驿站');
+    expect(Array.from(others.querySelectorAll('li'), (entry) => entry.querySelector('.entry-heading')?.textContent)).toEqual(['江畔驿站', '湖边驿站']);
+    expect(others.textContent).toContain('联系电话：010-5678');
+    expect(others.textContent).toContain('地址：上海市上海市徐汇区衡山路2号');
+    // The book's own station is as it was.
+    expect(section('相关驿站').textContent).toContain('城南驿站');
+    fireEvent.click(inFront().getByRole('button', { name: /湖边驿站/ }));
+    expect(app.store.read('po')).toBe('9');
+    expect(app.stack.current.name).toBe('ReadBookPostDetail');
+  });
+
+  it.each([
+    ['none', []],
+    ['no such field (an older service)', undefined],
+    ['a field that is no list', 'x'],
+    ['entries without a station', [station(0, '无'), station(undefined, '无号'), 7]],
+  ])('shows no such section when the reply names %s', async (_what, others) => {
+    await openWithBook(book({ others }));
+    expect(headings()).not.toContain('其他可借驿站');
+    expect(headings()).toContain('相关驿站');
+  });
+
+  it('shows none in the house variant', async () => {
+    await openWithBook(book({ others: [station(21, '江畔驿站')] }), [], { params: [['version', '3']] });
+    expect(headings()).not.toContain('其他可借驿站');
+  });
+});
+
 describe('BookDetail: comments', () => {
   it('numbers the comments by position, with their time and text', async () => {
     await openWithBook(book(), [comment('甲', '第一条'), comment('乙', '<b>第二条</b>')]);

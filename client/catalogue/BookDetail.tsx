@@ -125,14 +125,18 @@ export default function BookDetail({ ctx }: { ctx: ScreenContext }) {
     action().catch(ctx.reportError);
   };
 
+  const openStation = (postid: NumberOrText) => () => {
+    ctx.store.write(StoreKeys.station, fieldText(postid));
+    ctx.nav.open('ReadBookPostDetail');
+  };
+
   const openPlace = () => {
     if (!book) return;
     if (houseBook) {
       ctx.nav.open('MyBookHouse', [['pid', fieldText(book.place.postid)]]);
       return;
     }
-    ctx.store.write(StoreKeys.station, fieldText(book.place.postid));
-    ctx.nav.open('ReadBookPostDetail');
+    openStation(book.place.postid)();
   };
 
   const status = book ? detailStatus(book.status, houseBook) : undefined;
@@ -186,6 +190,16 @@ export default function BookDetail({ ctx }: { ctx: ScreenContext }) {
           </ul>
         )}
       </section>
+      {!houseBook && book !== undefined && book.others.length > 0 && (
+        <section class="book-section">
+          <h2 class="book-section-heading">其他可借驿站</h2>
+          <ul class="entry-list">
+            {book.others.map((station, index) => (
+              <StationListEntry key={index} station={station} onOpen={openStation(station.postid)} />
+            ))}
+          </ul>
+        </section>
+      )}
       <section class="book-section book-comments">
         <h2 class="book-section-heading">相关评论</h2>
         <p class="book-comment-status">{commentStatus}</p>

@@ -2,7 +2,7 @@
 // no book; a missing text field reads as "".
 
 import { fieldText } from '../service/listEntryParts.tsx';
-import { asRecord, readStationSummary, sameValue, type NumberOrText, type StationSummary } from '../service/records.ts';
+import { asRecord, readStationList, readStationSummary, sameValue, type NumberOrText, type StationSummary } from '../service/records.ts';
 
 export interface BookDetailRecord {
   readonly bookname: string;
@@ -24,6 +24,8 @@ export interface BookDetailRecord {
   readonly catalog: string;
   /** The related station's or house's fields; its `postid` is "" when the record carries none. */
   readonly place: StationSummary;
+  /** Other stations where the title can be borrowed now, in the service's order; empty when it names none. */
+  readonly others: readonly StationSummary[];
 }
 
 export function readBookDetail(value: unknown): BookDetailRecord | undefined {
@@ -44,6 +46,7 @@ export function readBookDetail(value: unknown): BookDetailRecord | undefined {
     author_intro: typeof f['author_intro'] === 'string' ? f['author_intro'] : '',
     catalog: typeof f['catalog'] === 'string' ? f['catalog'] : '',
     place,
+    others: readStationList(f['others']).filter((station) => namesStation(station.postid)),
   };
 }
 
