@@ -265,3 +265,60 @@ describe('UserCenter: the refresh notice', () => {
     expect(inFront().getByRole('img', { name: '会员头像' }).getAttribute('src')).toBe(`http://club.test/uploadPic/photo/new.jpg?v=${stamp}`);
   });
 });
+
+describe('UserCenter: the current loans', () => {
+  // 1 September and 1 October 2026, midday in the zone the tests run in.
+  const SEPT_1 = `/Date(${new Date(2026, 8, 1, 12).getTime()})/`;
+  const OCT_1 = `/Date(${new Date(2026, 9, 1, 12).getTime()})/`;
+  const loan = (bookid: number, overdue: unknown, more: Record<string, unknown> = {}) => ({
+    bookid, bookname: `书${bookid}`, author: `作者${bookid}`, smpic: `${bookid}.jpg`, borrowdate: SEPT_1, duedate: OCT_1, overdue, ...more,
+  });
+  const headings = () => inFront().getAllByRole('heading', { level: 2 }).map((heading) => heading.textContent);
+  const loanSection = () => inFront().queryByRole('region', { name: '当前借阅' });
+
+  it('asks for them once the centre has its summary, on its own, and lists them below the menu', async () => {
+    const { app, sent, next } = await openCenter();
+    expect(sent('BorrowLists.aspx')).toHaveLength(0);
+    (await next('UserCenter.aspx')).reply(JSON.stringify({ nic: '小林', pic: 'p.jpg', ty: 1 }));
+    const asked = await next('BorrowLists.aspx');
+    expect(asked.params).toEqual([
+      ['v', '3'],
+      ['u', RECORD],
+    ]);
+    // The centre's menu is there before the loans come.
+    expect(inFront().getByRole('button', { name: '退出登录' })).toBeTruthy();
+    asked.replyJson([loan(1, 1), loan(2, 0, { borrowdate: OCT_1, duedate: `/Date(${new Date(2026, 9, 31, 12).getTime()})/` })]);
+    await waitFor(() => expect(loanSection()).toBeTruthy());
+    expect(headings()).toEqual(['我的数据', '当前借阅']);
+    const shown = Array.from(loanSection()!.querySelectorAll('li'), (item) => Array.from(item.querySelectorAll('.entry-heading, .entry-line'), (line) => line.textContent));
+    expect(shown).toEqual([
+      ['书1', '作者：作者1', '借阅日期：2026-9-1', '应还日期：2026-10-1已逾期'],
+      ['书2', '作者：作者2', '借阅日期：2026-10-1', '应还日期：2026-10-31'],
+    ]);
+    expect(loaderText()).toBeUndefined();
+    fireEvent.click(inFront().getByRole('button', { name: /^书2/ }));
+    expect(app.store.read('i')).toBe('2');
+    expect(current(app).name).toBe('BookDetail');
+  });
+
+  it.each([
+    ['no loan out', []],
+    ['an older service\'s empty page', ''],
+    ['entries without their days', [{ bookid: 1, bookname: '书1', author: 'a', smpic: '' }]],
+    ['no list', { count: 1 }],
+  ])('shows no section for %s, and the centre as it was', async (_what, reply) => {
+    const { next } = await openAnswered();
+    (await next('BorrowLists.aspx')).replyJson(reply);
+    await settle();
+    expect(loanSection()).toBeNull();
+    expect(headings()).toEqual(['我的数据']);
+    expect(entries()).toEqual(ALWAYS);
+  });
+
+  it('says nothing when the loans cannot be had', async () => {
+    const { next } = await openAnswered();
+    (await next('BorrowLists.aspx')).reply('', 500);
+    await settle();
+    expect([loanSection(), toastText(), dialogText()]).toEqual([null, undefined, undefined]);
+  });
+});

@@ -15,6 +15,7 @@ import { PictureFolder } from '../service/pictures.ts';
 import { asRecord, sameValue } from '../service/records.ts';
 import { parseJsonText } from '../service/ServiceClient.ts';
 import { lookUpOwnHouse } from '../shared/ownHouse.ts';
+import { CurrentLoans } from './CurrentLoans.tsx';
 import './accounts.css';
 
 const TEXTS = {
@@ -125,6 +126,7 @@ export default function UserCenter({ ctx }: { ctx: ScreenContext }) {
             </li>
           ))}
       </ul>
+      {summary !== undefined && <CurrentLoans ctx={ctx} />}
     </div>
   );
 }

@@ -121,3 +121,43 @@ describe.each(SCREENS)('$screen', ({ screen, path, title: caption }) => {
     expect(app.stack.current.params).toEqual([]);
   });
 });
+
+describe('BorrowLists: the loan line', () => {
+  // 1 September 2026 and 7 March 2015, midday in the zone the tests run in.
+  const SEPT_1 = `/Date(${new Date(2026, 8, 1, 12).getTime()})/`;
+  const MARCH_7 = `/Date(${new Date(2015, 2, 7, 12).getTime()})/`;
+  const lines = () => inFront().queryAllByRole('listitem').map((item) => Array.from(item.querySelectorAll('.entry-line'), (line) => line.textContent));
+
+  async function shown(screen: 'BorrowLists' | 'Donate', results: unknown[]) {
+    const app = startApp({ store: { y: RECORD } });
+    await settle();
+    await app.openScreen(screen);
+    await waitFor(() => expect(app.transport.requests.some((r) => r.path === `${screen}.aspx`)).toBe(true));
+    page(app.transport.requests.find((r) => r.path === `${screen}.aspx`)!, results.length, results);
+    await waitFor(() => expect(names()).toHaveLength(results.length));
+    return lines();
+  }
+
+  it('tells each loan\'s day and whether it is back, and nothing where the reply does not say', async () => {
+    const [out, back, older, odd] = books(1, 4);
+    expect(
+      await shown('BorrowLists', [
+        { ...out, borrowdate: SEPT_1, returned: 0 },
+        { ...back, borrowdate: MARCH_7, returned: '1' },
+        // An older service sends the books alone.
+        older,
+        { ...odd, borrowdate: 'yesterday', returned: 2 },
+      ]),
+    ).toEqual([
+      ['作者：作者1', '借阅日期：2026-9-1 借阅中'],
+      ['作者：作者2', '借阅日期：2015-3-7 已归还'],
+      ['作者：作者3'],
+      ['作者：作者4'],
+    ]);
+  });
+
+  it('is no line of the donation record', async () => {
+    const [book] = books(1, 1);
+    expect(await shown('Donate', [{ ...book, borrowdate: SEPT_1, returned: 0 }])).toEqual([['作者：作者1']]);
+  });
+});

@@ -14,7 +14,9 @@ import { BookListEntry } from '../service/BookListEntry.tsx';
 import { EntryBlocks } from '../service/EntryBlocks.tsx';
 import { fieldText } from '../service/listEntryParts.tsx';
 import { MoreControl } from '../service/MoreControl.tsx';
-import { pageReader, readPagedBooks, type BookSummary } from '../service/records.ts';
+import { readLoanRecord, type LoanRecord } from '../service/loanRecords.ts';
+import { pageReader, readPagedReply } from '../service/records.ts';
+import { dayForm } from '../service/serverTime.ts';
 
 const LOADER = '正在请求数据,请稍候...';
 /** A page holds at most this many books; a shorter one is the last. */
@@ -24,6 +26,20 @@ export interface RecordListSetup {
   /** The title before the count in parentheses. */
   readonly title: string;
   readonly path: 'BorrowLists.aspx' | 'Donate.aspx';
+  /** Loans say when each was borrowed and whether it is back, where the reply tells. */
+  readonly loanLine?: boolean;
+}
+
+const readPage = (value: unknown) => readPagedReply(value, readLoanRecord);
+
+/** "借阅日期：2026-9-1 借阅中" */
+function LoanLine({ book }: { book: LoanRecord }) {
+  if (!book.loan) return null;
+  return (
+    <span class="entry-line">
+      借阅日期：{dayForm(book.loan.borrowdate)} {book.loan.returned ? '已归还' : '借阅中'}
+    </span>
+  );
 }
 
 export function RecordList({ ctx, setup }: { ctx: ScreenContext; setup: RecordListSetup }) {
@@ -31,7 +47,7 @@ export function RecordList({ ctx, setup }: { ctx: ScreenContext; setup: RecordLi
   // The login record is read again before each page.
   const record = useRef('');
 
-  const list = usePagedList<BookSummary>(ctx, {
+  const list = usePagedList<LoanRecord>(ctx, {
     paging: 'records',
     pageSize: RECORD_PAGE_SIZE,
     askAtOpen: false,
@@ -45,7 +61,7 @@ export function RecordList({ ctx, setup }: { ctx: ScreenContext; setup: RecordLi
       ],
       loader: LOADER,
     }),
-    read: pageReader(readPagedBooks, count),
+    read: pageReader(readPage, count),
   });
 
   const getMore = async () => {
@@ -59,10 +75,11 @@ export function RecordList({ ctx, setup }: { ctx: ScreenContext; setup: RecordLi
   };
   useOpening(ctx, getMore);
 
-  const entry = (book: BookSummary, index: number) => (
+  const entry = (book: LoanRecord, index: number) => (
     <BookListEntry
       key={index}
       book={book}
+      extraLines={setup.loanLine === true && <LoanLine book={book} />}
       onOpen={() => {
         ctx.store.write(StoreKeys.book, fieldText(book.bookid));
         ctx.nav.open('BookDetail');

@@ -1,6 +1,7 @@
 // One book in a list: cover at the left, the name, the author and, in some lists, the
 // circulation label. Used by every book list; the options are what those lists differ in.
 
+import type { ComponentChildren } from 'preact';
 import { listStatusLabel } from './bookStatus.ts';
 import { DeleteMark, fieldText } from './listEntryParts.tsx';
 import { Picture } from './Picture.tsx';
@@ -23,11 +24,13 @@ export interface BookListEntryProps {
   readonly openArea?: 'entry' | 'coverAndName';
   /** Shows a delete mark at the right; tapping it never opens the book. */
   readonly onDelete?: () => void;
+  /** Lines of the list's own below the others (a loan's days). */
+  readonly extraLines?: ComponentChildren;
 }
 
 const STATUS_CAPTION = { fullWidth: '状态：', halfWidth: '状态:' } as const;
 
-export function BookListEntry({ book, onOpen, statusLine, openArea = 'entry', onDelete }: BookListEntryProps) {
+export function BookListEntry({ book, onOpen, statusLine, openArea = 'entry', onDelete, extraLines }: BookListEntryProps) {
   const name = fieldText(book.bookname);
   const cover = (
     <Picture
@@ -48,6 +51,7 @@ export function BookListEntry({ book, onOpen, statusLine, openArea = 'entry', on
           {listStatusLabel(book.status)}
         </span>
       )}
+      {extraLines}
     </>
   );
 
