@@ -304,7 +304,6 @@ describe('UserCenter: the current loans', () => {
   it.each([
     ['no loan out', []],
     ['an older service\'s empty page', ''],
-    ['entries without their days', [{ bookid: 1, bookname: '书1', author: 'a', smpic: '' }]],
     ['no list', { count: 1 }],
   ])('shows no section for %s, and the centre as it was', async (_what, reply) => {
     const { next } = await openAnswered();
@@ -313,6 +312,13 @@ describe('UserCenter: the current loans', () => {
     expect(loanSection()).toBeNull();
     expect(headings()).toEqual(['我的数据']);
     expect(entries()).toEqual(ALWAYS);
+  });
+
+  it('still lists a loan whose days it cannot read, with the days empty', async () => {
+    const { next } = await openAnswered();
+    (await next('BorrowLists.aspx')).replyJson([{ bookid: 1, bookname: '书1', author: 'a', smpic: '', borrowdate: 'yesterday', overdue: 'x' }]);
+    await waitFor(() => expect(loanSection()).toBeTruthy());
+    expect(Array.from(loanSection()!.querySelectorAll('.entry-line'), (line) => line.textContent)).toEqual(['作者：a', '借阅日期：', '应还日期：']);
   });
 
   it('says nothing when the loans cannot be had', async () => {

@@ -16,7 +16,7 @@ export interface LoanRecord extends BookSummary {
   readonly loan?: LoanState;
 }
 
-/** A loan still out, its times as service time texts. */
+/** A loan still out, its times as service time texts ("" when unreadable). */
 export interface CurrentLoan {
   readonly book: BookSummary;
   readonly borrowdate: string;
@@ -47,15 +47,12 @@ export function readLoanRecord(value: unknown): LoanRecord | undefined {
   return borrowdate === undefined || returned === undefined ? book : { ...book, loan: { borrowdate, returned } };
 }
 
+/** The service says the loan is out: a day it cannot read shows empty, the book still shows. */
 export function readCurrentLoan(value: unknown): CurrentLoan | undefined {
   const book = readBookSummary(value);
   const f = asRecord(value);
   if (!book || !f) return undefined;
-  const borrowdate = time(f, 'borrowdate');
-  const duedate = time(f, 'duedate');
-  // A loan without its days is no loan to show here.
-  if (borrowdate === undefined || duedate === undefined) return undefined;
-  return { book, borrowdate, duedate, overdue: flag(f, 'overdue') === true };
+  return { book, borrowdate: time(f, 'borrowdate') ?? '', duedate: time(f, 'duedate') ?? '', overdue: flag(f, 'overdue') === true };
 }
 
 export const readCurrentLoans = (value: unknown): CurrentLoan[] => readList(value, readCurrentLoan);
