@@ -67,6 +67,7 @@ const MODELS: Readonly<Record<ReplyShape, Model>> = {
   categoryCounts: record(Object.fromEntries(['c1', 'c2', 'c3', 'c4', 'c5', 'c6', 'c7', 'c8', 'c9', 'c10', 'c11'].map((key) => [key, id]))),
   bookList: list(book),
   bookPage: record({ count: id, results: list(book) }),
+  currentLoans: list(record({ bookid: id, ...texts('bookname', 'author', 'smpic'), borrowdate: time, duedate: time, overdue: id })),
   stationPage: record({ count: id, results: list(station) }),
   stationList: list(station),
   bookDetail: record({
@@ -76,6 +77,7 @@ const MODELS: Readonly<Record<ReplyShape, Model>> = {
     pubdate: time,
     postid: id,
     ...texts('post_name', 'tel', 'pics', 'province', 'city', 'county', 'addr'),
+    others: list(station),
   }),
   commentList: list(comment),
   comment,

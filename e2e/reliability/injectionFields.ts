@@ -79,6 +79,11 @@ export const INJECTION_ROWS: readonly InjectionRow[] = [
   { screen: 'Reg', reply: 'loginRecord', groups: [{ at: '', fields: { code: 'plain' }, fixed: { res: 'error' } }] },
   { screen: 'UserCenter', reply: 'userSummary', groups: [{ at: '', fields: { nic: 'plain', pic: 'picture' } }] },
   {
+    screen: 'UserCenter',
+    reply: 'currentLoans',
+    groups: [{ at: '', list: true, fields: { ...BOOK, borrowdate: 'quiet', duedate: 'quiet' }, sample: { ...BOOK_SAMPLE, borrowdate: '/Date(0)/', duedate: '/Date(0)/', overdue: 1 } }],
+  },
+  {
     screen: 'EditInfo',
     reply: 'profile',
     groups: [{ at: '', fields: { name: 'plain', real_name: 'plain', addr: 'plain', province: 'quiet', city: 'quiet', county: 'quiet', photo: 'quiet' } }],
@@ -113,6 +118,7 @@ export const INJECTION_ROWS: readonly InjectionRow[] = [
           pics: 'picture',
         },
       },
+      stations('others'),
     ],
   },
   { screen: 'BookDetail', reply: 'commentList', groups: [comments] },

@@ -55,6 +55,7 @@ export type ReplyShape =
   | 'categoryCounts'
   | 'bookList'
   | 'bookPage'
+  | 'currentLoans'
   | 'stationPage'
   | 'stationList'
   | 'bookDetail'
@@ -216,6 +217,7 @@ export const SCREENS: readonly ScreenCase[] = [
     reach: userCentre,
     requests: [
       { path: 'UserCenter.aspx', kind: 'textJson', reply: 'userSummary', empty: STAYS, marks: { v: '1' } },
+      { path: 'BorrowLists.aspx', kind: 'json', quiet: true, reply: 'currentLoans', empty: STAYS, marks: { v: '3' } },
       { path: 'BookHouse.aspx', kind: 'text', reply: 'houseId', empty: { told: HOUSE_QUESTION }, marks: { d: '2' }, mayLeave: true, act: (page) => tap(page, '我的书屋') },
     ],
   },
