@@ -74,7 +74,7 @@ test('a lent book names the other stations with a copy on the shelf, and opens o
   await expectAccessible(member);
 });
 
-test('a member borrows and finds the loan in the user centre with its due day, an old one overdue', async ({ club, loginAs, openWithCamera }, testInfo) => {
+test('a member borrows and finds the loan in the user centre with its due day, an old one overdue, and in the borrowing record as out', async ({ club, loginAs, openWithCamera }, testInfo) => {
   const book = await club.db
     .selectFrom('books as b')
     .innerJoin('qr_codes as q', 'q.book_id', 'b.id')
@@ -123,4 +123,16 @@ test('a member borrows and finds the loan in the user centre with its due day, a
   await showing(member, 'BookDetail');
   await expect(shown(member).locator('.book-title')).toHaveText(book.bookname);
   await expectAccessible(member);
+
+  // The borrowing record tells the same loan's day, and that it is out.
+  await member.goBack();
+  await showing(member, 'UserCenter');
+  await shown(member).getByRole('button', { name: '借阅记录' }).click();
+  await showing(member, 'BorrowLists');
+  const newest = shown(member).locator('.entry').first();
+  await expect(newest).toContainText(book.bookname);
+  await expect(newest).toContainText(`借阅日期：${await dayOf(member, Number(loans.at(-1)?.borrowed_at))} 借阅中`);
+  await expect(shown(member).locator('.entry', { hasText: '已归还' }).first()).toBeVisible();
+  await expectAccessible(member);
+  await member.screenshot({ path: testInfo.outputPath('borrowing-record-390px.png') });
 });
