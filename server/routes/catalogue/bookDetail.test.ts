@@ -146,6 +146,17 @@ describe('BookDetail.aspx', () => {
       expect(await others(book)).toEqual([]);
     });
 
+    it('leaves out a retired station\'s copies', async () => {
+      const title = { isbn: '9787000000066', bookname: '驿站已撤', author: '某作者' };
+      const [open, retired] = [await station(), await station()];
+      const book = await copy(await station(), title, 1);
+      await copy(open, title);
+      await copy(retired, title);
+      await copy(retired, title);
+      await db.updateTable('stations').set({ retired_at: Date.now() }).where('id', '=', retired).execute();
+      expect(await ids(book)).toEqual([open]);
+    });
+
     it('matches a book without an ISBN by its title and author together', async () => {
       const title = { bookname: '无书号的书', author: '甲' };
       const [same, sameWithIsbn, otherAuthor, otherName] = [await station(), await station(), await station(), await station()];
