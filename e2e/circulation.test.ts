@@ -2,6 +2,7 @@
 // borrows by the book's QR code, staff take it back, staff enter a donated book by its ISBN and
 // bind it to a fresh code (not to the bar code still in view), and both see their records.
 import type { Page } from '@playwright/test';
+import { PNG } from 'pngjs';
 import type { Db } from '../server/db/database.ts';
 import { DEMO_LOGINS, eanPicture, expect, expectAccessible, front, qrPicture, test } from './fixtures.ts';
 
@@ -70,6 +71,46 @@ test('a member borrows by the camera, the same book again is refused, staff take
   await expectAccessible(staff);
   const status = await club.db.selectFrom('books').select('status').where('id', '=', book.id).executeTakeFirstOrThrow();
   expect(Number(status.status)).toBe(0);
+});
+
+test('a member borrows by the QR code in a chosen picture, after a file that is no picture and a picture without a code', async ({ club, page, loginAs }) => {
+  const book = await lendableBook(club.db);
+  // This browser has no camera: the picture is the way left.
+  await loginAs('member', page);
+  await scanFromHome(page);
+  await showing(page, 'barcode_scan2');
+  await expect(shown(page).getByText('无法使用相机：没有找到可用的相机。')).toBeVisible();
+  await expectAccessible(page);
+  const album = shown(page).getByLabel('相册');
+
+  await album.setInputFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not a picture') });
+  await expect(front(page).locator('.toast')).toHaveText('无法读取该文件，请选择一张图片');
+  const blank = new PNG({ width: 400, height: 300 });
+  blank.data.fill(255);
+  await album.setInputFiles({ name: 'wall.png', mimeType: 'image/png', buffer: PNG.sync.write(blank) });
+  await expect(front(page).locator('.toast')).toHaveText('图片中未识别到二维码或条码');
+  // Named a picture, but none inside.
+  await album.setInputFiles({ name: 'broken.png', mimeType: 'image/png', buffer: Buffer.from('not a png at all') });
+  await expect(front(page).locator('.toast')).toHaveText('无法读取该文件，请选择一张图片');
+  await showing(page, 'barcode_scan2');
+  await expectAccessible(page);
+
+  await album.setInputFiles({ name: 'code.png', mimeType: 'image/png', buffer: await qrPicture(book.code) });
+  await answer(page, '借书成功!');
+  await showing(page, 'Borrow');
+  await expect(shown(page)).toContainText(book.bookname);
+  await expectAccessible(page);
+  const status = await club.db.selectFrom('books').select('status').where('id', '=', book.id).executeTakeFirstOrThrow();
+  expect(Number(status.status)).not.toBe(0);
+});
+
+test('a loan from a picture refuses a bar code in it as the camera does', async ({ page, loginAs }) => {
+  await loginAs('member', page);
+  await scanFromHome(page);
+  await showing(page, 'barcode_scan2');
+  await shown(page).getByLabel('相册').setInputFiles({ name: 'isbn.png', mimeType: 'image/png', buffer: await eanPicture('9787020002207') });
+  await answer(page, '请扫描书籍二维码');
+  await showing(page, 'index');
 });
 
 test('a loan scan refuses a bar code and an unknown QR code', async ({ club, loginAs, openWithCamera, cameraShows }) => {

@@ -4,7 +4,9 @@ import { startScan, SCAN_KIND } from '../frame/startScan.ts';
 import type { ScreenContext } from '../frame/context.ts';
 import { registerTestScreen } from '../app/registry.ts';
 import type { Param } from '../service/formEncoding.ts';
-import { answerDialog, dialogText, inFront } from '../testing/queries.ts';
+import type { PictureReading } from '../device/scanner/index.ts';
+import { FakeCameraScanner } from '../testing/FakeCameraScanner.ts';
+import { answerDialog, choosePicture, dialogText, inFront, loaderText, toastText } from '../testing/queries.ts';
 import { settle, startApp, type TestApp } from '../testing/startApp.tsx';
 
 const BOOK_QR = 'FOLIRA-B-000042';
@@ -233,5 +235,98 @@ describe('barcode_scan2: the codes', () => {
     const app = await openScanner([['type', type], ['ToQR', '9']]);
     app.camera.shows(format, `${text.slice(0, 4)}\n${text.slice(4)}\n`);
     await waitFor(() => expect(inFront().getByText(shown)).toBeTruthy());
+  });
+});
+
+describe('barcode_scan2: the light', () => {
+  it('is offered only by a camera that has one', async () => {
+    await openScanner();
+    expect(inFront().queryByRole('button', { name: '手电筒' })).toBeNull();
+  });
+
+  it('switches on and off, and is off again after the camera was stopped', async () => {
+    const camera = new FakeCameraScanner();
+    camera.hasTorch = true;
+    const app = await openScanner([['type', '3']], startApp({ camera }));
+    const first = camera.live!;
+    fireEvent.click(button('手电筒'));
+    await waitFor(() => expect(button('手电筒').getAttribute('aria-pressed')).toBe('true'));
+    expect(first.torchOn).toBe(true);
+    fireEvent.click(button('手电筒'));
+    await waitFor(() => expect(button('手电筒').getAttribute('aria-pressed')).toBe('false'));
+    expect(first.torchOn).toBe(false);
+
+    fireEvent.click(button('手电筒'));
+    await waitFor(() => expect(first.torchOn).toBe(true));
+    camera.shows('QRCode', BOOK_QR);
+    await closeBorrow(app);
+    await running(app);
+    expect(first.stopped).toBe(true);
+    expect([camera.live!.torchOn, button('手电筒').getAttribute('aria-pressed')]).toEqual([false, 'false']);
+  });
+});
+
+describe('barcode_scan2: a code in a picture', () => {
+  const photo = () => new File([new Uint8Array([1, 2, 3])], 'photo.jpg', { type: 'image/jpeg' });
+
+  it.each([
+    ['3', 'QRCode', BOOK_QR, 'Borrow:FOLIRA-B-000042'],
+    ['4', 'QRCode', `${BOOK_QR.slice(0, 6)}\n${BOOK_QR.slice(6)}`, 'Return:FOLIRA-B-000042'],
+    ['5', 'EAN13', '9787020002207', 'ISBN:9787020002207'],
+  ])('kind %s: a %s in the picture opens what the camera would have opened', async (type, format, text, shown) => {
+    const app = await openScanner([['type', type]]);
+    app.camera.pictureHolds = { kind: 'code', code: { format, text } };
+    choosePicture(photo(), '相册');
+    await waitFor(() => expect(inFront().getByText(shown)).toBeTruthy());
+    expect(app.camera.pictures).toHaveLength(1);
+  });
+
+  it('kind 3 with a bar code in the picture: "请扫描书籍二维码", then the scanner closes', async () => {
+    const app = await openScanner();
+    app.camera.pictureHolds = { kind: 'code', code: { format: 'EAN13', text: '9787020002207' } };
+    choosePicture(photo(), '相册');
+    await waitFor(() => expect(dialogText()).toBe('请扫描书籍二维码'));
+    answerDialog();
+    await settle();
+    expect(front(app).name).toBe('index');
+  });
+
+  it('is read while the camera takes no frame, with the progress indicator showing', async () => {
+    const app = await openScanner();
+    let arrive: (reading: PictureReading) => void = () => {};
+    app.camera.pictureHolds = new Promise<PictureReading>((resolve) => (arrive = resolve));
+    choosePicture(photo(), '相册');
+    await waitFor(() => expect(loaderText()).toBe('正在识别图片,请稍候...'));
+    expect(app.camera.shows('QRCode', OTHER_QR)).toBe(false);
+    arrive({ kind: 'code', code: { format: 'QRCode', text: BOOK_QR } });
+    await app.shown('Borrow');
+    expect(front(app)).toEqual({ name: 'Borrow', params: [['qr', BOOK_QR]] });
+  });
+
+  it.each([
+    ['none', '图片中未识别到二维码或条码'],
+    ['notPicture', '无法读取该文件，请选择一张图片'],
+    ['tooLarge', '图片太大，请选择小一些的图片'],
+    ['decoder', '扫码组件加载失败，请检查网络后重试'],
+  ] as const)('%s: the member is told "%s", and the scanner stays open and scanning', async (kind, text) => {
+    const app = await openScanner();
+    const session = app.camera.live!;
+    app.camera.pictureHolds = { kind };
+    choosePicture(photo(), '相册');
+    await waitFor(() => expect(toastText()).toBe(text));
+    expect(front(app)).toEqual({ name: 'barcode_scan2', params: [['type', '3']] });
+    expect([app.camera.live, session.scanning]).toEqual([session, true]);
+    expect(app.camera.shows('QRCode', BOOK_QR)).toBe(true);
+    await app.shown('Borrow');
+  });
+
+  it('is offered while the camera cannot be opened', async () => {
+    const app = startApp();
+    app.camera.refusal = 'denied';
+    await app.openScreen('barcode_scan2', [['type', '3']]);
+    app.camera.pictureHolds = { kind: 'code', code: { format: 'QRCode', text: BOOK_QR } };
+    await waitFor(() => expect(inFront().getByText(/相机权限被拒绝/)).toBeTruthy());
+    choosePicture(photo(), '相册');
+    await app.shown('Borrow');
   });
 });

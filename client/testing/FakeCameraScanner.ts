@@ -1,13 +1,24 @@
 // A camera for screen tests: the test says what the camera sees, and whether it opens at all.
 
-import type { CameraFailure, CameraScanner, ScanListener, ScannedCode, ScanSession } from '../device/scanner/index.ts';
+import type { CameraFailure, CameraScanner, PictureReading, ScanListener, ScannedCode, ScanSession } from '../device/scanner/index.ts';
 
 export class FakeSession implements ScanSession {
   scanning = false;
   stopped = false;
   running = false;
+  /** Whether the camera's light is on. */
+  torchOn = false;
 
-  constructor(private readonly listener: ScanListener) {}
+  constructor(
+    private readonly listener: ScanListener,
+    private readonly hasTorch: boolean,
+  ) {}
+
+  setTorch(on: boolean): Promise<boolean> {
+    if (this.stopped || !this.running || !this.hasTorch) return Promise.resolve(false);
+    this.torchOn = on;
+    return Promise.resolve(true);
+  }
 
   setScanning(on: boolean): void {
     if (!this.stopped) this.scanning = on;
@@ -17,6 +28,7 @@ export class FakeSession implements ScanSession {
     this.stopped = true;
     this.scanning = false;
     this.running = false;
+    this.torchOn = false;
   }
 
   /** The preview starts, or the camera is refused. */
@@ -24,7 +36,7 @@ export class FakeSession implements ScanSession {
     if (this.stopped) return;
     if (refusal === undefined) {
       this.running = true;
-      this.listener.onRunning();
+      this.listener.onRunning({ torch: this.hasTorch });
     } else {
       this.stop();
       this.listener.onFailure(refusal);
@@ -46,14 +58,25 @@ export class FakeCameraScanner implements CameraScanner {
   refusal: CameraFailure | undefined;
   /** Set it and a camera opens only when the test calls its session's `open`. */
   opensWhenTold = false;
+  /** Whether the cameras started from now on have a light. */
+  hasTorch = false;
+  /** Every picture handed over to be read, oldest first. */
+  readonly pictures: Blob[] = [];
+  /** What reading a picture gives; set it before the picture is chosen. */
+  pictureHolds: PictureReading | Promise<PictureReading> = { kind: 'none' };
 
   start(_video: HTMLVideoElement, listener: ScanListener): ScanSession {
-    const session = new FakeSession(listener);
+    const session = new FakeSession(listener, this.hasTorch);
     this.sessions.push(session);
     const refusal = this.refusal;
     // The real camera opens after the screen has gone on.
     if (!this.opensWhenTold) queueMicrotask(() => session.open(refusal));
     return session;
+  }
+
+  readPicture(picture: Blob): Promise<PictureReading> {
+    this.pictures.push(picture);
+    return Promise.resolve(this.pictureHolds);
   }
 
   /** The session not stopped, if any. */

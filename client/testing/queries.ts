@@ -56,8 +56,8 @@ export function answerDialog(button: '确定' | '取消' = '确定'): void {
 }
 
 /** Chooses a file in the front screen's picture chooser, as the system's file picker would. */
-export function choosePicture(file: File): void {
-  const input = inFront().getByLabelText<HTMLInputElement>('选择图片');
+export function choosePicture(file: File, label = '选择图片'): void {
+  const input = inFront().getByLabelText<HTMLInputElement>(label);
   Object.defineProperty(input, 'files', { value: [file], configurable: true });
   fireEvent.change(input);
 }

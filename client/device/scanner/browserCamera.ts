@@ -2,22 +2,19 @@
 // screen's video element, and about ten frames a second copied from it and read by the decoder
 // worker, one frame at a time.
 
+import { openBrowserPicture } from './browserPicture.ts';
 import { cameraFailureOf } from './cameraFailure.ts';
 import { sharedDecoder, type Decoder } from './decoder.ts';
+import { drawingOf, type Drawing } from './drawing.ts';
 import type { CameraFailure, CameraScanner, ScanListener, ScanSession } from './index.ts';
+import { readPictureCode } from './pictureCode.ts';
 import { recordScanTiming, scanTimingOn } from './scanTiming.ts';
+import { torchOf, type Torch } from './torch.ts';
 
 /** Time between the starts of two frames read. */
 export const FRAME_INTERVAL_MS = 100;
 /** Frames are scaled down to this longest side: a code a book holds up is never smaller. */
 const LONGEST_SIDE = 1280;
-
-type Drawing = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
-
-function drawingOf(width: number, height: number): Drawing | null {
-  const canvas = typeof OffscreenCanvas === 'function' ? new OffscreenCanvas(width, height) : Object.assign(document.createElement('canvas'), { width, height });
-  return canvas.getContext('2d', { willReadFrequently: true }) as Drawing | null;
-}
 
 function endTracks(stream: MediaStream): void {
   for (const track of stream.getTracks()) track.stop();
@@ -33,6 +30,7 @@ class CameraSession implements ScanSession {
   private timer: ReturnType<typeof setTimeout> | undefined;
   private lastGrab = Number.NEGATIVE_INFINITY;
   private drawing: Drawing | null = null;
+  private torch: Torch | undefined;
 
   constructor(
     private readonly video: HTMLVideoElement,
@@ -46,6 +44,11 @@ class CameraSession implements ScanSession {
     this.scanning = on;
     if (on) this.schedule();
     else this.clearTimer();
+  }
+
+  setTorch(on: boolean): Promise<boolean> {
+    if (this.stopped || !this.torch) return Promise.resolve(false);
+    return this.torch.set(on);
   }
 
   stop(): void {
@@ -90,7 +93,9 @@ class CameraSession implements ScanSession {
       return;
     }
     if (this.stopped) return;
-    this.listener.onRunning();
+    const track = stream.getVideoTracks()[0];
+    this.torch = track && torchOf(track);
+    this.listener.onRunning({ torch: this.torch !== undefined });
     try {
       await this.decoder.ready;
     } catch {
@@ -159,4 +164,5 @@ class CameraSession implements ScanSession {
 
 export const browserCamera: CameraScanner = {
   start: (video, listener) => new CameraSession(video, listener, sharedDecoder()),
+  readPicture: (picture) => readPictureCode(picture, openBrowserPicture, sharedDecoder()),
 };

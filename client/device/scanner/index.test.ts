@@ -56,4 +56,20 @@ describe('a camera loaded with its first scan', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(stopped.failures).toEqual([]);
   });
+
+  it('reads a picture with the camera once it has arrived; one that does not arrive is a decoder failure', async () => {
+    const picture = new Blob(['x'], { type: 'image/png' });
+    const { camera, arrive } = arriving();
+    const reading = camera.readPicture(picture);
+    const real = new FakeCameraScanner();
+    real.pictureHolds = { kind: 'code', code: { format: 'QRCode', text: 'FOLIRA-B-000042' } };
+    arrive(real);
+    await expect(reading).resolves.toEqual({ kind: 'code', code: { format: 'QRCode', text: 'FOLIRA-B-000042' } });
+    expect(real.pictures).toEqual([picture]);
+
+    const missing = arriving();
+    const refused = missing.camera.readPicture(picture);
+    missing.fail(new Error('offline'));
+    await expect(refused).resolves.toEqual({ kind: 'decoder' });
+  });
 });

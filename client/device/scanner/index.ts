@@ -22,9 +22,27 @@ export type CameraFailure =
   | 'decoder'
   | 'other';
 
+/** What the running camera offers beyond its picture. */
+export interface CameraAbilities {
+  /** It has a light that can be switched on. */
+  readonly torch: boolean;
+}
+
+/** What a chosen picture held, or why it could not be read. */
+export type PictureReading =
+  | { readonly kind: 'code'; readonly code: ScannedCode }
+  /** A picture, with no code the decoder could read. */
+  | { readonly kind: 'none' }
+  /** Not a picture this browser can open. */
+  | { readonly kind: 'notPicture' }
+  /** Too large a file, or too many pixels, to open safely. */
+  | { readonly kind: 'tooLarge' }
+  /** The decoder could not be loaded. */
+  | { readonly kind: 'decoder' };
+
 export interface ScanListener {
   /** The preview shows the camera's picture. */
-  onRunning(): void;
+  onRunning(abilities: CameraAbilities): void;
   /** The camera could not be opened or was lost; the session is over. */
   onFailure(failure: CameraFailure): void;
   /** One decoded frame: its code, or undefined when the frame held none. */
@@ -34,6 +52,8 @@ export interface ScanListener {
 export interface ScanSession {
   /** Frames go to the decoder only while on; the preview runs either way. */
   setScanning(on: boolean): void;
+  /** Switches the camera's light; resolves to whether it is now as asked. */
+  setTorch(on: boolean): Promise<boolean>;
   /** Ends the camera's tracks; nothing of this session is reported afterwards. */
   stop(): void;
 }
@@ -41,11 +61,14 @@ export interface ScanSession {
 export interface CameraScanner {
   /** Opens the camera into the video element. Scanning is off until `setScanning(true)`. */
   start(video: HTMLVideoElement, listener: ScanListener): ScanSession;
+  /** Reads the code in a picture with the camera's decoder. */
+  readPicture(picture: Blob): Promise<PictureReading>;
 }
 
-/** A scanner whose implementation is downloaded the first time a session starts. */
+/** A scanner whose implementation is downloaded the first time a session starts or a picture is read. */
 export function lazyCamera(load: () => Promise<CameraScanner>): CameraScanner {
   return {
+    readPicture: (picture) => load().then((camera) => camera.readPicture(picture), (): PictureReading => ({ kind: 'decoder' })),
     start(video, listener) {
       let inner: ScanSession | undefined;
       let stopped = false;
@@ -65,6 +88,8 @@ export function lazyCamera(load: () => Promise<CameraScanner>): CameraScanner {
           scanning = on;
           inner?.setScanning(on);
         },
+        // No light to switch before the camera runs.
+        setTorch: (on) => inner?.setTorch(on) ?? Promise.resolve(false),
         stop() {
           stopped = true;
           inner?.stop();
