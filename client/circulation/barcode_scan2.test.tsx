@@ -304,14 +304,15 @@ describe('barcode_scan2: a code in a picture', () => {
   });
 
   it.each([
-    ['none', '图片中未识别到二维码或条码'],
-    ['notPicture', '无法读取该文件，请选择一张图片'],
-    ['tooLarge', '图片太大，请选择小一些的图片'],
-    ['decoder', '扫码组件加载失败，请检查网络后重试'],
-  ] as const)('%s: the member is told "%s", and the scanner stays open and scanning', async (kind, text) => {
+    ['none', () => ({ kind: 'none' }), '图片中未识别到二维码或条码'],
+    ['notPicture', () => ({ kind: 'notPicture' }), '无法读取该文件，请选择一张图片'],
+    ['tooLarge', () => ({ kind: 'tooLarge' }), '图片太大，请选择小一些的图片'],
+    ['decoder', () => ({ kind: 'decoder' }), '扫码组件加载失败，请检查网络后重试'],
+    ['a decoder that did not arrive', () => Promise.reject(new Error('offline')), '扫码组件加载失败，请检查网络后重试'],
+  ] as const)('%s: the member is told so, and the scanner stays open and scanning', async (_case, holds, text) => {
     const app = await openScanner();
     const session = app.camera.live!;
-    app.camera.pictureHolds = { kind };
+    app.camera.pictureHolds = holds() as PictureReading | Promise<PictureReading>;
     choosePicture(photo(), '相册');
     await waitFor(() => expect(toastText()).toBe(text));
     expect(front(app)).toEqual({ name: 'barcode_scan2', params: [['type', '3']] });

@@ -8,6 +8,7 @@ import { useEffect, useRef } from 'preact/hooks';
 import { PictureChooser } from '../device/picture/PictureChooser.tsx';
 import { CAMERA_FAILURE_TEXTS } from '../device/scanner/cameraFailure.ts';
 import type { PictureReading, ScannedCode, ScanSession } from '../device/scanner/index.ts';
+import type { Torch as CameraLight } from '../device/scanner/torch.ts';
 import { RepeatGate } from '../device/scanner/repeatGate.ts';
 import './circulation.css';
 import type { ScreenContext } from '../frame/context.ts';
@@ -58,6 +59,8 @@ export default function barcode_scan2({ ctx }: { ctx: ScreenContext }) {
     /** A code is being handed on, or a picture read: no other is taken until that is done. */
     let dispatching = false;
     let readingPicture = false;
+    /** The running camera's light, if it has one. */
+    let light: CameraLight | undefined;
     const scanning = () => !paused.peek() && !dispatching && !readingPicture;
 
     const handOn = (code: ScannedCode) => {
@@ -81,11 +84,13 @@ export default function barcode_scan2({ ctx }: { ctx: ScreenContext }) {
       gate.holdBack();
       // Reports of a session that is no longer this screen's (stopped, replaced) are dropped.
       torch.value = 'none';
+      light = undefined;
       const own: ScanSession = ctx.camera.start(video.current!, {
         onRunning: (abilities) => {
           if (session !== own) return;
           camera.value = RUNNING;
-          if (abilities.torch) torch.value = 'off';
+          light = abilities.torch;
+          if (light) torch.value = 'off';
         },
         onFailure: (failure) => {
           if (session !== own) return;
@@ -104,16 +109,17 @@ export default function barcode_scan2({ ctx }: { ctx: ScreenContext }) {
       session?.stop();
       session = undefined;
       // A stopped camera's light is off.
+      light = undefined;
       torch.value = 'none';
     };
 
     controls.current = {
       switchTorch() {
-        const own = session;
-        if (!own || torch.peek() === 'none') return;
+        const own = light;
+        if (!own) return;
         const on = torch.peek() === 'off';
-        void own.setTorch(on).then((done) => {
-          if (done && session === own) torch.value = on ? 'on' : 'off';
+        void own.set(on).then((done) => {
+          if (done && light === own) torch.value = on ? 'on' : 'off';
         });
       },
       readPicture(picture) {
@@ -123,6 +129,7 @@ export default function barcode_scan2({ ctx }: { ctx: ScreenContext }) {
         ctx.feedback.showLoader(TEXTS.readingPicture);
         ctx.camera
           .readPicture(picture)
+          .catch((): PictureReading => ({ kind: 'decoder' }))
           .then((reading) => {
             readingPicture = false;
             ctx.feedback.hideLoader();

@@ -14,11 +14,14 @@ export class FakeSession implements ScanSession {
     private readonly hasTorch: boolean,
   ) {}
 
-  setTorch(on: boolean): Promise<boolean> {
-    if (this.stopped || !this.running || !this.hasTorch) return Promise.resolve(false);
-    this.torchOn = on;
-    return Promise.resolve(true);
-  }
+  private readonly torch = {
+    set: (on: boolean): Promise<boolean> => {
+      // A stopped camera's light is off and stays off.
+      if (this.stopped) return Promise.resolve(false);
+      this.torchOn = on;
+      return Promise.resolve(true);
+    },
+  };
 
   setScanning(on: boolean): void {
     if (!this.stopped) this.scanning = on;
@@ -36,7 +39,7 @@ export class FakeSession implements ScanSession {
     if (this.stopped) return;
     if (refusal === undefined) {
       this.running = true;
-      this.listener.onRunning({ torch: this.hasTorch });
+      this.listener.onRunning({ torch: this.hasTorch ? this.torch : undefined });
     } else {
       this.stop();
       this.listener.onFailure(refusal);

@@ -9,7 +9,7 @@ import { drawingOf, type Drawing } from './drawing.ts';
 import type { CameraFailure, CameraScanner, ScanListener, ScanSession } from './index.ts';
 import { readPictureCode } from './pictureCode.ts';
 import { recordScanTiming, scanTimingOn } from './scanTiming.ts';
-import { torchOf, type Torch } from './torch.ts';
+import { torchOf } from './torch.ts';
 
 /** Time between the starts of two frames read. */
 export const FRAME_INTERVAL_MS = 100;
@@ -30,7 +30,6 @@ class CameraSession implements ScanSession {
   private timer: ReturnType<typeof setTimeout> | undefined;
   private lastGrab = Number.NEGATIVE_INFINITY;
   private drawing: Drawing | null = null;
-  private torch: Torch | undefined;
 
   constructor(
     private readonly video: HTMLVideoElement,
@@ -44,11 +43,6 @@ class CameraSession implements ScanSession {
     this.scanning = on;
     if (on) this.schedule();
     else this.clearTimer();
-  }
-
-  setTorch(on: boolean): Promise<boolean> {
-    if (this.stopped || !this.torch) return Promise.resolve(false);
-    return this.torch.set(on);
   }
 
   stop(): void {
@@ -94,8 +88,7 @@ class CameraSession implements ScanSession {
     }
     if (this.stopped) return;
     const track = stream.getVideoTracks()[0];
-    this.torch = track && torchOf(track);
-    this.listener.onRunning({ torch: this.torch !== undefined });
+    this.listener.onRunning({ torch: track && torchOf(track) });
     try {
       await this.decoder.ready;
     } catch {

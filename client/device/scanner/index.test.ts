@@ -57,7 +57,7 @@ describe('a camera loaded with its first scan', () => {
     expect(stopped.failures).toEqual([]);
   });
 
-  it('reads a picture with the camera once it has arrived; one that does not arrive is a decoder failure', async () => {
+  it('reads a picture with the camera once it has arrived, and refuses when it does not arrive', async () => {
     const picture = new Blob(['x'], { type: 'image/png' });
     const { camera, arrive } = arriving();
     const reading = camera.readPicture(picture);
@@ -70,6 +70,6 @@ describe('a camera loaded with its first scan', () => {
     const missing = arriving();
     const refused = missing.camera.readPicture(picture);
     missing.fail(new Error('offline'));
-    await expect(refused).resolves.toEqual({ kind: 'decoder' });
+    await expect(refused).rejects.toThrow('offline');
   });
 });

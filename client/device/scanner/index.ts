@@ -22,10 +22,12 @@ export type CameraFailure =
   | 'decoder'
   | 'other';
 
+import type { Torch } from './torch.ts';
+
 /** What the running camera offers beyond its picture. */
 export interface CameraAbilities {
-  /** It has a light that can be switched on. */
-  readonly torch: boolean;
+  /** Its light, where it has one; it goes off with the camera. */
+  readonly torch: Torch | undefined;
 }
 
 /** What a chosen picture held, or why it could not be read. */
@@ -52,8 +54,6 @@ export interface ScanListener {
 export interface ScanSession {
   /** Frames go to the decoder only while on; the preview runs either way. */
   setScanning(on: boolean): void;
-  /** Switches the camera's light; resolves to whether it is now as asked. */
-  setTorch(on: boolean): Promise<boolean>;
   /** Ends the camera's tracks; nothing of this session is reported afterwards. */
   stop(): void;
 }
@@ -61,14 +61,14 @@ export interface ScanSession {
 export interface CameraScanner {
   /** Opens the camera into the video element. Scanning is off until `setScanning(true)`. */
   start(video: HTMLVideoElement, listener: ScanListener): ScanSession;
-  /** Reads the code in a picture with the camera's decoder. */
+  /** Reads the code in a picture with the camera's decoder; rejects when the decoder cannot be loaded. */
   readPicture(picture: Blob): Promise<PictureReading>;
 }
 
 /** A scanner whose implementation is downloaded the first time a session starts or a picture is read. */
 export function lazyCamera(load: () => Promise<CameraScanner>): CameraScanner {
   return {
-    readPicture: (picture) => load().then((camera) => camera.readPicture(picture), (): PictureReading => ({ kind: 'decoder' })),
+    readPicture: (picture) => load().then((camera) => camera.readPicture(picture)),
     start(video, listener) {
       let inner: ScanSession | undefined;
       let stopped = false;
@@ -88,8 +88,6 @@ export function lazyCamera(load: () => Promise<CameraScanner>): CameraScanner {
           scanning = on;
           inner?.setScanning(on);
         },
-        // No light to switch before the camera runs.
-        setTorch: (on) => inner?.setTorch(on) ?? Promise.resolve(false),
         stop() {
           stopped = true;
           inner?.stop();
