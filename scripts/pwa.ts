@@ -27,6 +27,8 @@ export const NOT_THE_SHELL: readonly RegExp[] = [
   /^\/(?:[^?]*\/)?[^/?]+\.[^/?]+(?:\?|$)/,
 ];
 
+// A manifest names one colour of each; the dark look's title bar colour is in index.html's
+// theme-color meta elements, which browsers prefer while the app runs.
 export const THEME_COLOUR = '#1f5f4a';
 export const BACKGROUND_COLOUR = '#fbf8f1';
 
