@@ -3,6 +3,7 @@
 // bind it to a fresh code (not to the bar code still in view), and both see their records.
 import type { Page } from '@playwright/test';
 import { PNG } from 'pngjs';
+import QRCode from 'qrcode';
 import type { Db } from '../server/db/database.ts';
 import { DEMO_LOGINS, eanPicture, expect, expectAccessible, front, qrPicture, test } from './fixtures.ts';
 
@@ -95,7 +96,10 @@ test('a member borrows by the QR code in a chosen picture, after a file that is 
   await showing(page, 'barcode_scan2');
   await expectAccessible(page);
 
-  await album.setInputFiles({ name: 'code.png', mimeType: 'image/png', buffer: await qrPicture(book.code) });
+  // A photo far larger than a camera frame: its code is read from a smaller copy.
+  const photo = await QRCode.toBuffer(book.code, { type: 'png', errorCorrectionLevel: 'M', margin: 4, scale: 100 });
+  expect(PNG.sync.read(photo).width).toBeGreaterThan(2560);
+  await album.setInputFiles({ name: 'code.png', mimeType: 'image/png', buffer: photo });
   await answer(page, '借书成功!');
   await showing(page, 'Borrow');
   await expect(shown(page)).toContainText(book.bookname);

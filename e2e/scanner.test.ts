@@ -62,6 +62,9 @@ test('the camera runs, pauses, and a code it reads covers the scanner, whose cam
   await expect(video).toHaveAttribute('data-running', 'true');
   await expect(scanner(member).getByText('...载入中...')).toHaveCount(0);
   expect(await video.evaluate((element: HTMLVideoElement) => element.videoWidth)).toBeGreaterThan(0);
+  // Chromium's fake camera has no light to offer; the album is there either way.
+  await expect(scanner(member).getByRole('button', { name: '手电筒' })).toHaveCount(0);
+  await expect(scanner(member).getByLabel('相册')).toHaveCount(1);
   await expectAccessible(member);
   await scanner(member).getByRole('button', { name: '暂　停' }).click();
   await expect(scanner(member).getByRole('button', { name: '继　续' })).toBeVisible();
