@@ -50,15 +50,24 @@ export function turnOf(request: FastifyRequest, phone: string, first: boolean): 
   return { holders: [`address:${request.ip}`, `phone:${phone}`], first };
 }
 
+/** The account when the password was right; 'wrong', or 'held' when a limit or a full queue kept the check from running. */
+export type PasswordCheck = Account | 'wrong' | 'held';
+
 /**
  * The account when the phone's password is right and every limit lets the check run; null
  * otherwise, also when the hashing queue has no place for it.
  */
-export async function checkPassword({ db, queue, credentials, metrics }: Passwords, request: FastifyRequest, phone: string, password: string): Promise<Account | null> {
+export async function checkPassword(passwords: Passwords, request: FastifyRequest, phone: string, password: string): Promise<Account | null> {
+  const checked = await passwordCheck(passwords, request, phone, password);
+  return typeof checked === 'string' ? null : checked;
+}
+
+/** The check itself, telling a wrong password from one that was never checked. */
+export async function passwordCheck({ db, queue, credentials, metrics }: Passwords, request: FastifyRequest, phone: string, password: string): Promise<PasswordCheck> {
   const address = request.ip;
-  const refused = (limit: RefusingLimit): null => {
+  const refused = (limit: RefusingLimit): 'held' => {
     metrics.countRefusal(limit);
-    return null;
+    return 'held';
   };
   const standing = await loginStanding(db, phone, address);
   if ('wait' in standing) return refused(`login-${standing.wait}`);
@@ -81,10 +90,9 @@ export async function checkPassword({ db, queue, credentials, metrics }: Passwor
     if (!account) metrics.countLoginFailure();
     const settled = await attempt.settle(account ? 'success' : 'failure');
     if (settled.manyAddresses) request.log.warn({ phone: maskedPhone(phone), addresses: MANY_ADDRESSES }, 'a phone\'s password is being guessed from many addresses');
-    if (account) {
-      await refund(db, addressKey);
-      await rememberSuccess(db, phone);
-    }
+    if (!account) return 'wrong';
+    await refund(db, addressKey);
+    await rememberSuccess(db, phone);
     return account;
   } finally {
     place.leave();

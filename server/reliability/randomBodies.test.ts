@@ -34,6 +34,8 @@ function publicForms(club: SmallClub, logoutRecord: string): FormRequest[] {
     post('/Reg.aspx', [['t', 'v'], ['phone', '13700000010']]),
     post('/Reg.aspx', [['phone', '13700000011'], ['ni_name', '新书友'], ['sex', '1'], ['password1', 'a-password'], ['password2', 'a-password'], ['valcode', '123456']]),
     post('/Account/EditPass.aspx', [['phone', LOGIN.phone], ['password', LOGIN.password], ['newpassword', 'fuzz-password-2']]),
+    post('/FindPass.aspx', [['t', 'v'], ['phone', '13700000012']]),
+    post('/FindPass.aspx', [['phone', LOGIN.phone], ['password1', 'a-password'], ['password2', 'a-password'], ['valcode', '123456']]),
     post('/Logout.aspx', [['u', logoutRecord]]),
     post('/BookClass.aspx', [['c', '1']]),
     post('/PostBooksClass.aspx', [['po', String(station)]]),
@@ -81,6 +83,8 @@ const CHANGES: Readonly<Record<string, (reply: LightMyRequestResponse) => boolea
   'POST /Login.aspx': (reply) => isJsonWith(reply, (value) => typeof field(value, 't') === 'string'),
   'POST /Reg.aspx': (reply) => isJsonWith(reply, (value) => field(value, 'res') === 'suc' || typeof field(value, 't') === 'string'),
   'POST /Account/EditPass.aspx': (reply) => isJsonWith(reply, (value) => typeof field(value, 't') === 'string'),
+  'POST /FindPass.aspx': (reply) => isJsonWith(reply, (value) => field(value, 'res') === 'suc' || typeof field(value, 't') === 'string'),
+  'POST /Account/CloseAccount.aspx': (reply) => isJsonWith(reply, (value) => field(value, 'res') === 'suc'),
   // The same answer whether it ended a login or not, so that it tells nobody which records are valid.
   'POST /Logout.aspx': (reply) => reply.body === 'suc',
   'POST /Account/EditInfo.aspx': (reply) => reply.body === 'suc',

@@ -254,4 +254,12 @@ export const MEMBER_OPERATIONS: readonly MemberOperation[] = [
     reachedBy: 'victim',
     reached: changes,
   },
+  // Last: reaching its target would close the victim's account, were no book of the club's on loan to it.
+  {
+    name: 'closing the account',
+    route: 'POST /Account/CloseAccount.aspx',
+    request: (club, record) => ({ method: 'POST', url: '/Account/CloseAccount.aspx', body: [...withRecord([], 'u', record), ['password', club.victim.password]] }),
+    reachedBy: 'victim',
+    reached: (reply, victimChanged) => (changes(reply, victimChanged) && reply.body === '{"res":"suc"}') || reply.body === '{"res":"error","code":"请先归还所借书籍"}',
+  },
 ];

@@ -1,5 +1,7 @@
-// Getting into an account: login (Login.aspx), the registration code and the registration
-// (Reg.aspx), and the password change (Account/EditPass.aspx).
+// Getting into and out of an account: login (Login.aspx), the registration code and the
+// registration (Reg.aspx), the password change (Account/EditPass.aspx), the forgotten password
+// (FindPass.aspx, whose code request is Reg.aspx's own) and closing the account
+// (Account/CloseAccount.aspx).
 //
 // Every limit is counted in the database before a password is hashed or a code compared, and a
 // phone without an account goes the same way as one with, against a dummy hash, so neither the
@@ -7,14 +9,16 @@
 // is a phone whose owner lately logged in served first. Passwords, codes and login records
 // appear in no log line.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { closeAccount, hasOpenLoan } from '../../accountClosing.ts';
 import { issueLoginRecord, revokeMemberSessions } from '../../auth.ts';
 import type { Account } from '../../credentials.ts';
 import { inTransaction, type Db } from '../../db/database.ts';
 import { visibleText, withoutDisplayControls } from '../../displayText.ts';
 import { hit } from '../../limits.ts';
 import type { ServiceMetrics } from '../../metrics.ts';
-import { checkPassword, passwordsOf, type Passwords, turnOf } from '../../passwordCheck.ts';
+import { checkPassword, passwordCheck, passwordsOf, type Passwords, turnOf } from '../../passwordCheck.ts';
 import { BUSY } from '../../passwordQueue.ts';
+import { memberOf, requireMember } from '../../memberGuard.ts';
 import { type CodeRefusal, SmsCodes } from '../../smsCodes.ts';
 import { SmsSendError } from '../../sms/sender.ts';
 import { form, type FormValues, SENT_NAME_MAX_UNITS, text, utf16Length } from '../support/forms.ts';
@@ -53,6 +57,7 @@ export const REG_TEXTS = {
   passwordsDiffer: '两次密码输入不统一',
   code: '验证码错误或已过期',
   registered: '该手机号已注册',
+  notRegistered: '该手机号未注册',
   busy: '服务器繁忙，请稍后再试',
   tooManyTries: '操作过于频繁，请稍后再试',
   noGateway: '短信服务未开通，请联系读书会',
@@ -87,6 +92,29 @@ const RegForm = form({
 });
 type RegValues = FormValues<typeof RegForm>;
 
+// The forgotten password: Reg.aspx's code request (t = "v") and fields, less nickname and sex.
+const FindPassForm = form({
+  optional: {
+    t: text({ maxUnits: 8 }),
+    phone: text({ maxUnits: 64 }),
+    password1: text({ maxUnits: 1000 }),
+    password2: text({ maxUnits: 1000 }),
+    valcode: text({ maxUnits: 64 }),
+  },
+});
+type FindPassValues = FormValues<typeof FindPassForm>;
+
+/** What closing an account answers, as Reg.aspx does: `res` "suc", or `code` to show. */
+export const CLOSE_TEXTS = {
+  badForm: REG_TEXTS.badForm,
+  onLoan: '请先归还所借书籍',
+  wrongPassword: '密码错误',
+  tooManyTries: REG_TEXTS.tooManyTries,
+} as const;
+
+const CloseForm = form({ required: { u: text(), password: text({ maxUnits: LOGIN_PASSWORD_MAX_UNITS }) } });
+type CloseValues = FormValues<typeof CloseForm>;
+
 const EditPassForm = form({
   required: {
     phone: text({ maxUnits: 64 }),
@@ -117,6 +145,12 @@ export function registrationFormProblem(body: RegValues): string | null {
   if (utf16Length(nickname) > NICKNAME_MAX_UNITS) return REG_TEXTS.nicknameLength;
   if (CONTROL.test(nickname)) return REG_TEXTS.nicknameCharacters;
   if (sex !== '0' && sex !== '1') return REG_TEXTS.sex;
+  return newPasswordProblem(phone, password1, password2);
+}
+
+/** The reason a new password is refused before any code is looked at, or null. */
+export function newPasswordProblem(phone: string, password1: string, password2: string | undefined): string | null {
+  if (!PHONE.test(phone)) return REG_TEXTS.phone;
   if (password1.length < PASSWORD_MIN_UNITS || password1.length > PASSWORD_MAX_UNITS) return REG_TEXTS.password;
   if (password2 !== password1) return REG_TEXTS.passwordsDiffer;
   return null;
@@ -176,12 +210,16 @@ async function createMember(db: Db, codeId: number, body: RegValues, passwordHas
   });
 }
 
+/** Counts a registration or a reset against the address's ceiling, which the two share; false when it is reached. */
+async function registrationAllowed({ db, metrics }: Access, request: FastifyRequest): Promise<boolean> {
+  if ((await hit(db, `register:address:${request.ip}`, REGISTRATIONS_PER_ADDRESS, REGISTRATION_WINDOW_MS)).allowed) return true;
+  metrics.countRefusal('registrations-per-address');
+  return false;
+}
+
 async function register(access: Access, request: FastifyRequest, reply: FastifyReply, body: RegValues): Promise<FastifyReply> {
   const { db, codes, credentials, metrics } = access;
-  if (!(await hit(db, `register:address:${request.ip}`, REGISTRATIONS_PER_ADDRESS, REGISTRATION_WINDOW_MS)).allowed) {
-    metrics.countRefusal('registrations-per-address');
-    return regRefusal(reply, REG_TEXTS.tooManyTries);
-  }
+  if (!(await registrationAllowed(access, request))) return regRefusal(reply, REG_TEXTS.tooManyTries);
   const problem = registrationFormProblem(body);
   if (problem !== null) return regRefusal(reply, problem);
   const phone = body.phone ?? '';
@@ -255,10 +293,80 @@ function registerPasswordChangeRoute(app: FastifyInstance, access: Access): void
   );
 }
 
+// ---- the forgotten password ----
+
+/** Uses the code up, puts the new hash in place and ends every login, in one transaction: the new login record, or why not. */
+async function resetPassword(db: Db, codeId: number, memberId: number, passwordHash: string, now: number): Promise<Registration> {
+  return inTransaction(db, async (trx): Promise<Registration> => {
+    if (!(await SmsCodes.consume(trx, codeId, now))) return { refused: REG_TEXTS.code };
+    await trx.updateTable('members').set({ password_hash: passwordHash }).where('id', '=', memberId).execute();
+    await revokeMemberSessions(trx, memberId);
+    return { record: await issueLoginRecord(trx, memberId, now) };
+  });
+}
+
+async function findPassword(access: Access, request: FastifyRequest, reply: FastifyReply, body: FindPassValues): Promise<FastifyReply> {
+  const { db, codes, credentials, metrics } = access;
+  if (!(await registrationAllowed(access, request))) return regRefusal(reply, REG_TEXTS.tooManyTries);
+  const phone = body.phone ?? '';
+  const password = body.password1 ?? '';
+  const problem = newPasswordProblem(phone, password, body.password2);
+  if (problem !== null) return regRefusal(reply, problem);
+  // The code first, as for a registration: only the phone's holder learns whether it is a member's.
+  const codeId = await codes.check(phone, body.valcode ?? '');
+  if (codeId === null) return regRefusal(reply, REG_TEXTS.code);
+  const member = await db.selectFrom('members').select('id').where('phone', '=', phone).executeTakeFirst();
+  if (!member) return regRefusal(reply, REG_TEXTS.notRegistered);
+  const passwordHash = await credentials.hash(password, turnOf(request, phone, true));
+  if (passwordHash === BUSY) {
+    metrics.countRefusal('password-queue-full');
+    return regRefusal(reply, REG_TEXTS.busy);
+  }
+  const outcome = await resetPassword(db, codeId, member.id, passwordHash, Date.now());
+  return 'record' in outcome ? sendJsonText(reply, outcome.record) : regRefusal(reply, outcome.refused);
+}
+
+function registerFindPasswordRoute(app: FastifyInstance, access: Access): void {
+  app.post<{ Body: FindPassValues }>('/FindPass.aspx', { schema: { body: FindPassForm }, config: { refusal: { res: 'error', code: REG_TEXTS.badForm } } }, async (request, reply) => {
+    const body: FindPassValues = request.body ?? {};
+    // One code for both: the same request, limits and answers as a registration's.
+    if (body.t === 'v') return requestCode(access, request, reply, body.phone ?? '');
+    if (body.t !== undefined) return regRefusal(reply, REG_TEXTS.badForm);
+    return findPassword(access, request, reply, body);
+  });
+}
+
+// ---- closing the account ----
+
+function registerCloseAccountRoute(app: FastifyInstance, access: Access): void {
+  const { club } = app;
+  app.post<{ Body: CloseValues }>(
+    '/Account/CloseAccount.aspx',
+    { preValidation: requireMember('u'), schema: { body: CloseForm }, config: { refusal: { res: 'error', code: CLOSE_TEXTS.badForm } } },
+    async (request, reply) => {
+      const member = memberOf(request);
+      // Before any hash: a member with a book out is told so at once.
+      if (await hasOpenLoan(access.db, member.id)) return regRefusal(reply, CLOSE_TEXTS.onLoan);
+      const checked = await passwordCheck(access, request, member.phone, request.body.password);
+      if (checked === 'held') return regRefusal(reply, CLOSE_TEXTS.tooManyTries);
+      if (checked === 'wrong' || checked.id !== member.id) return regRefusal(reply, CLOSE_TEXTS.wrongPassword);
+      const closing = await closeAccount(access.db, member.id);
+      if (!closing.closed) return regRefusal(reply, closing.reason === 'on-loan' ? CLOSE_TEXTS.onLoan : CLOSE_TEXTS.wrongPassword);
+      for (const { folder, name } of closing.pictures) {
+        // The account is closed whatever happens here: a picture left behind names nobody.
+        await club.pictures.remove(folder, name).catch((error: unknown) => request.log.warn({ err: error }, 'a closed account\'s picture could not be removed'));
+      }
+      return sendJson(reply, { res: 'suc' });
+    },
+  );
+}
+
 export async function registerAccessRoutes(app: FastifyInstance): Promise<void> {
   const { db, sms } = app.club;
   const access: Access = { ...passwordsOf(app.club), codes: new SmsCodes({ db, sms }) };
   registerLoginRoute(app, access);
   registerRegistrationRoute(app, access);
   registerPasswordChangeRoute(app, access);
+  registerFindPasswordRoute(app, access);
+  registerCloseAccountRoute(app, access);
 }
