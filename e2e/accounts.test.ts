@@ -124,6 +124,7 @@ test('a changed password ends the other logins; screens opened afterwards work',
   await expectAccessible(page);
   await form.getByLabel('请输入旧密码').fill(DEMO_LOGINS.member.password);
   await form.getByLabel('请输入新密码').fill('a-new-secret-2027');
+  await form.getByLabel('请再次输入新密码').fill('a-new-secret-2027');
   await form.getByRole('button', { name: '提 交' }).click();
   await answer(page, '修改成功');
   await expect(shown(page)).toHaveAttribute('data-content', 'UserCenter');

@@ -20,6 +20,12 @@ const sentHere = (app: TestApp) => app.transport.requests.filter((r) => r.path =
 const phoneField = () => inFront().getByRole('textbox', { name: '请输入手机号码' }) as HTMLInputElement;
 const oldField = () => inFront().getByPlaceholderText('请输入旧密码') as HTMLInputElement;
 const newField = () => inFront().getByPlaceholderText('请输入新密码') as HTMLInputElement;
+const againField = () => inFront().getByPlaceholderText('请再次输入新密码') as HTMLInputElement;
+/** The new password, typed in both of its fields. */
+const typeNew = (value: string) => {
+  type(newField(), value);
+  type(againField(), value);
+};
 const type = (input: HTMLInputElement, value: string) => fireEvent.input(input, { target: { value } });
 const tapSubmit = () => fireEvent.click(inFront().getByRole('button', { name: '提 交' }));
 
@@ -51,10 +57,29 @@ describe('EditPass', () => {
     expect(sentHere(app)).toHaveLength(0);
   });
 
+  it.each([
+    ['a second new password that differs', 'secret3'],
+    ['no second new password', ''],
+  ])('after the first check, refuses %s with "两次密码输入不统一" and sends nothing', async (_, again) => {
+    const app = await openEditPass();
+    type(oldField(), 'secret');
+    type(newField(), 'secret2');
+    type(againField(), again);
+    tapSubmit();
+    await settle();
+    expect(toastText()).toBe('两次密码输入不统一');
+    expect(sentHere(app)).toHaveLength(0);
+    // The first check still comes first.
+    type(oldField(), '');
+    tapSubmit();
+    await settle();
+    expect(toastText()).toBe('请输入完整的信息!');
+  });
+
   it('sends the three fields as typed to the account base, with its progress text', async () => {
     const app = await openEditPass();
     type(oldField(), 'old pass');
-    type(newField(), 'new&pass');
+    typeNew('new&pass');
     tapSubmit();
     const sent = await app.transport.next('Account/EditPass.aspx');
     expect([sent.method, sent.base]).toEqual(['POST', 'account']);
@@ -65,7 +90,7 @@ describe('EditPass', () => {
   it('"error" shows "修改失败": the record and the fields stay', async () => {
     const app = await openEditPass();
     type(oldField(), 'wrong');
-    type(newField(), 'newpass');
+    typeNew('newpass');
     tapSubmit();
     (await app.transport.next('Account/EditPass.aspx')).reply('error');
     await waitFor(() => expect(dialogText()).toBe('修改失败'));
@@ -80,7 +105,7 @@ describe('EditPass', () => {
   it('stores the reply as the new record, says "修改成功", and closes after OK', async () => {
     const app = await openEditPass();
     type(oldField(), 'secret');
-    type(newField(), 'secret2');
+    typeNew('secret2');
     tapSubmit();
     (await app.transport.next('Account/EditPass.aspx')).reply(NEW_RECORD);
     await waitFor(() => expect(dialogText()).toBe('修改成功'));
@@ -93,11 +118,13 @@ describe('EditPass', () => {
   it('offers the phone keyboard and tells the old password from the new one', async () => {
     await openEditPass();
     expect([phoneField().type, phoneField().autocomplete]).toEqual(['tel', 'tel']);
-    expect([oldField().type, oldField().autocomplete, newField().type, newField().autocomplete]).toEqual([
+    expect([oldField().type, oldField().autocomplete, newField().type, newField().autocomplete, againField().type, againField().name]).toEqual([
       'password',
       'current-password',
       'password',
       'new-password',
+      'password',
+      '',
     ]);
   });
 });

@@ -1,6 +1,6 @@
 // Password change; the reply is the member's new login record.
 
-import { useState } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 import type { ScreenContext } from '../frame/context.ts';
 import { StoreKeys } from '../frame/LocalStore.ts';
 import { TitleBar } from '../frame/TitleBar.tsx';
@@ -13,6 +13,7 @@ const TEXTS = {
   loading: '修改中,请稍候...',
   refused: '修改失败',
   done: '修改成功',
+  passwordsDiffer: '两次密码输入不统一',
 } as const;
 
 /** The phone number of the login record, or "" when there is none to read. */
@@ -31,12 +32,18 @@ function value(form: HTMLFormElement, name: string): string {
 export default function EditPass({ ctx }: { ctx: ScreenContext }) {
   // Read once when the screen opens; the member may change it.
   const [phone] = useState(() => recordPhone(ctx.store.read(StoreKeys.session)));
+  // Without a name, so the form sent is the three fields it always was.
+  const again = useRef<HTMLInputElement>(null);
 
   const submit = (event: SubmitEvent) => {
     event.preventDefault();
     const form = event.currentTarget as HTMLFormElement;
     if (['phone', 'password', 'newpassword'].some((name) => value(form, name) === '')) {
       ctx.feedback.ShowMsg(TEXTS.incomplete);
+      return;
+    }
+    if ((again.current?.value ?? '') !== value(form, 'newpassword')) {
+      ctx.feedback.ShowMsg(TEXTS.passwordsDiffer);
       return;
     }
     void ctx.service.text({ base: 'account', path: 'Account/EditPass.aspx', form, loader: TEXTS.loading }, async (reply) => {
@@ -78,6 +85,14 @@ export default function EditPass({ ctx }: { ctx: ScreenContext }) {
           autocomplete="new-password"
           enterkeyhint="go"
           placeholder="请输入新密码" aria-label="请输入新密码"
+        />
+        <input
+          ref={again}
+          class="account-field"
+          type="password"
+          autocomplete="new-password"
+          enterkeyhint="go"
+          placeholder="请再次输入新密码" aria-label="请再次输入新密码"
         />
         <button type="submit" class="button account-submit">
           提 交

@@ -3,6 +3,7 @@
 import logo from '../images/icon.svg?no-inline';
 import type { ScreenContext } from '../frame/context.ts';
 import { StoreKeys } from '../frame/LocalStore.ts';
+import { useNotice } from '../frame/screenHooks.ts';
 import { TitleBar } from '../frame/TitleBar.tsx';
 import './accounts.css';
 
@@ -21,7 +22,19 @@ function value(form: HTMLFormElement, name: string): string {
   return field instanceof HTMLInputElement ? field.value : '';
 }
 
+/** A login record is stored now: home shows the member, and the screens that waited load again. */
+function loggedIn(ctx: ScreenContext): void {
+  ctx.nav.notifyHome();
+  // A screen the service refused for the ended login loads again with this one.
+  ctx.nav.backLoggedIn();
+}
+
 export default function Login({ ctx }: { ctx: ScreenContext }) {
+  // The forgotten password, opened from here, tells this screen when it logged the member in.
+  useNotice(ctx, () => {
+    if (ctx.store.read(StoreKeys.session) !== undefined) loggedIn(ctx);
+  });
+
   const submit = (event: SubmitEvent) => {
     // The form goes through the service client, never as a page load.
     event.preventDefault();
@@ -42,9 +55,7 @@ export default function Login({ ctx }: { ctx: ScreenContext }) {
       }
       // Whatever else comes is the record, stored as it came.
       ctx.store.write(StoreKeys.session, reply);
-      ctx.nav.notifyHome();
-      // A screen the service refused for the ended login loads again with this one.
-      ctx.nav.backLoggedIn();
+      loggedIn(ctx);
     });
   };
 
@@ -81,6 +92,9 @@ export default function Login({ ctx }: { ctx: ScreenContext }) {
         <input type="hidden" value="" />
         <button type="submit" class="button account-submit">
           登 录
+        </button>
+        <button type="button" class="account-link account-forgot" onClick={() => ctx.nav.open('FindPass')}>
+          忘记密码?
         </button>
       </form>
     </div>

@@ -239,6 +239,20 @@ describe('Reg: the registration', () => {
   });
 });
 
+describe('Reg: the privacy policy', () => {
+  it('names it below "提 交", a link that opens it over the form and sends nothing', async () => {
+    const app = await openReg();
+    const consent = inFront().getByText(/注册即表示您已阅读并同意/);
+    expect(consent.textContent).toBe('注册即表示您已阅读并同意《隐私政策》');
+    const submit = inFront().getByRole('button', { name: '提 交' });
+    expect(submit.compareDocumentPosition(consent) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    fireEvent.click(inFront().getByRole('button', { name: '《隐私政策》' }));
+    await app.shown('Privacy');
+    expect(app.stack.all.map((s) => s.name)).toEqual(['index', 'Reg', 'Privacy']);
+    expect(app.transport.requests).toHaveLength(0);
+  });
+});
+
 describe('Reg: the fields', () => {
   it('the go key moves on to the next field until the last', async () => {
     const app = await openReg();

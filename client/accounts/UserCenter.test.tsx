@@ -7,7 +7,7 @@ import { settle, startApp, type TestApp } from '../testing/startApp.tsx';
 
 const RECORD = '{"u":"13800000001","t":"tok"}';
 const STAFF_ONLY = ['书籍录入', '还 书'];
-const ALWAYS = ['我的收藏', '借阅记录', '捐书记录', '修改个人信息', '修改密码', '修改我的书屋信息', '退出登录'];
+const ALWAYS = ['我的收藏', '借阅记录', '捐书记录', '修改个人信息', '修改密码', '修改我的书屋信息', '退出登录', '注销账号'];
 
 registerTestScreen('Above', () => <p>above</p>);
 

@@ -21,6 +21,7 @@ import './accounts.css';
 const TEXTS = {
   loading: '正在读取数据,请稍候...',
   logout: '您确定要退出登录吗？',
+  close: '注销后账号信息将被清除且无法恢复，确定注销吗？',
   notice: 'ok',
 } as const;
 
@@ -71,6 +72,10 @@ export default function UserCenter({ ctx }: { ctx: ScreenContext }) {
     ctx.nav.back();
   };
 
+  const closeAccount = async () => {
+    if (await ctx.feedback.confirm(TEXTS.close)) ctx.nav.open('CloseAccount');
+  };
+
   const opens = (name: ScreenName) => () => ctx.nav.open(name);
   const entries: { label: string; action: () => void | Promise<void>; staffOnly?: true }[] = [
     { label: '书籍录入', action: opens('Entry'), staffOnly: true },
@@ -82,6 +87,7 @@ export default function UserCenter({ ctx }: { ctx: ScreenContext }) {
     { label: '修改密码', action: opens('EditPass') },
     { label: '修改我的书屋信息', action: opens('EditMyHouse') },
     { label: '退出登录', action: logout },
+    { label: '注销账号', action: closeAccount },
   ];
   const run = (action: () => void | Promise<void>) => () => {
     const running = action();

@@ -18,6 +18,8 @@ export const screenLoaders = {
   UserCenter: () => import('../accounts/UserCenter.tsx'),
   EditInfo: () => import('../accounts/EditInfo.tsx'),
   EditPass: () => import('../accounts/EditPass.tsx'),
+  FindPass: () => import('../accounts/FindPass.tsx'),
+  CloseAccount: () => import('../accounts/CloseAccount.tsx'),
   // catalogue
   BookClass: () => import('../catalogue/BookClass.tsx'),
   BooksList: () => import('../catalogue/BooksList.tsx'),
@@ -59,6 +61,7 @@ export const screenLoaders = {
   AboutUS3: () => import('../club/AboutUS3.tsx'),
   AboutUS4: () => import('../club/AboutUS4.tsx'),
   AboutUS5: () => import('../club/AboutUS5.tsx'),
+  Privacy: () => import('../club/Privacy.tsx'),
 } satisfies Record<ScreenName, ScreenLoader>;
 
 /** Screens that tests add at run time; the app itself never does. */

@@ -1,13 +1,14 @@
-// One about screen: its title and a fixed text of the club, block by block.
+// One screen of a fixed text of the club (the about screens, the privacy policy): its title and
+// the text, block by block.
 
 import type { ScreenContext } from '../frame/context.ts';
 import { TitleBar } from '../frame/TitleBar.tsx';
 import './club.css';
-import { aboutTitle, type AboutBlock, type AboutScreen } from './aboutTexts.ts';
+import type { AboutBlock } from './aboutTexts.ts';
 
 export interface AboutTextProps {
   readonly ctx: ScreenContext;
-  readonly screen: AboutScreen;
+  readonly title: string;
   readonly blocks: readonly AboutBlock[];
 }
 
@@ -16,10 +17,10 @@ function Block({ block }: { block: AboutBlock }) {
   return <p class={`about-${block.kind}`}>{block.text}</p>;
 }
 
-export function AboutText({ ctx, screen, blocks }: AboutTextProps) {
+export function AboutText({ ctx, title, blocks }: AboutTextProps) {
   return (
     <div class="screen-body">
-      <TitleBar title={aboutTitle(screen)} onBack={() => ctx.nav.back()} />
+      <TitleBar title={title} onBack={() => ctx.nav.back()} />
       <article class="about-text">
         {blocks.map((block, index) => (
           <Block key={index} block={block} />

@@ -25,6 +25,27 @@ describe('AboutUS', () => {
   });
 });
 
+describe('the privacy policy', () => {
+  it('is a line below the five entries, opening "隐私政策"', async () => {
+    const app = startApp();
+    await app.openScreen('AboutUS');
+    const link = inFront().getByRole('button', { name: '隐私政策' });
+    expect(link.classList.contains('club-menu-entry')).toBe(false);
+    expect(inFront().getByRole('list').compareDocumentPosition(link) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    fireEvent.click(link);
+    await app.shown('Privacy');
+    expect(inFront().getByRole('heading', { level: 1 }).textContent).toBe('隐私政策');
+  });
+
+  it('says what the club keeps, why, how long, who sees it and how an account is closed', async () => {
+    const app = startApp();
+    await app.openScreen('Privacy');
+    expect(blocks('item')).toEqual(['●我们保存的信息', '●为什么保存', '●保存多久', '●谁能看到', '●注销账号', '●联系我们']);
+    const text = inFront().getByRole('article').textContent ?? '';
+    for (const kept of ['手机号码', '昵称', '头像', '地址', '借阅记录', '捐书记录', '评论', '已注销用户', '注销账号', '请先归还']) expect(text).toContain(kept);
+  });
+});
+
 describe('the about texts', () => {
   it.each([
     ['AboutUS1', '●Folira缘起', 4],

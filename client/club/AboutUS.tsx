@@ -1,4 +1,4 @@
-// The about menu: one entry for each of the club's texts.
+// The about menu: one entry for each of the club's texts, and below them the privacy policy.
 
 import type { ScreenContext } from '../frame/context.ts';
 import { TitleBar } from '../frame/TitleBar.tsx';
@@ -19,6 +19,11 @@ export default function AboutUS({ ctx }: { ctx: ScreenContext }) {
           </li>
         ))}
       </ul>
+      <p class="club-menu-after">
+        <button type="button" class="club-link" onClick={() => ctx.nav.open('Privacy')}>
+          隐私政策
+        </button>
+      </p>
     </div>
   );
 }

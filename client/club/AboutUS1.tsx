@@ -2,8 +2,8 @@
 
 import type { ScreenContext } from '../frame/context.ts';
 import { AboutText } from './AboutText.tsx';
-import { ORIGIN } from './aboutTexts.ts';
+import { aboutTitle, ORIGIN } from './aboutTexts.ts';
 
 export default function AboutUS1({ ctx }: { ctx: ScreenContext }) {
-  return <AboutText ctx={ctx} screen="AboutUS1" blocks={ORIGIN} />;
+  return <AboutText ctx={ctx} title={aboutTitle('AboutUS1')} blocks={ORIGIN} />;
 }

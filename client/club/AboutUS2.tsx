@@ -2,8 +2,8 @@
 
 import type { ScreenContext } from '../frame/context.ts';
 import { AboutText } from './AboutText.tsx';
-import { INTRODUCTION } from './aboutTexts.ts';
+import { aboutTitle, INTRODUCTION } from './aboutTexts.ts';
 
 export default function AboutUS2({ ctx }: { ctx: ScreenContext }) {
-  return <AboutText ctx={ctx} screen="AboutUS2" blocks={INTRODUCTION} />;
+  return <AboutText ctx={ctx} title={aboutTitle('AboutUS2')} blocks={INTRODUCTION} />;
 }

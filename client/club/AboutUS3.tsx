@@ -2,8 +2,8 @@
 
 import type { ScreenContext } from '../frame/context.ts';
 import { AboutText } from './AboutText.tsx';
-import { CULTURE } from './aboutTexts.ts';
+import { aboutTitle, CULTURE } from './aboutTexts.ts';
 
 export default function AboutUS3({ ctx }: { ctx: ScreenContext }) {
-  return <AboutText ctx={ctx} screen="AboutUS3" blocks={CULTURE} />;
+  return <AboutText ctx={ctx} title={aboutTitle('AboutUS3')} blocks={CULTURE} />;
 }

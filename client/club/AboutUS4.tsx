@@ -2,8 +2,8 @@
 
 import type { ScreenContext } from '../frame/context.ts';
 import { AboutText } from './AboutText.tsx';
-import { VALUES } from './aboutTexts.ts';
+import { aboutTitle, VALUES } from './aboutTexts.ts';
 
 export default function AboutUS4({ ctx }: { ctx: ScreenContext }) {
-  return <AboutText ctx={ctx} screen="AboutUS4" blocks={VALUES} />;
+  return <AboutText ctx={ctx} title={aboutTitle('AboutUS4')} blocks={VALUES} />;
 }

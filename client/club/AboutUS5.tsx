@@ -2,8 +2,8 @@
 
 import type { ScreenContext } from '../frame/context.ts';
 import { AboutText } from './AboutText.tsx';
-import { contactLines } from './aboutTexts.ts';
+import { aboutTitle, contactLines } from './aboutTexts.ts';
 
 export default function AboutUS5({ ctx }: { ctx: ScreenContext }) {
-  return <AboutText ctx={ctx} screen="AboutUS5" blocks={contactLines(ctx.settings)} />;
+  return <AboutText ctx={ctx} title={aboutTitle('AboutUS5')} blocks={contactLines(ctx.settings)} />;
 }

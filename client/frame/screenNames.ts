@@ -11,6 +11,8 @@ export const SCREEN_NAMES = [
   'UserCenter',
   'EditInfo',
   'EditPass',
+  'FindPass',
+  'CloseAccount',
   // catalogue
   'BookClass',
   'BooksList',
@@ -52,6 +54,7 @@ export const SCREEN_NAMES = [
   'AboutUS3',
   'AboutUS4',
   'AboutUS5',
+  'Privacy',
 ] as const;
 
 export type ScreenName = (typeof SCREEN_NAMES)[number];

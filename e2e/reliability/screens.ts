@@ -245,7 +245,8 @@ export const SCREENS: readonly ScreenCase[] = [
         mayLeave: true,
         act: async (page) => {
           await body(page).getByLabel('请输入旧密码').fill(DEMO_LOGINS.member.password);
-          await body(page).getByLabel('请输入新密码').fill('another2026');
+          await body(page).getByLabel('请输入新密码', { exact: true }).fill('another2026');
+          await body(page).getByLabel('请再次输入新密码').fill('another2026');
           await tap(page, '提 交');
         },
       },
