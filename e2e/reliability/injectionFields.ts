@@ -77,6 +77,9 @@ export const INJECTION_ROWS: readonly InjectionRow[] = [
   { screen: 'index', reply: 'userSummary', groups: [{ at: '', fields: { pic: 'picture' } }] },
   { screen: 'Reg', reply: 'codeReply', groups: [{ at: '', fields: { code: 'plain' }, fixed: { res: 'err' } }] },
   { screen: 'Reg', reply: 'loginRecord', groups: [{ at: '', fields: { code: 'plain' }, fixed: { res: 'error' } }] },
+  { screen: 'FindPass', reply: 'codeReply', groups: [{ at: '', fields: { code: 'plain' }, fixed: { res: 'err' } }] },
+  { screen: 'FindPass', reply: 'loginRecord', groups: [{ at: '', fields: { code: 'plain' }, fixed: { res: 'error' } }] },
+  { screen: 'CloseAccount', reply: 'codeReply', groups: [{ at: '', fields: { code: 'plain' }, fixed: { res: 'error' } }] },
   { screen: 'UserCenter', reply: 'userSummary', groups: [{ at: '', fields: { nic: 'plain', pic: 'picture' } }] },
   {
     screen: 'UserCenter',

@@ -30,6 +30,7 @@ import {
   openFirst,
   openNotice,
   ownHouse,
+  passwordReset,
   registration,
   reload,
   scanAgain,
@@ -208,6 +209,59 @@ export const SCREENS: readonly ScreenCase[] = [
         writes: ['y'],
         mayLeave: true,
         act: registration('13700000078'),
+      },
+    ],
+  },
+  {
+    name: 'FindPass',
+    who: 'guest',
+    reach: async (page) => {
+      await home(page);
+      await tap(page, '登录', 'Login');
+      await tap(page, '忘记密码?', 'FindPass');
+    },
+    requests: [
+      {
+        path: 'FindPass.aspx',
+        kind: 'textJson',
+        reply: 'codeReply', empty: STAYS,
+        marks: { t: 'v' },
+        act: async (page) => {
+          await body(page).getByLabel('请输入手机号码').fill('13700000079');
+          await tap(page, '获取验证码');
+        },
+      },
+      {
+        path: 'FindPass.aspx',
+        kind: 'textJson',
+        reply: 'loginRecord', empty: STAYS,
+        marks: { valcode: true },
+        writes: ['y'],
+        mayLeave: true,
+        act: passwordReset('13700000079'),
+      },
+    ],
+  },
+  {
+    name: 'CloseAccount',
+    who: 'member',
+    reach: async (page) => {
+      await userCentre(page);
+      await tap(page, '注销账号');
+      await answer(page);
+      await showing(page, 'CloseAccount');
+    },
+    requests: [
+      {
+        path: 'Account/CloseAccount.aspx',
+        kind: 'textJson',
+        reply: 'codeReply', empty: STAYS,
+        writes: ['y'],
+        mayLeave: true,
+        act: async (page) => {
+          await body(page).getByLabel('请输入密码').fill('not-the-password');
+          await tap(page, '确认注销');
+        },
       },
     ],
   },
@@ -601,6 +655,14 @@ export const QUIET_SCREENS: readonly QuietScreen[] = [
       },
     }),
   ),
+  {
+    name: 'Privacy',
+    who: 'guest',
+    reach: async (page) => {
+      await clubCorner('关于我们', 'AboutUS')(page);
+      await tap(page, '隐私政策', 'Privacy');
+    },
+  },
   {
     name: 'barcode_scan2',
     who: 'member',

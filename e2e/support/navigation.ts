@@ -186,27 +186,43 @@ export const searchStations = async (page: Page) => {
  * Fills the registration form. The code is taken as sent without asking the service, whose
  * limit on codes for one phone a run of many registrations would reach.
  */
-export const registration = (phone: string) => async (page: Page) => {
+/** The phone typed and a code asked for at `path`, answered as sent without the service. */
+async function codeAsked(page: Page, path: string, phone: string): Promise<void> {
   const form = body(page);
   await form.getByLabel('请输入手机号码').fill(phone);
   const sent = async (route: Route) => {
     if (new URLSearchParams(route.request().postData() ?? '').get('t') !== 'v') return route.fallback();
     await route.fulfill({ status: 200, contentType: 'text/plain', body: JSON.stringify({ res: 'suc' }) });
   };
-  const isReg = (url: URL) => url.pathname === '/Reg.aspx';
+  const isPath = (url: URL) => url.pathname === `/${path}`;
   // A code asked for on this screen before still counts while the countdown runs.
   const ask = form.getByRole('button', { name: '获取验证码' });
   if (await ask.isVisible()) {
-    await page.route(isReg, sent);
+    await page.route(isPath, sent);
     await ask.click();
     await expect(form.getByRole('button', { name: /秒后/ })).toBeVisible();
-    await page.unroute(isReg, sent);
+    await page.unroute(isPath, sent);
   }
-  await form.getByLabel('请输入您的昵称').fill('新书友');
+}
+
+/** The new password twice and a code, then "提 交". */
+async function newPasswordSent(page: Page): Promise<void> {
+  const form = body(page);
   await form.getByLabel('密码不能少于6位').fill('secret2026');
   await form.getByLabel('请再次输入密码').fill('secret2026');
   await form.getByLabel('请输入短信验证码').fill('000000');
   await tap(page, '提 交');
+}
+
+export const registration = (phone: string) => async (page: Page) => {
+  await codeAsked(page, 'Reg.aspx', phone);
+  await body(page).getByLabel('请输入您的昵称').fill('新书友');
+  await newPasswordSent(page);
+};
+
+export const passwordReset = (phone: string) => async (page: Page) => {
+  await codeAsked(page, 'FindPass.aspx', phone);
+  await newPasswordSent(page);
 };
 
 /** The app started again, home in front. */
