@@ -5,7 +5,7 @@
 // (codes, limit counters) or by the member (logins, favourites). One transaction; the pictures
 // are files (or rows of their own store) and go after it.
 import { sql } from 'kysely';
-import { inTransaction, type Db, type Trx } from './db/database.ts';
+import { dialectOf, inTransaction, type Db, type Trx } from './db/database.ts';
 import { FOLDERS, type PictureFolder } from './pictures/store.ts';
 
 /** The name a closed account's comments show. */
@@ -46,7 +46,10 @@ async function unusedCovers(trx: Trx, names: readonly string[]): Promise<string[
  */
 export async function closeAccount(db: Db, memberId: number): Promise<Closing> {
   return inTransaction(db, async (trx): Promise<Closing> => {
-    const member = await trx.selectFrom('members').select(['phone', 'photo']).where('id', '=', memberId).executeTakeFirst();
+    // A loan takes the member's row first on PostgreSQL (SQLite runs one transaction at a time):
+    // one under way ends before the loans are looked at.
+    const reading = trx.selectFrom('members').select(['phone', 'photo']).where('id', '=', memberId);
+    const member = await (dialectOf(db) === 'postgres' ? reading.forUpdate() : reading).executeTakeFirst();
     if (member === undefined) return { closed: false, reason: 'gone' };
     if (await hasOpenLoan(trx, memberId)) return { closed: false, reason: 'on-loan' };
     const { phone } = member;
