@@ -71,6 +71,7 @@ export async function closeAccount(db: Db, memberId: number): Promise<Closing> {
     }
 
     await trx.deleteFrom('sessions').where('member_id', '=', memberId).execute();
+    await trx.deleteFrom('console_sessions').where('member_id', '=', memberId).execute();
     await trx.deleteFrom('favourite_books').where('member_id', '=', memberId).execute();
     await trx.deleteFrom('favourite_stations').where('member_id', '=', memberId).execute();
     await trx.deleteFrom('sms_codes').where('phone', '=', phone).execute();
@@ -95,6 +96,7 @@ export async function closeAccount(db: Db, memberId: number): Promise<Closing> {
         // Staff rights are the person's and end with the account; what the account entered or took back stays.
         member_type: 1,
         station_id: null,
+        is_admin: 0,
       })
       .where('id', '=', memberId)
       .execute();

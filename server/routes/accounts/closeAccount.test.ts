@@ -2,10 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword, issueLoginRecord, verifyLoginRecord } from '../../auth.ts';
+import { consoleUserOf, issueConsoleToken } from '../../consoleSessions.ts';
 import type { Db } from '../../db/database.ts';
 import { FOLDERS } from '../../pictures/store.ts';
 import { post } from '../../testing/forms.ts';
 import { goodPicture } from '../../testing/memberOperations.ts';
+import { consoleAdmin, consoleCall } from '../../testing/console.ts';
 import { RecordingSmsSender } from '../../testing/sms.ts';
 import { startTestServer, TEST_SCRYPT_N, type TestServer } from '../../testing.ts';
 import { CLOSE_TEXTS } from './access.ts';
@@ -71,7 +73,7 @@ describe('Account/CloseAccount.aspx', () => {
   });
 
   it('leaves the phone and the nickname nowhere in the database, and the comments to "已注销用户"', async () => {
-    const { id, phone, nickname, record } = await member();
+    const { id, phone, nickname } = await member();
     const other = await member();
     const now = Date.now();
     const { pictures } = app.club;
@@ -94,6 +96,10 @@ describe('Account/CloseAccount.aspx', () => {
     // A code asked for, and a wrong login counted against the phone.
     expect((await post(app, '/Reg.aspx', [['t', 'v'], ['phone', phone]])).json()).toEqual({ res: 'suc' });
     expect((await post(app, '/Login.aspx', [['phone', phone], ['password', 'wrong-one']])).body).toBe('error');
+    // The staff once blocked the account and let it back in: the audit log keeps that.
+    const admin = await consoleAdmin(db);
+    for (const step of ['block', 'unblock']) expect((await consoleCall(app, { method: 'POST', path: `/members/${id}/${step}`, token: admin.token, body: {} })).statusCode).toBe(200);
+    const record = await issueLoginRecord(db, id);
     const secondDevice = await issueLoginRecord(db, id);
     const before = await everyText(db);
     expect(tablesHolding(before, phone).length).toBeGreaterThan(3);
@@ -130,7 +136,11 @@ describe('Account/CloseAccount.aspx', () => {
 
   it('closes a staff account too, and its staff rights end with it', async () => {
     const { id, record } = await member(2);
+    await db.updateTable('members').set({ is_admin: 1 }).where('id', '=', id).execute();
+    const signedIn = await issueConsoleToken(db, id);
     expect((await close(record)).json()).toEqual({ res: 'suc' });
+    expect(await consoleUserOf(db, signedIn)).toBeUndefined();
+    expect(await db.selectFrom('members').select('is_admin').where('id', '=', id).executeTakeFirstOrThrow()).toEqual({ is_admin: 0 });
     const row = await db.selectFrom('members').select(['member_type', 'station_id', 'password_hash']).where('id', '=', id).executeTakeFirstOrThrow();
     expect(row).toEqual({ member_type: 1, station_id: null, password_hash: 'closed' });
   });

@@ -33,6 +33,12 @@ function summaryOf(row: SummaryRow): MemberSummary {
   };
 }
 
+/** A member as the audit log keeps it: by id, never by phone or nickname, which go when the account is closed. */
+function auditedMember(summary: MemberSummary): Omit<MemberSummary, 'phone' | 'name'> {
+  const { phone: _phone, name: _name, ...kept } = summary;
+  return kept;
+}
+
 async function readSummary(db: Db | Trx, id: number): Promise<MemberSummary> {
   const row = await summaryQuery(db).where('m.id', '=', id).executeTakeFirst();
   if (row === undefined) throw notFound();
@@ -134,7 +140,7 @@ export function registerConsoleMemberRoutes(app: FastifyInstance): void {
       await trx.updateTable('members').set({ ...ROLE_COLUMNS[role], station_id: station }).where('id', '=', id).execute();
       await endConsoleSessions(trx, id);
       const after = await readSummary(trx, id);
-      return { entity: 'member', entityId: id, action: 'role', before, after, result: after };
+      return { entity: 'member', entityId: id, action: 'role', before: auditedMember(before), after: auditedMember(after), result: after };
     });
   });
 
@@ -148,7 +154,7 @@ export function registerConsoleMemberRoutes(app: FastifyInstance): void {
       await revokeMemberSessions(trx, id);
       await endConsoleSessions(trx, id);
       const after = await readSummary(trx, id);
-      return { entity: 'member', entityId: id, action: 'block', before: { ...before }, after: { ...after, reason: request.body.reason ?? '' }, result: after };
+      return { entity: 'member', entityId: id, action: 'block', before: auditedMember(before), after: { ...auditedMember(after), reason: request.body.reason ?? '' }, result: after };
     });
   });
 
@@ -159,7 +165,7 @@ export function registerConsoleMemberRoutes(app: FastifyInstance): void {
       const before = await readSummary(trx, id);
       await trx.updateTable('members').set({ blocked_at: null }).where('id', '=', id).execute();
       const after = await readSummary(trx, id);
-      return { entity: 'member', entityId: id, action: 'unblock', before, after, result: after };
+      return { entity: 'member', entityId: id, action: 'unblock', before: auditedMember(before), after: auditedMember(after), result: after };
     });
   });
 }
