@@ -510,7 +510,7 @@ export const SCREENS: readonly ScreenCase[] = [
     who: 'member',
     reach: fromUserCentre('借阅记录', 'BorrowLists'),
     reopen: (page) => tap(page, '借阅记录', 'BorrowLists'),
-    requests: [{ path: 'BorrowLists.aspx', kind: 'textJson', reply: 'bookPage', empty: { shows: '借阅记录(0)' } }],
+    requests: [{ path: 'BorrowLists.aspx', kind: 'textJson', reply: 'bookPage', empty: { shows: '借阅记录(0)' }, marks: { v: '2' } }],
   },
   {
     name: 'Donate',
