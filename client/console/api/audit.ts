@@ -7,6 +7,9 @@ export const AuditEntity = Type.Union([
   Type.Literal('notice'),
   Type.Literal('activity'),
   Type.Literal('member'),
+  Type.Literal('book'),
+  Type.Literal('labels'),
+  Type.Literal('comment'),
 ]);
 export type AuditEntity = Static<typeof AuditEntity>;
 
