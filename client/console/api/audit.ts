@@ -9,7 +9,11 @@ export const AuditEntity = Type.Union([
   Type.Literal('member'),
   Type.Literal('book'),
   Type.Literal('labels'),
-  Type.Literal('comment'),
+  Type.Literal('bookComment'),
+  Type.Literal('placeComment'),
+  Type.Literal('board'),
+  Type.Literal('house'),
+  Type.Literal('houseBook'),
 ]);
 export type AuditEntity = Static<typeof AuditEntity>;
 

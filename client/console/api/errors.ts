@@ -25,6 +25,7 @@ export const CONSOLE_ERRORS = {
   reason: '请填写原因',
   period: '时间段有误（最长两年）',
   bookname: '书名不能为空或含有不能显示的字符',
+  houseDelete: '书屋只能隐藏，不能删除',
 } as const;
 
 export type ConsoleError = (typeof CONSOLE_ERRORS)[keyof typeof CONSOLE_ERRORS];

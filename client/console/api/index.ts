@@ -6,6 +6,7 @@ export * from './errors.ts';
 export * from './labels.ts';
 export * from './loans.ts';
 export * from './members.ts';
+export * from './moderation.ts';
 export * from './posts.ts';
 export * from './routes.ts';
 export * from './session.ts';

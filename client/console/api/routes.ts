@@ -7,6 +7,7 @@ import { Book, BookInput, BookPage, BookQuery, CodeQuery, MoveBody, WithdrawBody
 import { BatchPage, BatchQuery, FileReply, IssueBody, IssuedBatch } from './labels.ts';
 import { LoanPage, LoanQuery, LostBody, ReturnReply } from './loans.ts';
 import { Done, IdParams } from './common.ts';
+import { ModerationBody, Writing, WritingPage, WritingParams, WritingQuery } from './moderation.ts';
 import { BlockBody, MemberDetail, MemberPage, MemberQuery, MemberSummary, RoleBody } from './members.ts';
 import { Activity, ActivityPage, ActivityParams, Notice, NoticePage, PostInput, PostQuery, StationParams } from './posts.ts';
 import { SessionReply, SignInBody, WhoAmIReply } from './session.ts';
@@ -106,6 +107,12 @@ export const CONSOLE_ROUTES = {
   listLoans: { method: 'GET', path: '/loans', access: 'scoped', query: LoanQuery, status: 200, reply: LoanPage },
   returnBook: { method: 'POST', path: '/books/:id/return', access: 'book', params: IdParams, status: 200, reply: ReturnReply },
   markLost: { method: 'POST', path: '/books/:id/lost', access: 'book', params: IdParams, body: LostBody, status: 200, reply: Book },
+
+  // ---- moderation ----
+  listWritings: { method: 'GET', path: '/moderation', access: 'admin', query: WritingQuery, status: 200, reply: WritingPage },
+  hideWriting: { method: 'POST', path: '/moderation/:kind/:id/hide', access: 'admin', params: WritingParams, body: ModerationBody, status: 200, reply: Writing },
+  showWriting: { method: 'POST', path: '/moderation/:kind/:id/show', access: 'admin', params: WritingParams, body: ModerationBody, status: 200, reply: Writing },
+  deleteWriting: { method: 'POST', path: '/moderation/:kind/:id/delete', access: 'admin', params: WritingParams, body: ModerationBody, status: 200, reply: Done },
 
   // ---- audit ----
   listAudit: { method: 'GET', path: '/audit', access: 'admin', query: AuditQuery, status: 200, reply: AuditPage },
