@@ -10,6 +10,7 @@ import { registerConsoleLabelRoutes } from './labels.ts';
 import { registerConsoleLoanRoutes } from './loans.ts';
 import { prepareConsoleScope } from './framework.ts';
 import { registerConsoleMemberRoutes } from './members.ts';
+import { registerConsoleModerationRoutes } from './moderation.ts';
 import { registerConsoleNoticeRoutes } from './notices.ts';
 import { registerConsolePictureRoutes } from './pictures.ts';
 import { registerConsoleSessionRoutes } from './session.ts';
@@ -27,6 +28,7 @@ export async function registerConsoleRoutes(app: FastifyInstance): Promise<void>
       registerConsoleBookRoutes(scope);
       registerConsoleLabelRoutes(scope);
       registerConsoleLoanRoutes(scope);
+      registerConsoleModerationRoutes(scope);
       registerConsoleAuditRoutes(scope);
       await registerConsolePictureRoutes(scope);
     },
