@@ -6,6 +6,7 @@ import { CONSOLE_BASE } from '../../../client/console/api/routes.ts';
 import { registerConsoleActivityRoutes } from './activities.ts';
 import { registerConsoleAuditRoutes } from './audit.ts';
 import { registerConsoleBookRoutes } from './books.ts';
+import { registerConsoleFigureRoutes } from './figures.ts';
 import { registerConsoleLabelRoutes } from './labels.ts';
 import { registerConsoleLoanRoutes } from './loans.ts';
 import { prepareConsoleScope } from './framework.ts';
@@ -29,6 +30,7 @@ export async function registerConsoleRoutes(app: FastifyInstance): Promise<void>
       registerConsoleLabelRoutes(scope);
       registerConsoleLoanRoutes(scope);
       registerConsoleModerationRoutes(scope);
+      registerConsoleFigureRoutes(scope);
       registerConsoleAuditRoutes(scope);
       await registerConsolePictureRoutes(scope);
     },
