@@ -13,6 +13,7 @@ import * as loanHistory from './migrations/007_loan_history.ts';
 import * as houseBookTexts from './migrations/008_house_book_texts.ts';
 import * as consoleTables from './migrations/009_console.ts';
 import * as titleCopies from './migrations/010_title_copies.ts';
+import * as consoleBooks from './migrations/011_console_books.ts';
 import { clubTypes, type ClubTypes } from './migrations/types.ts';
 
 export interface Migration {
@@ -34,6 +35,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 8, ...houseBookTexts },
   { version: 9, ...consoleTables },
   { version: 10, ...titleCopies },
+  { version: 11, ...consoleBooks },
 ];
 
 /** The schema version this server's code reads and writes. */

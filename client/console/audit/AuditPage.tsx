@@ -11,7 +11,19 @@ import { useLoad } from '../kit/useLoad.ts';
 
 const PAGE_SIZE = 20;
 
-const ENTITY_NAMES: Record<AuditEntity, string> = { station: '驿站', notice: '公告', activity: '活动', member: '会员' };
+const ENTITY_NAMES: Record<AuditEntity, string> = {
+  station: '驿站',
+  notice: '公告',
+  activity: '活动',
+  member: '会员',
+  book: '图书',
+  labels: '标签',
+  bookComment: '图书评论',
+  placeComment: '驿站和书屋评论',
+  board: '留言板',
+  house: '书屋',
+  houseBook: '书屋图书',
+};
 const ACTION_NAMES: Readonly<Record<string, string>> = {
   create: '新建',
   update: '修改',

@@ -146,14 +146,16 @@ describe('BookDetail.aspx', () => {
       expect(await others(book)).toEqual([]);
     });
 
-    it('leaves out a retired station\'s copies', async () => {
+    it('leaves out a retired station\'s copies and a withdrawn copy', async () => {
       const title = { isbn: '9787000000066', bookname: '驿站已撤', author: '某作者' };
-      const [open, retired] = [await station(), await station()];
+      const [open, retired, lostOnly] = [await station(), await station(), await station()];
       const book = await copy(await station(), title, 1);
       await copy(open, title);
       await copy(retired, title);
       await copy(retired, title);
       await db.updateTable('stations').set({ retired_at: Date.now() }).where('id', '=', retired).execute();
+      const lost = await copy(lostOnly, title);
+      await db.updateTable('books').set({ withdrawn_at: Date.now(), withdrawn_reason: '丢失' }).where('id', '=', lost).execute();
       expect(await ids(book)).toEqual([open]);
     });
 

@@ -1,6 +1,6 @@
 // Where else a title can be borrowed now: the club stations holding another lendable copy of
 // it. A copy is the same ISBN, or for a book without one the same title and author. Private
-// houses lend nothing through the club, so their copies never count, nor do a retired station's.
+// houses lend nothing through the club, so their copies never count, nor do a retired station's or a withdrawn copy.
 import type { Db } from '../../db/database.ts';
 import { SUMMARY_COLUMNS, type StationSummary } from '../support/stationSummary.ts';
 import { LENDABLE } from '../support/bookStatus.ts';
@@ -24,6 +24,7 @@ export function otherStationsQuery(db: Db, title: Title) {
     .where('s.kind', '=', 'station')
     .where('s.retired_at', 'is', null)
     .where('c.status', '=', LENDABLE)
+    .where('c.withdrawn_at', 'is', null)
     .where('c.id', '<>', title.bookId)
     .where((eb) => (title.isbn !== '' ? eb('c.isbn', '=', title.isbn) : eb.and([eb('c.bookname', '=', title.bookname), eb('c.author', '=', title.author)])))
     .groupBy(['s.id', 's.name', 's.tel', 's.pics', 's.province', 's.city', 's.county', 's.addr'])

@@ -22,6 +22,8 @@ export async function bookByCode(trx: Trx, code: string): Promise<BookRow | unde
     .leftJoin('stations as s', 's.id', 'b.station_id')
     .select(['b.id', 'b.bookname', 'b.author', 'b.smpic', 'b.publisher', 'b.status', 'b.station_id', 's.kind'])
     .where('q.code', '=', code)
+    // A withdrawn book is lent, taken back and bound no more.
+    .where('b.withdrawn_at', 'is', null)
     .executeTakeFirst();
   if (row === undefined) return undefined;
   return {

@@ -5,8 +5,13 @@ import type { FastifyInstance } from 'fastify';
 import { CONSOLE_BASE } from '../../../client/console/api/routes.ts';
 import { registerConsoleActivityRoutes } from './activities.ts';
 import { registerConsoleAuditRoutes } from './audit.ts';
+import { registerConsoleBookRoutes } from './books.ts';
+import { registerConsoleFigureRoutes } from './figures.ts';
+import { registerConsoleLabelRoutes } from './labels.ts';
+import { registerConsoleLoanRoutes } from './loans.ts';
 import { prepareConsoleScope } from './framework.ts';
 import { registerConsoleMemberRoutes } from './members.ts';
+import { registerConsoleModerationRoutes } from './moderation.ts';
 import { registerConsoleNoticeRoutes } from './notices.ts';
 import { registerConsolePictureRoutes } from './pictures.ts';
 import { registerConsoleSessionRoutes } from './session.ts';
@@ -21,6 +26,11 @@ export async function registerConsoleRoutes(app: FastifyInstance): Promise<void>
       registerConsoleNoticeRoutes(scope);
       registerConsoleActivityRoutes(scope);
       registerConsoleMemberRoutes(scope);
+      registerConsoleBookRoutes(scope);
+      registerConsoleLabelRoutes(scope);
+      registerConsoleLoanRoutes(scope);
+      registerConsoleModerationRoutes(scope);
+      registerConsoleFigureRoutes(scope);
       registerConsoleAuditRoutes(scope);
       await registerConsolePictureRoutes(scope);
     },
