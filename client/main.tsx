@@ -1,6 +1,8 @@
 import { render } from 'preact';
 import { AppEnv } from './app/AppEnv.ts';
 import { App } from './app/App.tsx';
+import { openAddress } from './app/opening.ts';
+import { readAddress } from './frame/screenAddress.ts';
 import { systemClock } from './service/clock.ts';
 import { browserHistory, connectDeviceBack } from './frame/deviceBack.ts';
 import { uncaughtError } from './frame/uncaught.ts';
@@ -29,11 +31,19 @@ const env = new AppEnv({
   openOutside,
   position,
 });
+// An address names the screen to show over home (a link, a reload); anything else shows home.
+openAddress(env, readAddress(location.pathname, location.search));
 const pageHistory = browserHistory();
 connectDeviceBack(env, pageHistory);
-// In the Android wrap the back button arrives as a plugin event; its code loads only there. Should
-// it fail to load, the wrap's own handling (one page back, the same popstate) still serves.
-if (inNativeWrap()) void import('./device/nativeBack.ts').then((module) => module.startNativeBack(pageHistory), () => {});
+// In the Android wrap the back button and the club's links arrive as plugin events; their code
+// loads only there. Should it fail to load, the wrap's own back (one page back, the same popstate) still serves.
+if (inNativeWrap()) {
+  void import('./device/nativeBack.ts').then((module) => module.startNativeBack(pageHistory), () => {});
+  void import('./device/appLinks.ts').then(
+    (module) => module.startAppLinks(env.parts.settings.serviceBase, (pathname, search) => openAddress(env, readAddress(pathname, search))),
+    () => {},
+  );
+}
 // What a screen's code leaves uncaught shows that screen's error view rather than nothing.
 window.addEventListener('error', (event) => {
   const error = uncaughtError(event);

@@ -1,11 +1,10 @@
-// Ids as the forms (and the staff command) send them: ASCII digits, at most 15, so every one is a safe whole number
-// (within 2^53). Pages and counts come the same way.
+// Ids as the forms (and the staff command) send them; the rule itself is the app's, which reads
+// ids from addresses by it too. Pages and counts come the same way.
+import { DIGITS_PATTERN, isId } from '../client/service/ids.ts';
 
-/** The pattern of such a field, for a form schema. */
-export const DIGITS_PATTERN = '^[0-9]{1,15}$';
-const DIGITS = new RegExp(DIGITS_PATTERN);
+export { DIGITS_PATTERN };
 
 /** The number sent as digits, or undefined: a missing field or any other text. */
 export function idFrom(text: string | undefined): number | undefined {
-  return text !== undefined && DIGITS.test(text) ? Number(text) : undefined;
+  return isId(text) ? Number(text) : undefined;
 }

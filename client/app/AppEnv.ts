@@ -11,6 +11,7 @@ import type { CameraScanner } from '../device/scanner/index.ts';
 import { FeedbackPlace } from '../frame/feedback.ts';
 import { ScreenStack } from '../frame/ScreenStack.ts';
 import { StepHandlers } from '../frame/stepHandlers.ts';
+import { openScreen } from './opening.ts';
 
 export interface AppParts {
   readonly settings: Settings;
@@ -69,7 +70,10 @@ export class AppEnv {
    * now tells why too, since it covers the screen's own toast.
    */
   loginRefused(screenKey: number): void {
-    const opened = this.stack.loginRefused(screenKey);
+    const opened = this.stack.loginRefused(screenKey, (name) => {
+      openScreen(this, { how: 'open', name });
+      return this.stack.current;
+    });
     if (opened) this.place(opened.key).ShowMsg(FAILURE_TEXTS.unauthorized);
   }
 

@@ -6,6 +6,7 @@ import type { Feedback, Navigation, ScreenContext } from '../frame/context.ts';
 import { ScreenStack, type Step } from '../frame/ScreenStack.ts';
 import type { PositionSource } from '../device/position.ts';
 import { browserCamera } from '../device/scanner/index.ts';
+import { openScreen } from './opening.ts';
 
 /** A device without a position service. */
 const NO_POSITION: PositionSource = { current: async () => ({ kind: 'absent' }) };
@@ -55,15 +56,15 @@ export function makeContext(env: AppEnv, screenKey: number, step: Step, hooks: C
       if (stack.current.key === screenKey && isMounted()) op(...args);
     };
   const nav: Navigation = {
-    open: whenCurrent((name, params = []) => void stack.open(name, params)),
+    open: whenCurrent((name, params) => openScreen(env, { how: 'open', name, params })),
     back: whenCurrent(() => stack.back()),
     backLoggedIn: whenCurrent(() => stack.backLoggedIn()),
     historyBack: whenCurrent(() => stack.historyBack()),
-    replace: whenCurrent((name, params = []) => stack.replace(name, params)),
+    replace: whenCurrent((name, params) => openScreen(env, { how: 'replace', name, params })),
     reload: () => {
       if (isMounted()) stack.reload(screenKey);
     },
-    change: whenCurrent((name) => stack.change(name)),
+    change: whenCurrent((name) => openScreen(env, { how: 'change', name })),
     changePage: whenCurrent((name) => stack.changePage(name)),
     closeOthers: whenCurrent(() => stack.closeOthers()),
     closeScanners: whenCurrent(() => stack.closeScanners()),

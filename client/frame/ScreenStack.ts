@@ -19,6 +19,8 @@ export interface Step {
   readonly name: string;
   /** Parameters of the content; content shown by an in-screen change has none. */
   readonly params: readonly Param[];
+  /** The hand-over keys of the store as the content found them when it was opened: part of its address. */
+  readonly keys: readonly Param[];
   /** 'page': another page of the hosting screen, set up with it and keeping its state. */
   readonly kind: 'content' | 'page';
   /** Steps below an in-screen change stay set up, so going back shows them unchanged. */
@@ -93,7 +95,7 @@ export class ScreenStack {
     /** Runs a notice after the sender has gone on. */
     private readonly defer: Defer = (fn) => queueMicrotask(fn),
   ) {
-    this.screens = [this.makeScreen('index', [], appId)];
+    this.screens = [this.makeScreen('index', [], [], appId)];
   }
 
   // ---- reading
@@ -135,8 +137,8 @@ export class ScreenStack {
 
   // ---- operations of the navigation table
 
-  open(name: string, params: readonly Param[] = []): Screen {
-    const screen = this.makeScreen(name, params);
+  open(name: string, params: readonly Param[] = [], keys: readonly Param[] = []): Screen {
+    const screen = this.makeScreen(name, params, keys);
     this.screens = [...this.screens, screen];
     this.changed();
     return screen;
@@ -154,24 +156,24 @@ export class ScreenStack {
     this.update(screen.key, { history: screen.history.slice(0, -1) });
   }
 
-  replace(name: string, params: readonly Param[] = []): void {
+  replace(name: string, params: readonly Param[] = [], keys: readonly Param[] = []): void {
     const screen = this.current;
-    this.addStep(screen, { name, params, kind: 'content', keepsBelow: false });
+    this.addStep(screen, { name, params, keys, kind: 'content', keepsBelow: false });
     // The home content put in place of the last screen left is the home screen from now on:
     // otherwise "返回主页", login and logout would find no home to show or refresh.
     if (name === HOME && this.screens.length === 1 && !this.home()) this.update(screen.key, { identifier: this.appId });
   }
 
   /** In-screen change to named content (no parameters of its own). */
-  change(name: string): void {
-    this.addStep(this.current, { name, params: [], kind: 'content', keepsBelow: true });
+  change(name: string, keys: readonly Param[] = []): void {
+    this.addStep(this.current, { name, params: [], keys, kind: 'content', keepsBelow: true });
   }
 
   /** In-screen change to another page of the current screen. */
   changePage(page: string): void {
     const screen = this.current;
     const host = screen.history[hostIndex(screen.history)]!;
-    this.addStep(screen, { name: page, params: host.params, kind: 'page', keepsBelow: true });
+    this.addStep(screen, { name: page, params: host.params, keys: host.keys, kind: 'page', keepsBelow: true });
   }
 
   /**
@@ -234,11 +236,11 @@ export class ScreenStack {
    * the Login screen that covers it, or on one opened on top now. Gives the Login it opened.
    * A Login beneath (left by a registration that showed home in its place) does not count.
    */
-  loginRefused(screenKey: number): Screen | undefined {
+  loginRefused(screenKey: number, open: (name: string) => Screen = (name) => this.open(name)): Screen | undefined {
     const at = this.screens.findIndex((screen) => screen.key === screenKey);
     if (at < 0 || this.screens[at]!.name === LOGIN) return undefined;
     const covering = this.screens.slice(at + 1).find((screen) => screen.name === LOGIN);
-    const login = covering ?? this.open(LOGIN);
+    const login = covering ?? open(LOGIN);
     const waiting = this.waitingForLogin.get(login.key) ?? new Set<number>();
     this.waitingForLogin.set(login.key, waiting.add(screenKey));
     return covering ? undefined : login;
@@ -322,14 +324,14 @@ export class ScreenStack {
     this.changed();
   }
 
-  private makeScreen(name: string, params: readonly Param[], identifier?: string): Screen {
+  private makeScreen(name: string, params: readonly Param[], keys: readonly Param[], identifier?: string): Screen {
     const key = this.nextKey++;
     return {
       key,
       name,
       params: [...params],
       identifier: identifier ?? `${name}?${params.map(([k, v]) => `${k}=${v}`).join('&')}#${key}`,
-      history: [{ key: this.nextKey++, name, params: [...params], kind: 'content', keepsBelow: false }],
+      history: [{ key: this.nextKey++, name, params: [...params], keys: [...keys], kind: 'content', keepsBelow: false }],
     };
   }
 

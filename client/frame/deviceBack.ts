@@ -1,13 +1,17 @@
 // Keeps one browser history entry for each screen above home, so the phone's back button or
-// gesture reaches the app: a pop closes the current screen as its back-key action says.
+// gesture reaches the app: a pop closes the current screen as its back-key action says. Each
+// entry carries the address of its screen, so the address bar shows where the member is.
 
-import type { ScreenStack } from './ScreenStack.ts';
+import { addressAt } from './screenAddress.ts';
+import { hostIndex, type ScreenStack } from './ScreenStack.ts';
 
 export interface HistoryPort {
   /** Depth recorded in the current entry; 0 when none. */
   depth(): number;
-  replace(depth: number): void;
-  push(depth: number): void;
+  /** Path and query of the current entry. */
+  address(): string;
+  replace(depth: number, address: string): void;
+  push(depth: number, address: string): void;
   go(delta: number): void;
   onPop(listener: (depth: number) => void): () => void;
 }
@@ -25,8 +29,9 @@ export function browserHistory(win: Window = window): HistoryPort {
   };
   return {
     depth: () => read(win.history.state),
-    replace: (depth) => win.history.replaceState({ foliraDepth: depth }, ''),
-    push: (depth) => win.history.pushState({ foliraDepth: depth }, ''),
+    address: () => win.location.pathname + win.location.search,
+    replace: (depth, address) => win.history.replaceState({ foliraDepth: depth }, '', address),
+    push: (depth, address) => win.history.pushState({ foliraDepth: depth }, '', address),
     go: (delta) => win.history.go(delta),
     onPop: (listener) => {
       const handler = (event: PopStateEvent) => listener(read(event.state));
@@ -37,19 +42,28 @@ export function browserHistory(win: Window = window): HistoryPort {
 }
 
 export function connectDeviceBack(env: BackTarget, port: HistoryPort): () => void {
-  // A fresh run starts with home alone, whatever the entry held before a reload.
-  port.replace(0);
+  // A fresh run starts with home alone, whatever the entry held before a reload; a screen the
+  // run opened at once from the address gets its entry above it.
+  port.replace(0, '/');
   let browserDepth = 0;
   let awaitedDepth: number | undefined;
 
   const target = (): number => env.stack.all.length - 1;
+  const addressOf = (depth: number): string => addressAt(env.stack.all.map((screen) => screen.history[hostIndex(screen.history)]!), depth);
   const sync = (): void => {
     if (awaitedDepth !== undefined) return;
-    while (browserDepth < target()) port.push(++browserDepth);
+    while (browserDepth < target()) {
+      browserDepth++;
+      port.push(browserDepth, addressOf(browserDepth));
+    }
     if (browserDepth > target()) {
       awaitedDepth = target();
       port.go(awaitedDepth - browserDepth);
+      return;
     }
+    // The screen in front changed in place (a replace, an in-screen change, home brought forward).
+    const address = addressOf(browserDepth);
+    if (port.address() !== address) port.replace(browserDepth, address);
   };
 
   const stopPop = port.onPop((depth) => {

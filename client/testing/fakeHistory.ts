@@ -8,16 +8,17 @@ import { FakeClock } from './FakeClock.ts';
 import { TEST_SETTINGS } from './startApp.tsx';
 
 export function fakeHistory() {
-  const entries: number[] = [0];
+  const entries: { depth: number; address: string }[] = [{ depth: 0, address: '/' }];
   let index = 0;
   const listeners: ((depth: number) => void)[] = [];
   const queued: number[] = [];
   let steps = 0;
   const port: HistoryPort = {
-    depth: () => entries[index]!,
-    replace: (depth) => void (entries[index] = depth),
-    push: (depth) => {
-      entries.splice(index + 1, Infinity, depth);
+    depth: () => entries[index]!.depth,
+    address: () => entries[index]!.address,
+    replace: (depth, address) => void (entries[index] = { depth, address }),
+    push: (depth, address) => {
+      entries.splice(index + 1, Infinity, { depth, address });
       index++;
     },
     go: (delta) => {
@@ -33,11 +34,14 @@ export function fakeHistory() {
     const next = Math.max(0, Math.min(entries.length - 1, index + delta));
     if (next === index) return;
     index = next;
-    for (const listener of listeners) listener(entries[index]!);
+    for (const listener of listeners) listener(entries[index]!.depth);
   };
   return {
     port,
     index: () => index,
+    /** The addresses of the entries, oldest first. */
+    addresses: () => entries.map((entry) => entry.address),
+    address: () => entries[index]!.address,
     stepsAsked: () => steps,
     /** The browser's own back button. */
     userBack: () => pop(-1),
@@ -45,16 +49,18 @@ export function fakeHistory() {
   };
 }
 
-/** An app with no service behind it, its device back wired to a fake history. */
-export function appWithHistory() {
+/** An app with no service behind it, its device back wired to a fake history after `start` ran. */
+export function appWithHistory(options: { store?: MemoryStore; start?: (env: AppEnv) => void } = {}) {
+  const store = options.store ?? new MemoryStore();
   const env = new AppEnv({
     settings: TEST_SETTINGS,
-    store: new MemoryStore(),
+    store,
     transport: () => new Promise(() => {}),
     clock: new FakeClock(),
     openOutside: () => {},
   });
+  options.start?.(env);
   const history = fakeHistory();
   connectDeviceBack(env, history.port);
-  return { env, history, names: () => env.stack.all.map((screen) => screen.name) };
+  return { env, store, history, names: () => env.stack.all.map((screen) => screen.name) };
 }

@@ -4,6 +4,7 @@
 import { render, waitFor } from '@testing-library/preact';
 import { AppEnv } from '../app/AppEnv.ts';
 import { App } from '../app/App.tsx';
+import { openScreen } from '../app/opening.ts';
 import { FakeClock } from './FakeClock.ts';
 import { MemoryStore, type StoreKey } from '../frame/LocalStore.ts';
 import type { ScreenName } from '../frame/screenNames.ts';
@@ -61,8 +62,8 @@ export function startApp(options: StartOptions = {}) {
   const view = render(<App env={env} />);
 
   /** Opens a screen over the current one and waits until its code has loaded and shows. */
-  const openScreen = async (name: ScreenName | (string & {}), params: readonly Param[] = []): Promise<HTMLElement> => {
-    env.stack.open(name, params);
+  const openShown = async (name: ScreenName | (string & {}), params: readonly Param[] = []): Promise<HTMLElement> => {
+    openScreen(env, { how: 'open', name, params });
     return shown(name);
   };
   /** Waits until the screen in front shows that content, loaded. */
@@ -75,7 +76,7 @@ export function startApp(options: StartOptions = {}) {
     return step!;
   };
 
-  return { env, stack: env.stack, store, clock, transport: fake, opened, camera, view, settings, openScreen, shown };
+  return { env, stack: env.stack, store, clock, transport: fake, opened, camera, view, settings, openScreen: openShown, shown };
 }
 
 /** Lets pending promises, lazy screens and renders run. */
