@@ -16,6 +16,11 @@ describe('navigations the worker answers with the app shell', () => {
     ['/', true],
     ['/?from=share', true],
     ['/?next=Login.aspx', true],
+    // A screen's address, shared or reloaded: the app offline too.
+    ['/BookDetail?i=372&version=3', true],
+    ['/ReadBookPostDetail?po=24', true],
+    ['/MyBookHouse?pid=12', true],
+    ['/Post_NewsDetail?ni=5', true],
     ['/Login.aspx', false],
     ['/login.ASPX?u=1', false],
     ['/account/Reg.aspx', false],
