@@ -9,6 +9,7 @@ import { uncaughtError } from './frame/uncaught.ts';
 import { BrowserStore } from './frame/LocalStore.ts';
 import { inNativeWrap } from './device/nativeWrap.ts';
 import { openOutside } from './device/openOutside.ts';
+import { shareLink } from './device/share.ts';
 import type { PositionSource } from './device/position.ts';
 import { fetchTransport } from './service/transport.ts';
 import { loadSettings } from './settings.ts';
@@ -29,6 +30,8 @@ const env = new AppEnv({
   transport: fetchTransport,
   clock: systemClock,
   openOutside,
+  // Not loaded on demand: the share sheet opens only within the moment of the member's tap.
+  share: (link) => shareLink(link),
   position,
 });
 // An address names the screen to show over home (a link, a reload); anything else shows home.

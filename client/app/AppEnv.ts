@@ -8,6 +8,7 @@ import type { Clock } from '../service/clock.ts';
 import type { LocalStore } from '../frame/LocalStore.ts';
 import type { PositionSource } from '../device/position.ts';
 import type { CameraScanner } from '../device/scanner/index.ts';
+import type { SharedLink, ShareOutcome } from '../device/share.ts';
 import { FeedbackPlace } from '../frame/feedback.ts';
 import { ScreenStack } from '../frame/ScreenStack.ts';
 import { StepHandlers } from '../frame/stepHandlers.ts';
@@ -19,6 +20,8 @@ export interface AppParts {
   readonly transport: Transport;
   readonly clock: Clock;
   readonly openOutside: (url: string) => void;
+  /** Hands a link to the device's share sheet, or copies it. */
+  readonly share: (link: SharedLink) => Promise<ShareOutcome>;
   /** The device position; without one, the device offers no position service. */
   readonly position?: PositionSource;
   /** The camera; without one, the browser's. */

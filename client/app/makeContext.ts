@@ -4,6 +4,7 @@ import { ServiceClient } from '../service/ServiceClient.ts';
 import { FAILURE_TEXTS, type AppEnv } from './AppEnv.ts';
 import type { Feedback, Navigation, ScreenContext } from '../frame/context.ts';
 import { ScreenStack, type Step } from '../frame/ScreenStack.ts';
+import { contentAddress } from '../frame/screenAddress.ts';
 import type { PositionSource } from '../device/position.ts';
 import { browserCamera } from '../device/scanner/index.ts';
 import { openScreen } from './opening.ts';
@@ -106,6 +107,8 @@ export function makeContext(env: AppEnv, screenKey: number, step: Step, hooks: C
     onNotice: (handler) => stack.setNoticeHandler(screenKey, step.key, guarded(handler)),
     onBackKey: (handler) => stack.setBackKeyHandler(screenKey, step.key, guarded(handler)),
     openOutside: (url) => parts.openOutside(url),
+    address: contentAddress(step),
+    share: (link) => parts.share(link),
     position: parts.position ?? NO_POSITION,
     camera: parts.camera ?? browserCamera,
     inFront: env.inFront(screenKey),

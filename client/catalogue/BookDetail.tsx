@@ -7,6 +7,7 @@ import type { ScreenContext } from '../frame/context.ts';
 import { StoreKeys } from '../frame/LocalStore.ts';
 import { useOpening } from '../frame/screenHooks.ts';
 import { TitleBar } from '../frame/TitleBar.tsx';
+import { ShareButton } from '../shared/ShareButton.tsx';
 import { CommentListEntry } from '../service/CommentListEntry.tsx';
 import { CommentForm } from '../service/CommentForm.tsx';
 import { fieldText } from '../service/listEntryParts.tsx';
@@ -148,10 +149,14 @@ export default function BookDetail({ ctx }: { ctx: ScreenContext }) {
       <TitleBar
         title="书籍详细"
         onBack={() => ctx.nav.back()}
+        wide
         right={
-          <button type="button" class="titlebar-action" onClick={run(favourite)}>
-            收藏
-          </button>
+          <>
+            <button type="button" class="titlebar-action" onClick={run(favourite)}>
+              收藏
+            </button>
+            <ShareButton ctx={ctx} title={book?.bookname || '书籍详细'} />
+          </>
         }
       />
       <section class="book-block">

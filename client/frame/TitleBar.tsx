@@ -8,11 +8,13 @@ interface TitleBarProps {
   backInWords?: boolean;
   /** Controls at the right. */
   right?: preact.ComponentChildren;
+  /** Room for two controls at the right (both sides widen, so the title stays centred). */
+  wide?: boolean;
 }
 
-export function TitleBar({ title, onBack, backInWords = false, right }: TitleBarProps) {
+export function TitleBar({ title, onBack, backInWords = false, right, wide = false }: TitleBarProps) {
   return (
-    <header class="titlebar">
+    <header class={wide ? 'titlebar titlebar-wide' : 'titlebar'}>
       <div class="titlebar-side">
         {onBack &&
           (backInWords ? (

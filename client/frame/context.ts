@@ -10,6 +10,7 @@ import type { LocalStore } from './LocalStore.ts';
 import type { PositionSource } from '../device/position.ts';
 import type { CameraScanner } from '../device/scanner/index.ts';
 import type { ScreenName } from './screenNames.ts';
+import type { SharedLink, ShareOutcome } from '../device/share.ts';
 
 export interface Feedback {
   showLoader(text: string): void;
@@ -60,6 +61,10 @@ export interface ScreenContext {
   onBackKey(handler: () => void | Promise<void>): () => void;
   /** Hands an address to the device, outside the app. */
   openOutside(url: string): void;
+  /** This content's address (path and query), or undefined for content that acts as it opens. */
+  readonly address: string | undefined;
+  /** Hands a link to the device's share sheet or, without one, copies it. */
+  share(link: SharedLink): Promise<ShareOutcome>;
   /** The device position. */
   readonly position: PositionSource;
   /** The camera with its code decoder. */

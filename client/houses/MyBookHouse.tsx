@@ -8,6 +8,7 @@ import type { ScreenContext } from '../frame/context.ts';
 import { StoreKeys } from '../frame/LocalStore.ts';
 import { useNotice, useOpening } from '../frame/screenHooks.ts';
 import { TitleBar } from '../frame/TitleBar.tsx';
+import { ShareButton } from '../shared/ShareButton.tsx';
 import { BookListEntry } from '../service/BookListEntry.tsx';
 import { Picture } from '../service/Picture.tsx';
 import { PictureFolder } from '../service/pictures.ts';
@@ -99,17 +100,21 @@ export default function MyBookHouse({ ctx }: { ctx: ScreenContext }) {
       <TitleBar
         title={ownerView ? '我的书屋' : '邻家书屋'}
         onBack={() => ctx.nav.back()}
+        wide
         right={
-          ownerView && (
-            <button
-              type="button"
-              id="sadd"
-              class="titlebar-action house-upload"
-              onClick={() => startScan(ctx, SCAN_KIND.houseIsbn, { closeScanners: true })}
-            >
-              上传书籍
-            </button>
-          )
+          <>
+            {ownerView && (
+              <button
+                type="button"
+                id="sadd"
+                class="titlebar-action house-upload"
+                onClick={() => startScan(ctx, SCAN_KIND.houseIsbn, { closeScanners: true })}
+              >
+                上传书籍
+              </button>
+            )}
+            <ShareButton ctx={ctx} title={facts?.hm || '私家书屋'} />
+          </>
         }
       />
       <section class="house-block">

@@ -9,6 +9,7 @@ import { PopupPanel } from '../frame/PopupPanel.tsx';
 import type { ScreenName } from '../frame/screenNames.ts';
 import { useOpening } from '../frame/screenHooks.ts';
 import { TitleBar } from '../frame/TitleBar.tsx';
+import { ShareButton } from '../shared/ShareButton.tsx';
 import { addressLine } from '../service/addressLine.ts';
 import { Picture } from '../service/Picture.tsx';
 import { PictureFolder } from '../service/pictures.ts';
@@ -120,10 +121,14 @@ export default function ReadBookPostDetail({ ctx }: { ctx: ScreenContext }) {
       <TitleBar
         title="读书驿站"
         onBack={() => ctx.nav.back()}
+        wide
         right={
-          <button type="button" class="titlebar-action" onClick={() => favourite().catch(ctx.reportError)}>
-            收藏
-          </button>
+          <>
+            <button type="button" class="titlebar-action" onClick={() => favourite().catch(ctx.reportError)}>
+              收藏
+            </button>
+            <ShareButton ctx={ctx} title={station?.post_name || '读书驿站'} />
+          </>
         }
       />
       <section class="station-block">

@@ -58,6 +58,7 @@ export function appWithHistory(options: { store?: MemoryStore; start?: (env: App
     transport: () => new Promise(() => {}),
     clock: new FakeClock(),
     openOutside: () => {},
+    share: async () => 'shared',
   });
   options.start?.(env);
   const history = fakeHistory();

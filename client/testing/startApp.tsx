@@ -11,6 +11,7 @@ import type { ScreenName } from '../frame/screenNames.ts';
 import type { Param } from '../service/formEncoding.ts';
 import type { Settings } from '../settings.ts';
 import type { PositionSource } from '../device/position.ts';
+import type { SharedLink, ShareOutcome } from '../device/share.ts';
 import { FakeCameraScanner } from './FakeCameraScanner.ts';
 import { FakeTransport } from './FakeTransport.ts';
 import { front } from './queries.ts';
@@ -38,6 +39,8 @@ export interface StartOptions {
   position?: PositionSource;
   /** The camera; by default one that opens and sees what the test says. */
   camera?: FakeCameraScanner;
+  /** What the device's sharing gives; by default the share sheet takes the link. */
+  shareOutcome?: ShareOutcome;
 }
 
 export type TestApp = ReturnType<typeof startApp>;
@@ -48,6 +51,7 @@ export function startApp(options: StartOptions = {}) {
   const clock = new FakeClock();
   const fake = new FakeTransport(settings.serviceBase, settings.accountBase);
   const opened: string[] = [];
+  const shared: SharedLink[] = [];
   const camera = options.camera ?? new FakeCameraScanner();
   const env = new AppEnv({
     settings,
@@ -55,6 +59,10 @@ export function startApp(options: StartOptions = {}) {
     transport: fake.transport,
     clock,
     openOutside: (url) => opened.push(url),
+    share: async (link) => {
+      shared.push(link);
+      return options.shareOutcome ?? 'shared';
+    },
     ...(options.position ? { position: options.position } : {}),
     camera,
     ...(options.requestTimeLimit === false ? { requestTimeLimit: Number.POSITIVE_INFINITY } : {}),
@@ -76,7 +84,7 @@ export function startApp(options: StartOptions = {}) {
     return step!;
   };
 
-  return { env, stack: env.stack, store, clock, transport: fake, opened, camera, view, settings, openScreen: openShown, shown };
+  return { env, stack: env.stack, store, clock, transport: fake, opened, shared, camera, view, settings, openScreen: openShown, shown };
 }
 
 /** Lets pending promises, lazy screens and renders run. */
