@@ -4,7 +4,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { JSDOM } from 'jsdom';
 import { describe, expect, it } from 'vitest';
-import { androidBuildSettings, AndroidSettingsError, configuredAppId, GRADLE_FILE, isLocalNetworkHost, MANIFEST_FILE, withApplicationId, withCleartext } from './androidProject.ts';
+import { androidBuildSettings, AndroidSettingsError, configuredAppId, GRADLE_FILE, isLocalNetworkHost, MANIFEST_FILE, withAppLinks, withApplicationId, withCleartext } from './androidProject.ts';
 
 const REPO = fileURLToPath(new URL('..', import.meta.url));
 const RES = resolve(REPO, 'android/app/src/main/res');
@@ -154,6 +154,47 @@ describe('the committed Android project', () => {
       const excluded = [...(section?.querySelectorAll('exclude') ?? [])].filter((element) => element.getAttribute('path') === '.').map((element) => element.getAttribute('domain'));
       expect(excluded.sort(), kind).toEqual(['database', 'external', 'file', 'root', 'sharedpref']);
     }
+  });
+
+  describe("the club's links", () => {
+    const linked = (base: string) => withAppLinks(manifestText, new URL(base));
+    const filterOf = (text: string) => {
+      const doc = new JSDOM(text, { contentType: 'application/xml' }).window.document;
+      const filters = [...doc.querySelectorAll('activity > intent-filter')].filter((filter) => filter.querySelector('action')?.getAttribute('android:name') === 'android.intent.action.VIEW');
+      expect(filters).toHaveLength(1);
+      const filter = filters[0]!;
+      const data = (name: string) => [...filter.querySelectorAll('data')].map((element) => element.getAttribute(`android:${name}`)).filter((value) => value !== null);
+      return {
+        autoVerify: filter.getAttribute('android:autoVerify'),
+        categories: [...filter.querySelectorAll('category')].map((element) => element.getAttribute('android:name')).sort(),
+        schemes: data('scheme'),
+        hosts: data('host'),
+        ports: data('port'),
+        paths: data('path'),
+      };
+    };
+
+    it('opens the screens’ addresses on the club service’s host, checked by Android over https', () => {
+      const filter = filterOf(linked('https://club.example.org/'));
+      expect(filter).toMatchObject({ autoVerify: 'true', categories: ['android.intent.category.BROWSABLE', 'android.intent.category.DEFAULT'], schemes: ['https'], hosts: ['club.example.org'], ports: [] });
+      expect(filter.paths).toEqual(expect.arrayContaining(['/BookDetail', '/ReadBookPostDetail', '/MyBookHouse', '/News']));
+      // The update package, the pictures, the replies and the screens that act stay the browser's.
+      for (const path of ['/', '/Folira.apk', '/update.json', '/Borrow', '/qr', '/barcode_scan2', '/index']) expect(filter.paths).not.toContain(path);
+    });
+
+    it('follows a service under a path or on a port of a local network, unverified over http', () => {
+      const filter = filterOf(linked('http://192.168.1.20:8080/club/'));
+      expect(filter).toMatchObject({ autoVerify: null, schemes: ['http'], hosts: ['192.168.1.20'], ports: ['8080'] });
+      expect(filter.paths).toContain('/club/BookDetail');
+    });
+
+    it('writes its one place anew on each build, and refuses a manifest without it', () => {
+      expect(manifestText).not.toContain('android.intent.action.VIEW');
+      const once = linked('https://club.example.org/');
+      expect(withAppLinks(once, new URL('https://club.example.org/'))).toBe(once);
+      expect(filterOf(withAppLinks(once, new URL('https://other.example.org/'))).hosts).toEqual(['other.example.org']);
+      expect(() => withAppLinks('<manifest><application/></manifest>', new URL('https://club.example.org/'))).toThrow(AndroidSettingsError);
+    });
   });
 
   it('builds the back-button plugin into the app', () => {

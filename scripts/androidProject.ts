@@ -1,5 +1,6 @@
 // The Android wrap's build settings that `cap sync` does not carry into the Android project:
-// the application id (only `cap add` writes it), whether the app may send plain http, and the
+// the application id (only `cap add` writes it), whether the app may send plain http, the
+// club's links the app opens (its screens' addresses on the service's host), and the
 // launcher icons and splash, drawn from the app's own icons. Run before `cap sync android`
 // (npm run cap:sync); a setting that cannot work stops the build with its reason, before
 // anything is built.
@@ -7,6 +8,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { addressedScreens } from '../client/frame/screenAddress.ts';
 import { value as setting } from '../server/settings.ts';
 import { writeAndroidImages } from './androidIcons.ts';
 
@@ -94,6 +96,45 @@ export function withCleartext(manifest: string, allowed: boolean): string {
   return replaceOnce(manifest, /android:usesCleartextTraffic="[^"]*"/, `android:usesCleartextTraffic="${allowed}"`, 'android:usesCleartextTraffic in the Android manifest');
 }
 
+const LINKS_START = "<!-- The club's links: written by scripts/androidProject.ts from FOLIRA_SERVICE_BASE. -->";
+const LINKS_END = "<!-- End of the club's links. -->";
+const INDENT = '            ';
+
+const attribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+
+/**
+ * The intent filter by which the app opens the club's links: each screen's address on the club
+ * service, and nothing else of it (the update package and the pictures stay the browser's).
+ * Over https Android checks the host's assetlinks.json and then opens them without asking.
+ */
+export function appLinkFilter(service: URL): string {
+  const data = [
+    `<data android:scheme="${service.protocol.slice(0, -1)}" />`,
+    `<data android:host="${attribute(service.hostname)}" />`,
+    ...(service.port === '' ? [] : [`<data android:port="${service.port}" />`]),
+    ...addressedScreens().map((screen) => `<data android:path="${attribute(service.pathname + screen)}" />`),
+  ];
+  return [
+    `<intent-filter${service.protocol === 'https:' ? ' android:autoVerify="true"' : ''}>`,
+    '    <action android:name="android.intent.action.VIEW" />',
+    '    <category android:name="android.intent.category.DEFAULT" />',
+    '    <category android:name="android.intent.category.BROWSABLE" />',
+    ...data.map((line) => `    ${line}`),
+    '</intent-filter>',
+  ]
+    .map((line) => INDENT + line)
+    .join('\n');
+}
+
+export function withAppLinks(manifest: string, service: URL): string {
+  const start = manifest.indexOf(LINKS_START);
+  const end = manifest.indexOf(LINKS_END);
+  if (start < 0 || end < start || manifest.indexOf(LINKS_START, start + 1) >= 0) {
+    throw new AndroidSettingsError("The place of the club's links in the Android manifest was not found once: was the Android project regenerated?");
+  }
+  return `${manifest.slice(0, start + LINKS_START.length)}\n${appLinkFilter(service)}\n${INDENT}${manifest.slice(end)}`;
+}
+
 /** The application id as the Capacitor configuration gives it, from FOLIRA_ANDROID_ID. */
 export async function configuredAppId(): Promise<string> {
   const loaded: { default?: { appId?: unknown } } = await import(pathToFileURL(CONFIG_FILE).href);
@@ -113,9 +154,11 @@ async function main(): Promise<void> {
     const { cleartext } = androidBuildSettings(process.env);
     const appId = await configuredAppId();
     update(GRADLE_FILE, (gradle) => withApplicationId(gradle, appId));
-    update(MANIFEST_FILE, (manifest) => withCleartext(manifest, cleartext));
+    // Checked by androidBuildSettings: set, and an http(s) address.
+    const service = new URL(setting(process.env, 'FOLIRA_SERVICE_BASE')!);
+    update(MANIFEST_FILE, (manifest) => withAppLinks(withCleartext(manifest, cleartext), service));
     const pictures = await writeAndroidImages();
-    console.log(`Android project: application id ${appId}, plain http ${cleartext ? 'allowed (local network; the app runs on http://localhost, so the service needs FOLIRA_CORS_ORIGINS to name it)' : 'off'}; ${pictures} launcher icons and splashes drawn from client/manifest/.`);
+    console.log(`Android project: application id ${appId}, the club's links of ${service.host}, plain http ${cleartext ? 'allowed (local network; the app runs on http://localhost, so the service needs FOLIRA_CORS_ORIGINS to name it)' : 'off'}; ${pictures} launcher icons and splashes drawn from client/manifest/.`);
   } catch (error) {
     console.error(error instanceof Error ? error.message : error);
     process.exitCode = 1;

@@ -52,6 +52,9 @@ const ADDRESSED: Partial<Record<ScreenName, string>> = {
   AboutUS5: '',
 };
 
+/** The screens an address may open. */
+export const addressedScreens = (): ScreenName[] => Object.keys(ADDRESSED) as ScreenName[];
+
 const words = (text: string | undefined): string[] => (text ? text.split(' ') : []);
 
 function partsOf(name: string): { keys: AddressKey[]; params: string[] } | undefined {
