@@ -2,7 +2,6 @@ import { render } from 'preact';
 import { AppEnv } from './app/AppEnv.ts';
 import { App } from './app/App.tsx';
 import { openAddress } from './app/opening.ts';
-import { readAddress } from './frame/screenAddress.ts';
 import { systemClock } from './service/clock.ts';
 import { browserHistory, connectDeviceBack } from './frame/deviceBack.ts';
 import { uncaughtError } from './frame/uncaught.ts';
@@ -34,8 +33,11 @@ const env = new AppEnv({
   share: (link) => shareLink(link),
   position,
 });
-// An address names the screen to show over home (a link, a reload); anything else shows home.
-openAddress(env, readAddress(location.pathname, location.search));
+/** The screen an address names, over what shows; its reader loads only for such an address. */
+const openAt = (pathname: string, search: string): void =>
+  void import('./frame/readAddress.ts').then(({ readAddress }) => openAddress(env, readAddress(pathname, search)), () => {});
+// A link or a reload names the screen to show over home; home's own address shows home alone.
+if (location.pathname !== '/') openAt(location.pathname, location.search);
 const pageHistory = browserHistory();
 connectDeviceBack(env, pageHistory);
 // In the Android wrap the back button and the club's links arrive as plugin events; their code
@@ -43,7 +45,7 @@ connectDeviceBack(env, pageHistory);
 if (inNativeWrap()) {
   void import('./device/nativeBack.ts').then((module) => module.startNativeBack(pageHistory), () => {});
   void import('./device/appLinks.ts').then(
-    (module) => module.startAppLinks(env.parts.settings.serviceBase, (pathname, search) => openAddress(env, readAddress(pathname, search))),
+    (module) => module.startAppLinks(env.parts.settings.serviceBase, openAt),
     () => {},
   );
 }

@@ -3,7 +3,7 @@ import type { AppEnv } from '../app/AppEnv.ts';
 import { openAddress, openScreen } from '../app/opening.ts';
 import { appWithHistory } from '../testing/fakeHistory.ts';
 import { MemoryStore } from './LocalStore.ts';
-import { readAddress } from './screenAddress.ts';
+import { readAddress } from './readAddress.ts';
 import type { Param } from './ScreenStack.ts';
 
 describe('device back', () => {

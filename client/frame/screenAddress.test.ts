@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { addressAt, contentAddress, keysFor, readAddress } from './screenAddress.ts';
+import { readAddress } from './readAddress.ts';
+import { addressAt, contentAddress, keysFor } from './screenAddress.ts';
 import type { Param, Step } from './ScreenStack.ts';
 import { SCREEN_NAMES } from './screenNames.ts';
 

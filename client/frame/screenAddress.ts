@@ -1,66 +1,45 @@
 // Each screen's address: its name as the path and, as the query, the hand-over keys of the store
 // it reads as it opens and its parameters, e.g. /BookDetail?i=372. An address that comes from
-// outside is checked here: only the screens below, only their own names, every value an id.
+// outside is read by readAddress.ts, against the same table.
 
 import { percentEncode, type Param } from '../service/formEncoding.ts';
-import { isId } from '../service/ids.ts';
 import type { StoreKey } from './LocalStore.ts';
 import type { Step } from './ScreenStack.ts';
-import type { ScreenName } from './screenNames.ts';
+import { SCREEN_NAMES, type ScreenName } from './screenNames.ts';
 
 export type AddressKey = Extract<StoreKey, 'i' | 'po' | 'pid' | 'ni' | 'cid' | 'clid'>;
 
+/** Home and its guide, whose address is "/", and the screens that act as they open, which have none. */
+const HOME = ['index', 'Lpage'];
+const ACTING = ['Borrow', 'Return', 'qr', 'barcode_scan2', 'Entry', 'ISBN', 'Reg'];
+
 /**
- * The screens an address may open: the store keys each reads as it opens (all needed), then a
- * "|" and the parameters it takes (each optional). The home, the guide and the screens that act
- * as they open (a loan, a return, a binding, a scan, an entry, a registration) have none.
+ * The screens whose address has a query: the store keys each reads as it opens (all needed),
+ * then a "|" and the parameters it takes (each optional). Any other screen's is its name alone.
  */
-const ADDRESSED: Partial<Record<ScreenName, string>> = {
-  Login: '',
-  UserCenter: '',
-  EditInfo: '',
-  EditPass: '',
-  BookClass: '',
+const QUERIES: Partial<Record<ScreenName, string>> = {
   BooksList: 'cid',
   PostBooksClass: 'po',
   PostBooksList: 'pid clid',
   BookDetail: 'i|version',
-  Search: '',
-  FavLists: '',
-  ReadBookPost: '',
   ReadBookPostDetail: 'po',
   BookHouseMessages: 'pid',
   Post_News: 'pid',
   Post_NewsDetail: 'ni',
-  BorrowLists: '',
-  Donate: '',
+  NewsDetail: 'ni',
   BookHouse: '|ty3',
   MyBookHouse: '|pid',
-  AddBookHouse: '',
-  EditMyHouse: '',
-  OtherBookHouse: '',
-  AboutFolira: '',
-  News: '',
-  NewsDetail: 'ni',
-  Messages: '',
-  Datas: '',
-  AboutUS: '',
-  AboutUS1: '',
-  AboutUS2: '',
-  AboutUS3: '',
-  AboutUS4: '',
-  AboutUS5: '',
 };
 
 /** The screens an address may open. */
-export const addressedScreens = (): ScreenName[] => Object.keys(ADDRESSED) as ScreenName[];
+export const addressedScreens = (): ScreenName[] => SCREEN_NAMES.filter((name) => partsOf(name) !== undefined);
 
 const words = (text: string | undefined): string[] => (text ? text.split(' ') : []);
 
-function partsOf(name: string): { keys: AddressKey[]; params: string[] } | undefined {
-  const entry = Object.hasOwn(ADDRESSED, name) ? ADDRESSED[name as ScreenName] : undefined;
-  if (entry === undefined) return undefined;
-  const [keys, params] = entry.split('|');
+/** What the address of a screen of that name holds; undefined for home, its guide and the acting screens. */
+export function partsOf(name: string): { keys: AddressKey[]; params: string[] } | undefined {
+  if (HOME.includes(name) || ACTING.includes(name)) return undefined;
+  const [keys, params] = (Object.hasOwn(QUERIES, name) ? QUERIES[name as ScreenName]! : '').split('|');
   return { keys: words(keys) as AddressKey[], params: words(params) };
 }
 
@@ -81,7 +60,7 @@ export function keysFor(name: string, read: (key: AddressKey) => string | undefi
 
 /** The address of one piece of content: "/" for home and its guide, undefined for content that acts as it opens. */
 export function contentAddress(step: Step): string | undefined {
-  if (step.name === 'index' || step.name === 'Lpage') return '/';
+  if (HOME.includes(step.name)) return '/';
   const parts = partsOf(step.name);
   if (!parts) return undefined;
   const pairs = [...step.keys.filter(([key]) => parts.keys.includes(key as AddressKey)), ...step.params.filter(([key]) => parts.params.includes(key))];
@@ -101,45 +80,4 @@ export function addressAt(shown: readonly Step[], depth: number): string {
     if (address !== undefined) return address;
   }
   return '/';
-}
-
-function decoded(text: string): string | undefined {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return undefined;
-  }
-}
-
-/**
- * The screen an address names, or undefined for home: an unknown name, a value that is no id,
- * a key the screen needs left out, or a query that cannot be read.
- */
-export function readAddress(pathname: string, search: string): ScreenAddress | undefined {
-  const name = decoded(pathname.replace(/^\//, ''));
-  const parts = name === undefined ? undefined : partsOf(name);
-  if (!parts) return undefined;
-  const query = new Map<string, string>();
-  for (const pair of search.replace(/^\?/, '').split('&')) {
-    if (pair === '') continue;
-    const at = pair.indexOf('=');
-    const key = decoded(at < 0 ? pair : pair.slice(0, at));
-    const value = decoded(at < 0 ? '' : pair.slice(at + 1));
-    if (key === undefined || value === undefined) return undefined;
-    if (!query.has(key)) query.set(key, value);
-  }
-  const keys: [AddressKey, string][] = [];
-  for (const key of parts.keys) {
-    const value = query.get(key);
-    if (!isId(value)) return undefined;
-    keys.push([key, value]);
-  }
-  const params: Param[] = [];
-  for (const param of parts.params) {
-    const value = query.get(param);
-    if (value === undefined) continue;
-    if (!isId(value)) return undefined;
-    params.push([param, value]);
-  }
-  return { name: name as ScreenName, params, keys };
 }
