@@ -25,6 +25,16 @@ function causedByPage(report: ViolationReport): boolean {
   return !parseTime || report.target !== 'document';
 }
 
+/**
+ * Whether the page is still the app where it started: the same origin, at the address of one of
+ * its screens (the app writes those itself as screens open), with no fragment of a link in it.
+ */
+function inTheApp(now: string, start: string): boolean {
+  const at = new URL(now);
+  const from = new URL(start);
+  return at.origin === from.origin && at.hash === from.hash && /^\/[A-Za-z0-9_]*$/.test(at.pathname);
+}
+
 /** Watches one page for what no text may ever cause. */
 export class PageWatch {
   private readonly seen: string[] = [];
@@ -84,7 +94,7 @@ export class PageWatch {
     const found = this.seen.splice(0);
     if (this.loads > 0) found.push(`the page loaded again ${this.loads} time(s)`);
     this.loads = 0;
-    if (this.page.url() !== url) found.push(`navigated to ${this.page.url()}`);
+    if (!inTheApp(this.page.url(), url)) found.push(`navigated to ${this.page.url()}`);
     const marker = await this.page.evaluate((name) => {
       const win = window as unknown as Record<string, unknown>;
       const doc = document as unknown as Record<string, unknown>;
