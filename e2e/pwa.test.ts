@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { consoleOnlyFiles, type ViteManifest } from '../scripts/consolePrecache.ts';
 import { CLIENT_DIR_ENV } from './support/clubServer.ts';
-import { expect, front, test } from './fixtures.ts';
+import { expect, expectAccessible, front, test } from './fixtures.ts';
 import { FAILURE_TOAST } from './support/toasts.ts';
 
 // Every other suite blocks workers so that request routing sees every request.
@@ -135,6 +135,18 @@ test.describe('the installable app', () => {
     await page.getByRole('button', { name: 'Folira书库' }).click();
     await expect(front(page)).toHaveAttribute('data-screen', 'BookClass');
     await expect(page.locator('.toast')).toHaveText(FAILURE_TOAST);
+  });
+
+  test("a screen's address opens the app without a network too, that screen over home", async ({ page, loginAs, context }) => {
+    await loginAs('member');
+    await workerActive(page);
+    await context.setOffline(true);
+    await page.goto('/ReadBookPostDetail?po=1');
+    await expect(front(page)).toHaveAttribute('data-screen', 'ReadBookPostDetail');
+    await expect(page.getByRole('heading', { name: '读书驿站' })).toBeVisible();
+    await expectAccessible(page);
+    await page.goBack();
+    await expect(front(page)).toHaveAttribute('data-screen', 'index');
   });
 
   test('the worker answers no reply of the service, no update description and no package, as a request or as a page', async ({ page, context }) => {

@@ -100,21 +100,17 @@ export default function MyBookHouse({ ctx }: { ctx: ScreenContext }) {
       <TitleBar
         title={ownerView ? '我的书屋' : '邻家书屋'}
         onBack={() => ctx.nav.back()}
-        wide
         right={
-          <>
-            {ownerView && (
-              <button
-                type="button"
-                id="sadd"
-                class="titlebar-action house-upload"
-                onClick={() => startScan(ctx, SCAN_KIND.houseIsbn, { closeScanners: true })}
-              >
-                上传书籍
-              </button>
-            )}
-            <ShareButton ctx={ctx} title={facts?.hm || '私家书屋'} />
-          </>
+          ownerView && (
+            <button
+              type="button"
+              id="sadd"
+              class="titlebar-action house-upload"
+              onClick={() => startScan(ctx, SCAN_KIND.houseIsbn, { closeScanners: true })}
+            >
+              上传书籍
+            </button>
+          )
         }
       />
       <section class="house-block">
@@ -139,7 +135,11 @@ export default function MyBookHouse({ ctx }: { ctx: ScreenContext }) {
           <p class="house-fact">借阅方式:{facts?.way ?? ''}</p>
         </div>
       </section>
-      <p class="house-address">书屋地址:{facts?.post_addr ?? ''}</p>
+      {/* The owner's title bar has no room left: the house is shared from beside its address. */}
+      <div class="house-address-row">
+        <p class="house-address">书屋地址:{facts?.post_addr ?? ''}</p>
+        <ShareButton ctx={ctx} title={facts?.hm || '私家书屋'} class="house-share" />
+      </div>
       <ul class="entry-list house-books">
         {books.list.map((book, index) => (
           <BookListEntry

@@ -1,4 +1,4 @@
-// "分享" in a title bar: the link of the screen shown, to the device's share sheet or, where the
+// "分享": the link of the screen shown, to the device's share sheet or, where the
 // browser has none, copied. The link is the club service's, so it opens the app (and shows the
 // record's card in a chat) wherever it is followed, the Android wrap's links included.
 import type { ScreenContext } from '../frame/context.ts';
@@ -8,7 +8,8 @@ export const SHARE_TEXTS = {
   copyByHand: '请复制链接：',
 } as const;
 
-export function ShareButton({ ctx, title }: { ctx: ScreenContext; title: string }) {
+/** `class`: its look where it stands outside a title bar. */
+export function ShareButton({ ctx, title, class: look = 'titlebar-action' }: { ctx: ScreenContext; title: string; class?: string }) {
   const share = async () => {
     if (ctx.address === undefined) return;
     const url = new URL(ctx.address.slice(1), ctx.settings.serviceBase).href;
@@ -17,7 +18,7 @@ export function ShareButton({ ctx, title }: { ctx: ScreenContext; title: string 
     else if (outcome === 'failed') await ctx.feedback.message(SHARE_TEXTS.copyByHand + url);
   };
   return (
-    <button type="button" class="titlebar-action" onClick={() => share().catch(ctx.reportError)}>
+    <button type="button" class={look} onClick={() => share().catch(ctx.reportError)}>
       分享
     </button>
   );
