@@ -124,9 +124,8 @@ async function backHome(page: Page): Promise<void> {
     await settle(page);
     await answerDialogs(page);
   }
-  if ((await layers(page).count()) > 1) {
-    await page.reload();
-  }
+  // A reload would show the screen in front again: the start afresh is at home's address.
+  if ((await layers(page).count()) > 1) await page.goto('/');
   await expect(layers(page)).toHaveCount(1);
   await expect(shown(page)).toHaveAttribute('data-content', 'index');
 }

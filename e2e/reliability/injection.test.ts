@@ -116,7 +116,8 @@ test.describe('through request routing: every shown field × every corpus entry'
         } else if (round > 0 && opener) shown = await reopen(target, opener, screen.name);
         if (!shown) {
           if (round > 0) {
-            await target.reload();
+            // At home's address: a reload would show the screen in front again.
+            await target.goto('/');
             await showing(target, 'index');
           }
           found.push(...watch.startRound().map((line) => `${line} — before round ${round}`));

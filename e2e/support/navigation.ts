@@ -225,8 +225,8 @@ export const passwordReset = (phone: string) => async (page: Page) => {
   await newPasswordSent(page);
 };
 
-/** The app started again, home in front. */
+/** The app started again at home's address, home in front (a reload would keep the screen in front). */
 export const reload = async (page: Page) => {
-  await page.reload();
+  await page.goto('/');
   await home(page);
 };
