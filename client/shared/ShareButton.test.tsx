@@ -1,9 +1,17 @@
 import { fireEvent, waitFor } from '@testing-library/preact';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ShareOutcome } from '../device/share.ts';
 import type { Param } from '../service/formEncoding.ts';
 import { dialogText, inFront, toastText } from '../testing/queries.ts';
 import { settle, startApp } from '../testing/startApp.tsx';
+
+// The station's map places itself quietly, without the map service.
+vi.mock('../device/map/index.ts', () => ({
+  loadMapEngine: async () => ({
+    create: () => ({ centerAndZoom: () => {}, addMarker: () => {}, refresh: () => {}, remove: () => {} }),
+    geocode: async () => ({ lng: 116.4, lat: 39.9 }),
+  }),
+}));
 
 /** The three screens with "分享": how each is opened, its reply, and the link and title it hands on. */
 const SCREENS: [name: 'BookDetail' | 'ReadBookPostDetail' | 'MyBookHouse', store: Record<string, string>, params: Param[], path: string, reply: string, url: string, title: string][] = [
