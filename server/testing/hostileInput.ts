@@ -11,18 +11,26 @@ export interface RouteEntry {
   readonly url: string;
 }
 
-// One line of Fastify's flat list of one method's routes: "├── /path/:name (GET)". A catch-all
-// route prints as "*" and answers at "/*". Printed one method at a time, since the list of all
-// methods at once shows two catch-alls of different methods as one.
-const ROUTE_LINE = /^(?:├── |└── )(\S+) \([A-Z]+\)$/;
+// One line of Fastify's list of one method's routes: "├── /path/:name (GET)". A route whose
+// address begins with another route's prints below it, indented, with the rest of its address
+// only ("│   └── .aspx (GET)" under "/qr"). A catch-all route prints as "*" and answers at "/*".
+// Printed one method at a time, since the list of all methods at once shows two catch-alls of
+// different methods as one.
+const ROUTE_LINE = /^((?:│   | {4})*)(?:├── |└── )(\S+?)(?: \([A-Z, ]+\))?$/;
 
 /** Every route of the app, HEAD included. */
 export function routesOf(app: FastifyInstance): RouteEntry[] {
   const routes: RouteEntry[] = [];
   for (const method of app.supportedMethods) {
+    const above: string[] = [];
     for (const line of app.printRoutes({ method, commonPrefix: false }).split('\n')) {
-      const path = ROUTE_LINE.exec(line)?.[1];
-      if (path !== undefined) routes.push({ method: method as HTTPMethods, url: path.startsWith('/') ? path : `/${path}` });
+      const match = ROUTE_LINE.exec(line);
+      if (!match) continue;
+      const depth = match[1]!.length / 4;
+      above.length = depth;
+      const path = above.join('') + match[2]!;
+      above.push(match[2]!);
+      if (line.endsWith(')')) routes.push({ method: method as HTTPMethods, url: path.startsWith('/') ? path : `/${path}` });
     }
   }
   return routes;
