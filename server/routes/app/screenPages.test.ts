@@ -1,7 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Db } from '../../db/database.ts';
 import { startTestServer, type TestServer } from '../../testing.ts';
 
@@ -38,7 +38,7 @@ describe('the app at a screen’s address', () => {
   it('carries a book’s card, every text escaped, under the headers of every page', async () => {
     const book = await db.selectFrom('books').select(['id', 'smpic']).where('smpic', '<>', '').orderBy('id').executeTakeFirstOrThrow();
     await db.updateTable('books').set({ bookname: HOSTILE, author: `<b>"作者"</b>` }).where('id', '=', book.id).execute();
-    const reply = await get(`/BookDetail?i=${book.id}`);
+    const reply = await get(`/BookDetail?i=${book.id}&from=%22chat%22`);
     expect(reply.statusCode).toBe(200);
     expect(reply.headers['content-type']).toBe('text/html; charset=utf-8');
     expect(reply.headers['content-security-policy']).toContain("script-src 'self'");
@@ -84,6 +84,16 @@ describe('the app at a screen’s address', () => {
     const reply = await get(address);
     expect(reply.statusCode).toBe(200);
     expect(reply.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(reply.body).toBe(PAGE);
+  });
+
+  it('still starts the app when the card cannot be had', async () => {
+    const failing = vi.spyOn(db, 'selectFrom').mockImplementationOnce(() => {
+      throw new Error('the database is away');
+    });
+    const reply = await get('/BookDetail?i=1');
+    failing.mockRestore();
+    expect(reply.statusCode).toBe(200);
     expect(reply.body).toBe(PAGE);
   });
 

@@ -96,12 +96,21 @@ function firstValue(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
-async function cardFor(db: Db, screen: string, request: FastifyRequest): Promise<ScreenCard | undefined> {
+/** The record's card and its address as the app writes it, or undefined for the plain app. */
+async function cardFor(db: Db, screen: string, request: FastifyRequest): Promise<{ card: ScreenCard; address: string } | undefined> {
   const entry = CARDS[screen];
   if (!entry) return undefined;
   const [field, query] = entry;
   const id = idFrom(firstValue((request.query as Record<string, unknown>)[field]));
-  return id === undefined ? undefined : query(db, id);
+  if (id === undefined) return undefined;
+  try {
+    const card = await query(db, id);
+    return card && { card, address: `/${screen}?${field}=${id}` };
+  } catch (error) {
+    // Without its card the page still starts the app, which tells the member what fails.
+    request.log.error({ err: error }, 'screen card failed');
+    return undefined;
+  }
 }
 
 export function registerScreenPages(app: FastifyInstance): void {
@@ -114,12 +123,12 @@ export function registerScreenPages(app: FastifyInstance): void {
       } catch {
         return notFound(reply);
       }
-      const card = await cardFor(db, screen, request);
+      const found = await cardFor(db, screen, request);
       // Like index.html itself: fetched anew, so a new build's page is never held back.
       reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8');
-      if (!card) return reply.send(page);
+      if (!found) return reply.send(page);
       const origin = `${request.protocol}://${request.host}`;
-      return reply.send(withCard(page, card, origin, request.url));
+      return reply.send(withCard(page, found.card, origin, found.address));
     });
   }
 }
