@@ -1,6 +1,6 @@
 // The screen an address from outside names (a link, a reload, a link the device hands in),
 // checked: only the screens of the address table, only their own keys and parameters, every
-// value an id. Loaded only when the app starts at an address other than home's.
+// value an id. Loaded only when such an address comes, so the first paint carries none of it.
 
 import type { Param } from '../service/formEncoding.ts';
 import { isId } from '../service/ids.ts';
