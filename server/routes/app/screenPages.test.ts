@@ -87,6 +87,20 @@ describe('the app at a screen’s address', () => {
     expect(reply.body).toBe(PAGE);
   });
 
+  it('answers the plain app for a house or a house book the staff hid', async () => {
+    const house = await firstOf('house');
+    const book = await db.selectFrom('books').select('id').where('station_id', '=', house.id).orderBy('id').executeTakeFirstOrThrow();
+    await db.updateTable('stations').set({ hidden_at: Date.now() }).where('id', '=', house.id).execute();
+    await db.updateTable('books').set({ hidden_at: Date.now() }).where('id', '=', book.id).execute();
+    try {
+      expect((await get(`/MyBookHouse?pid=${house.id}`)).body).toBe(PAGE);
+      expect((await get(`/BookDetail?i=${book.id}`)).body).toBe(PAGE);
+    } finally {
+      await db.updateTable('stations').set({ hidden_at: null }).where('id', '=', house.id).execute();
+      await db.updateTable('books').set({ hidden_at: null }).where('id', '=', book.id).execute();
+    }
+  });
+
   it('still starts the app when the card cannot be had', async () => {
     const failing = vi.spyOn(db, 'selectFrom').mockImplementationOnce(() => {
       throw new Error('the database is away');

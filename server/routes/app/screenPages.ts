@@ -33,12 +33,12 @@ function shortened(text: string): string {
 
 type CardQuery = (db: Db, id: number) => Promise<ScreenCard | undefined>;
 
-/** Per screen with a card: the query field of its id, and the one query that makes the card. */
+/** Per screen with a card: the query field of its id, and the one query that makes the card; what the staff hid has none. */
 const CARDS: Readonly<Record<string, readonly [field: string, card: CardQuery]>> = {
   BookDetail: [
     'i',
     async (db, id) => {
-      const book = await db.selectFrom('books').select(['bookname', 'author', 'publisher', 'smpic']).where('id', '=', id).executeTakeFirst();
+      const book = await db.selectFrom('books').select(['bookname', 'author', 'publisher', 'smpic']).where('id', '=', id).where('hidden_at', 'is', null).executeTakeFirst();
       if (!book) return undefined;
       const by = [book.author && `作者:${book.author}`, book.publisher && `出版社:${book.publisher}`].filter(Boolean).join(' ');
       return { title: book.bookname, description: by, picture: picturePath(FOLDERS.covers, book.smpic) };
@@ -60,7 +60,7 @@ const CARDS: Readonly<Record<string, readonly [field: string, card: CardQuery]>>
   MyBookHouse: [
     'pid',
     async (db, id) => {
-      const house = await db.selectFrom('stations').select(['name', 'infos', 'pics']).where('id', '=', id).where('kind', '=', 'house').executeTakeFirst();
+      const house = await db.selectFrom('stations').select(['name', 'infos', 'pics']).where('id', '=', id).where('kind', '=', 'house').where('hidden_at', 'is', null).executeTakeFirst();
       if (!house) return undefined;
       return { title: house.name, description: `私家书屋 ${house.infos ?? ''}`, picture: picturePath(FOLDERS.stationPictures, house.pics) };
     },
