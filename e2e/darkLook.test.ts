@@ -44,31 +44,31 @@ test('the dark look: home, a list, a detail, the scanner and their pop-ups read 
   await expect(front(page).getByRole('button', { name: '扫描二维码' })).toBeVisible();
   await expectAccessible(page);
   await shoot(page, testInfo, 'home-panel');
-  await page.reload();
+  await page.goto('/');
 
   await booksList(page);
   await expect(body(page).locator('.entry').first()).toBeVisible();
   await expectAccessible(page);
   await shoot(page, testInfo, 'books-list');
-  await page.reload();
+  await page.goto('/');
 
   await bookDetail(page);
   await expect(body(page).locator('.book-title')).toBeVisible();
   await expectAccessible(page);
   await shoot(page, testInfo, 'book-detail');
-  await page.reload();
+  await page.goto('/');
 
   await userCentre(page);
   await expectAccessible(page);
   await shoot(page, testInfo, 'user-centre');
-  await page.reload();
+  await page.goto('/');
 
   await directory(page);
   await body(page).locator('.station-region-button').click();
   await expect(front(page).locator('[role=dialog] select').first()).toBeVisible();
   await expectAccessible(page);
   await shoot(page, testInfo, 'region-picker');
-  await page.reload();
+  await page.goto('/');
 
   // This browser has no camera: the scanner says so, and offers the album.
   await borrowScan(page);
