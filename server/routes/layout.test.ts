@@ -98,7 +98,8 @@ describe('the routes\' layout', () => {
 
   it('lets the routes read of the client only its plain shared modules, and the console\'s contract only from console/', () => {
     const fromClient = arrows.filter(({ to }) => to.startsWith('../../client/'));
-    const plain = /^\.\.\/\.\.\/client\/(?:regions|service|console\/api)\/[^/]+\.ts$/;
+    // The list of screen names, plain data, is read too: the app's addresses are served by their name.
+    const plain = /^\.\.\/\.\.\/client\/(?:(?:regions|service|console\/api)\/[^/]+|frame\/screenNames)\.ts$/;
     expect(fromClient.filter(({ to }) => !plain.test(to) || /\.tsx$/.test(to)).map(shown)).toEqual([]);
     const contract = fromClient.filter(({ to }) => to.startsWith('../../client/console/api/'));
     expect(contract.filter(({ from }) => folderOf(from) !== 'console').map(shown)).toEqual([]);
