@@ -54,6 +54,14 @@ export interface BuildServerOptions {
   poolSize?: number;
   /** Books a member may have out at once; default 3. */
   loanLimit?: number;
+  /** Days a loan may run before it is overdue; default 30. */
+  loanDays?: number;
+  /** What the club's label codes begin with; default "FL". */
+  labelPrefix?: string;
+  /** The name printed on the labels. */
+  clubName?: string;
+  /** A font file with the club name's characters; default Debian's CJK fonts, where installed. */
+  labelFont?: string | undefined;
   /** Days after its return that a loan still names its borrower; default always. */
   loanHistoryDays?: number | undefined;
   /** The built client; default <repo>/dist/client. */
@@ -129,7 +137,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   const paths = dataPaths(dataDir);
   const scryptN = options.scryptN ?? DEFAULT_SCRYPT_N;
   // The policy is checked before the database opens, so a wrong setting leaves nothing open.
-  const { mapHost, mapExtraHosts, tileOrigin, loanLimit, loanHistoryDays, connections, metricsFrom } = checkServiceOptions(options);
+  const { mapHost, mapExtraHosts, tileOrigin, loanLimit, loanDays, labelPrefix, clubName, loanHistoryDays, connections, metricsFrom } = checkServiceOptions(options);
   const headers = securityHeaders(contentSecurityPolicy({ mapHost, mapKey: options.mapKey ?? '', mapExtraHosts, tileOrigin }), { https: options.https !== undefined });
 
   const db = openDatabase({ url: options.databaseUrl, file: paths.database, ...(options.poolSize === undefined ? {} : { poolSize: options.poolSize }) });
@@ -187,6 +195,8 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     sms: options.sms ?? (options.dev === true ? new OutboxSmsSender() : undefined),
     isbn: options.isbn ?? new CatalogueIsbnLookup(db),
     loanLimit,
+    loanDays,
+    labels: { prefix: labelPrefix, clubName, font: options.labelFont },
     clientDir: options.clientDir ?? defaultClientDir,
     dev: options.dev === true,
     metrics: new ServiceMetrics(db),

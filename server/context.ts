@@ -4,6 +4,7 @@ import type { Member } from './auth.ts';
 import type { Db } from './db/database.ts';
 import type { DataPaths } from './dataPaths.ts';
 import type { IsbnLookup } from './isbn/lookup.ts';
+import type { LabelSettings } from './labels/labelSheet.ts';
 import type { ServiceMetrics } from './metrics.ts';
 import type { PictureStore } from './pictures/store.ts';
 import type { SmsSender } from './sms/sender.ts';
@@ -16,6 +17,10 @@ export interface ServiceContext {
   readonly scryptN: number;
   /** Books a member may have out at once. */
   readonly loanLimit: number;
+  /** Days a loan may run before it is overdue. */
+  readonly loanDays: number;
+  /** The club's printed labels: the codes' prefix, the name on each, the font it is drawn in. */
+  readonly labels: LabelSettings;
   /** The app version update.json offers. */
   readonly offeredVersion: string;
   readonly appId: string;

@@ -17,6 +17,12 @@ export const DEFAULT_MAP_HOST = 'api.map.baidu.com';
 export const DEFAULT_POOL_SIZE = 10;
 /** Books a member may have out at once. */
 export const DEFAULT_LOAN_LIMIT = 3;
+/** Days a loan may run before it is overdue. */
+export const DEFAULT_LOAN_DAYS = 30;
+/** What the club's printed labels begin with. */
+export const DEFAULT_LABEL_PREFIX = 'FL';
+/** The name printed on each label. */
+export const DEFAULT_CLUB_NAME = 'Folira读书会';
 
 /** How long a connection may take over each part of its work, and how many one address may hold. */
 export interface ConnectionLimits {
@@ -93,6 +99,14 @@ export interface ServerSettings {
   readonly poolSize: number;
   /** FOLIRA_LOAN_LIMIT: books a member may have out at once. */
   readonly loanLimit: number;
+  /** FOLIRA_LOAN_DAYS: days a loan may run before the console marks it overdue. */
+  readonly loanDays: number;
+  /** FOLIRA_LABEL_PREFIX: what the club's printed label codes begin with. */
+  readonly labelPrefix: string;
+  /** FOLIRA_CLUB_NAME: the name printed on each label. */
+  readonly clubName: string;
+  /** FOLIRA_LABEL_FONT: a TrueType or OpenType font with the club name's characters; absent, Debian's CJK fonts are looked for. */
+  readonly labelFont: string | undefined;
   /** FOLIRA_LOAN_HISTORY_DAYS: days after its return that a loan still names its borrower; absent, always. */
   readonly loanHistoryDays: number | undefined;
   /** FOLIRA_DEMO=1: an empty club gets the demo data, public demo passwords included. */
@@ -150,6 +164,9 @@ export interface ServiceOptions {
   readonly mapExtraHosts?: readonly string[] | undefined;
   readonly tileUrl?: string | undefined;
   readonly loanLimit?: number | undefined;
+  readonly loanDays?: number | undefined;
+  readonly labelPrefix?: string | undefined;
+  readonly clubName?: string | undefined;
   readonly loanHistoryDays?: number | undefined;
   readonly connections?: Partial<ConnectionLimits> | undefined;
   readonly metricsFrom?: readonly string[] | undefined;
@@ -162,6 +179,9 @@ export interface CheckedServiceOptions {
   /** The origin of the club's own map's tiles, when a tile address is set. */
   readonly tileOrigin: string | undefined;
   readonly loanLimit: number;
+  readonly loanDays: number;
+  readonly labelPrefix: string;
+  readonly clubName: string;
   readonly loanHistoryDays: number | undefined;
   readonly connections: ConnectionLimits;
   /** Whether a client address may read /metrics. */
@@ -288,6 +308,36 @@ function parseLoanLimit(text: string): number {
   const limit = /^\d{1,4}$/.test(text) ? Number(text) : NaN;
   if (!isValidLoanLimit(limit)) throw new SettingsError(`FOLIRA_LOAN_LIMIT must be a number from 1 to 1000, not "${text}"`);
   return limit;
+}
+
+export function isValidLoanDays(days: number): boolean {
+  return Number.isInteger(days) && days >= 1 && days <= 3650;
+}
+
+function parseLoanDays(text: string): number {
+  const days = /^\d{1,4}$/.test(text) ? Number(text) : NaN;
+  if (!isValidLoanDays(days)) throw new SettingsError(`FOLIRA_LOAN_DAYS must be a number of days from 1 to 3650, not "${text}"`);
+  return days;
+}
+
+/** One to eight capital letters and digits: it stands in every code and must read alike on any scanner. */
+export function isValidLabelPrefix(prefix: string): boolean {
+  return /^[A-Z0-9]{1,8}$/.test(prefix);
+}
+
+function parseLabelPrefix(text: string): string {
+  if (!isValidLabelPrefix(text)) throw new SettingsError(`FOLIRA_LABEL_PREFIX must be 1 to 8 capital letters or digits, not "${text}"`);
+  return text;
+}
+
+/** One line of 1 to 20 characters, none of them a control. */
+export function isValidClubName(name: string): boolean {
+  return name.trim() !== '' && [...name].length <= 20 && !/[\u0000-\u001f\u007f-\u009f]/.test(name);
+}
+
+function parseClubName(text: string): string {
+  if (!isValidClubName(text)) throw new SettingsError(`FOLIRA_CLUB_NAME must be one line of 1 to 20 characters, not "${text}"`);
+  return text;
 }
 
 /** A hundred years at most: beyond that "keep" says it better. */
@@ -507,6 +557,12 @@ export function checkServiceOptions(options: ServiceOptions): CheckedServiceOpti
   if (badHost !== undefined) throw new SettingsError(`a further map host must be a host name, not "${badHost}"`);
   const loanLimit = options.loanLimit ?? DEFAULT_LOAN_LIMIT;
   if (!isValidLoanLimit(loanLimit)) throw new SettingsError(`the loan limit must be a whole number from 1 to 1000, not ${loanLimit}`);
+  const loanDays = options.loanDays ?? DEFAULT_LOAN_DAYS;
+  if (!isValidLoanDays(loanDays)) throw new SettingsError(`the loan days must be a whole number from 1 to 3650, not ${loanDays}`);
+  const labelPrefix = options.labelPrefix ?? DEFAULT_LABEL_PREFIX;
+  if (!isValidLabelPrefix(labelPrefix)) throw new SettingsError(`the label prefix must be 1 to 8 capital letters or digits, not "${labelPrefix}"`);
+  const clubName = options.clubName ?? DEFAULT_CLUB_NAME;
+  if (!isValidClubName(clubName)) throw new SettingsError(`the club name must be one line of 1 to 20 characters, not "${clubName}"`);
   const { loanHistoryDays } = options;
   if (loanHistoryDays !== undefined && !isValidLoanHistoryDays(loanHistoryDays)) throw new SettingsError(`the loan history must be a whole number of days from 0 to ${MAX_LOAN_HISTORY_DAYS}, not ${loanHistoryDays}`);
   const connections: ConnectionLimits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };
@@ -516,7 +572,7 @@ export function checkServiceOptions(options: ServiceOptions): CheckedServiceOpti
   const metricsFrom = options.metricsFrom ?? DEFAULT_METRICS_FROM;
   const badMetricsReader = badAddressEntry(metricsFrom);
   if (badMetricsReader !== undefined) throw new SettingsError(`an address that may read the metrics must be an address or a range, not "${badMetricsReader}"`);
-  return { mapHost, mapExtraHosts, tileOrigin: tiles, loanLimit, loanHistoryDays, connections, metricsFrom: addressList(metricsFrom) };
+  return { mapHost, mapExtraHosts, tileOrigin: tiles, loanLimit, loanDays, labelPrefix, clubName, loanHistoryDays, connections, metricsFrom: addressList(metricsFrom) };
 }
 
 /** Beside the data folder, not in it: a copy of the data folder does not carry its own backups along. */
@@ -545,6 +601,10 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     databaseUrl: mapOptional(value(env, 'DATABASE_URL'), parseDatabaseUrl),
     poolSize: parsePoolSize(value(env, 'FOLIRA_DB_POOL') ?? String(DEFAULT_POOL_SIZE)),
     loanLimit: parseLoanLimit(value(env, 'FOLIRA_LOAN_LIMIT') ?? String(DEFAULT_LOAN_LIMIT)),
+    loanDays: parseLoanDays(value(env, 'FOLIRA_LOAN_DAYS') ?? String(DEFAULT_LOAN_DAYS)),
+    labelPrefix: parseLabelPrefix(value(env, 'FOLIRA_LABEL_PREFIX') ?? DEFAULT_LABEL_PREFIX),
+    clubName: parseClubName(value(env, 'FOLIRA_CLUB_NAME') ?? DEFAULT_CLUB_NAME),
+    labelFont: mapOptional(value(env, 'FOLIRA_LABEL_FONT'), (text) => pathFrom(cwd, text)),
     loanHistoryDays: mapOptional(value(env, 'FOLIRA_LOAN_HISTORY_DAYS'), parseLoanHistoryDays),
     demo: parseFlag(env, 'FOLIRA_DEMO'),
     dev: parseFlag(env, 'FOLIRA_DEV'),

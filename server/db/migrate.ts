@@ -12,6 +12,7 @@ import * as staffStations from './migrations/006_staff_stations.ts';
 import * as loanHistory from './migrations/007_loan_history.ts';
 import * as houseBookTexts from './migrations/008_house_book_texts.ts';
 import * as consoleTables from './migrations/009_console.ts';
+import * as consoleBooks from './migrations/010_console_books.ts';
 import { clubTypes, type ClubTypes } from './migrations/types.ts';
 
 export interface Migration {
@@ -32,6 +33,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 7, ...loanHistory },
   { version: 8, ...houseBookTexts },
   { version: 9, ...consoleTables },
+  { version: 10, ...consoleBooks },
 ];
 
 /** The schema version this server's code reads and writes. */

@@ -58,6 +58,8 @@ export interface StationsTable {
   activity: Generated<number>;
   /** Set once the station closed: it leaves the app's lists and counts, its detail still opens. */
   retired_at: Generated<number | null>;
+  /** A house hidden by moderation: it leaves the app's lists and counts. */
+  hidden_at: Generated<number | null>;
   created_at: number;
 }
 
@@ -88,6 +90,11 @@ export interface BooksTable {
   to_addr: Generated<string>;
   entered_by: number | null;
   created_at: number;
+  /** Set once the book was withdrawn (lost or damaged): it leaves the app; its history stays. */
+  withdrawn_at: Generated<number | null>;
+  withdrawn_reason: Generated<string>;
+  /** A house book hidden by moderation. */
+  hidden_at: Generated<number | null>;
 }
 
 export interface LoansTable {
@@ -127,6 +134,8 @@ export interface CommentsTable {
   member_id: number;
   messages: string;
   adddate: number;
+  /** Set while moderation hides it: shown nowhere, counted nowhere. */
+  hidden_at: Generated<number | null>;
 }
 
 export interface BookCommentsTable extends CommentsTable {
@@ -181,6 +190,20 @@ export interface QrCodesTable {
   book_id: number | null;
   bound_at: number | null;
   bound_by: number | null;
+  /** Printed by the club in a label batch; null for a club's own label met at binding. */
+  batch_id: Generated<number | null>;
+  issued_at: Generated<number | null>;
+  issued_by: Generated<number | null>;
+}
+
+/** Labels issued together and printed on one sheet. */
+export interface LabelBatchesTable {
+  id: Generated<number>;
+  issued_at: number;
+  issued_by: number;
+  prefix: string;
+  first_seq: number;
+  count: number;
 }
 
 /** Hits of one limited thing until reset_at. */
@@ -244,6 +267,7 @@ export interface ClubSchema {
   sms_codes: SmsCodesTable;
   isbn_catalogue: IsbnCatalogueTable;
   qr_codes: QrCodesTable;
+  label_batches: LabelBatchesTable;
   limit_counters: LimitCountersTable;
   pictures: PicturesTable;
   console_sessions: ConsoleSessionsTable;

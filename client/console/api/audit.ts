@@ -7,6 +7,13 @@ export const AuditEntity = Type.Union([
   Type.Literal('notice'),
   Type.Literal('activity'),
   Type.Literal('member'),
+  Type.Literal('book'),
+  Type.Literal('labels'),
+  Type.Literal('bookComment'),
+  Type.Literal('placeComment'),
+  Type.Literal('board'),
+  Type.Literal('house'),
+  Type.Literal('houseBook'),
 ]);
 export type AuditEntity = Static<typeof AuditEntity>;
 

@@ -18,6 +18,14 @@ export const CONSOLE_ERRORS = {
   pictureTooLarge: '图片不能超过 5 MB',
   tooLarge: '请求过大',
   internal: '服务器出错，请稍后重试',
+  noSuchCode: '该二维码未绑定书籍',
+  notLent: '该书未借出',
+  withdrawn: '该书已注销',
+  notAStation: '只能移到读书会的驿站',
+  reason: '请填写原因',
+  period: '时间段有误（最长两年）',
+  bookname: '书名不能为空或含有不能显示的字符',
+  houseDelete: '书屋只能隐藏，不能删除',
 } as const;
 
 export type ConsoleError = (typeof CONSOLE_ERRORS)[keyof typeof CONSOLE_ERRORS];

@@ -3,7 +3,11 @@
 // them by name. Refusals answer { error } with their status (400, 401, 403, 404, 409, 429, 503).
 import type { TSchema } from 'typebox';
 import { AuditPage, AuditQuery } from './audit.ts';
+import { Book, BookInput, BookPage, BookQuery, CodeQuery, MoveBody, WithdrawBody } from './books.ts';
+import { BatchPage, BatchQuery, FileReply, IssueBody, IssuedBatch } from './labels.ts';
+import { LoanPage, LoanQuery, LostBody, ReturnReply } from './loans.ts';
 import { Done, IdParams } from './common.ts';
+import { ModerationBody, Writing, WritingPage, WritingParams, WritingQuery } from './moderation.ts';
 import { BlockBody, MemberDetail, MemberPage, MemberQuery, MemberSummary, RoleBody } from './members.ts';
 import { Activity, ActivityPage, ActivityParams, Notice, NoticePage, PostInput, PostQuery, StationParams } from './posts.ts';
 import { SessionReply, SignInBody, WhoAmIReply } from './session.ts';
@@ -16,10 +20,13 @@ export const CONSOLE_BASE = '/api/console';
  * - `public`: anybody (signing in);
  * - `console`: any console account, administrator or staff;
  * - `station`: an administrator, or staff of the station the path's `stationId` names;
+ * - `book`: an administrator, or staff of the club station that holds the path's book `id`;
+ * - `scoped`: an administrator, or staff for their own station: a query's `stationId` must be
+ *   theirs, and without one the list is theirs (an administrator's is the whole club's);
  * - `admin`: administrators only.
  * Without a valid token the answer is 401; a member's token, or staff elsewhere, 403.
  */
-export type Access = 'public' | 'console' | 'station' | 'admin';
+export type Access = 'public' | 'console' | 'station' | 'book' | 'scoped' | 'admin';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -34,6 +41,8 @@ export interface RouteContract {
   readonly body?: TSchema | 'multipart';
   /** The status of a success. */
   readonly status: 200 | 201;
+  /** A file instead of JSON: the reply's type; the reply schema then names what the handler hands over. */
+  readonly file?: 'application/pdf' | 'text/csv; charset=utf-8';
   readonly reply: TSchema;
 }
 
@@ -79,6 +88,31 @@ export const CONSOLE_ROUTES = {
   setRole: { method: 'PUT', path: '/members/:id/role', access: 'admin', params: IdParams, body: RoleBody, status: 200, reply: MemberSummary },
   blockMember: { method: 'POST', path: '/members/:id/block', access: 'admin', params: IdParams, body: BlockBody, status: 200, reply: MemberSummary },
   unblockMember: { method: 'POST', path: '/members/:id/unblock', access: 'admin', params: IdParams, status: 200, reply: MemberSummary },
+
+  // ---- books ----
+  listBooks: { method: 'GET', path: '/books', access: 'scoped', query: BookQuery, status: 200, reply: BookPage },
+  bookByCode: { method: 'GET', path: '/books/by-code', access: 'console', query: CodeQuery, status: 200, reply: Book },
+  getBook: { method: 'GET', path: '/books/:id', access: 'book', params: IdParams, status: 200, reply: Book },
+  updateBook: { method: 'PUT', path: '/books/:id', access: 'book', params: IdParams, body: BookInput, status: 200, reply: Book },
+  moveBook: { method: 'POST', path: '/books/:id/move', access: 'book', params: IdParams, body: MoveBody, status: 200, reply: Book },
+  withdrawBook: { method: 'POST', path: '/books/:id/withdraw', access: 'book', params: IdParams, body: WithdrawBody, status: 200, reply: Book },
+  bookLabel: { method: 'GET', path: '/books/:id/label', access: 'book', params: IdParams, status: 200, file: 'application/pdf', reply: FileReply },
+
+  // ---- labels ----
+  issueLabels: { method: 'POST', path: '/labels/batches', access: 'console', body: IssueBody, status: 201, reply: IssuedBatch },
+  listLabelBatches: { method: 'GET', path: '/labels/batches', access: 'console', query: BatchQuery, status: 200, reply: BatchPage },
+  labelSheet: { method: 'GET', path: '/labels/batches/:id/sheet', access: 'console', params: IdParams, status: 200, file: 'application/pdf', reply: FileReply },
+
+  // ---- loans ----
+  listLoans: { method: 'GET', path: '/loans', access: 'scoped', query: LoanQuery, status: 200, reply: LoanPage },
+  returnBook: { method: 'POST', path: '/books/:id/return', access: 'book', params: IdParams, status: 200, reply: ReturnReply },
+  markLost: { method: 'POST', path: '/books/:id/lost', access: 'book', params: IdParams, body: LostBody, status: 200, reply: Book },
+
+  // ---- moderation ----
+  listWritings: { method: 'GET', path: '/moderation', access: 'admin', query: WritingQuery, status: 200, reply: WritingPage },
+  hideWriting: { method: 'POST', path: '/moderation/:kind/:id/hide', access: 'admin', params: WritingParams, body: ModerationBody, status: 200, reply: Writing },
+  showWriting: { method: 'POST', path: '/moderation/:kind/:id/show', access: 'admin', params: WritingParams, body: ModerationBody, status: 200, reply: Writing },
+  deleteWriting: { method: 'POST', path: '/moderation/:kind/:id/delete', access: 'admin', params: WritingParams, body: ModerationBody, status: 200, reply: Done },
 
   // ---- audit ----
   listAudit: { method: 'GET', path: '/audit', access: 'admin', query: AuditQuery, status: 200, reply: AuditPage },

@@ -114,8 +114,8 @@ export const GeocodeReply = Type.Object({
 });
 export type GeocodeReply = Static<typeof GeocodeReply>;
 
-/** What a picture is for: a station's own picture, or one inside rich text. */
-export const PictureUse = Type.Union([Type.Literal('station'), Type.Literal('text')]);
+/** What a picture is for: a station's own picture, one inside rich text, or a book's cover. */
+export const PictureUse = Type.Union([Type.Literal('station'), Type.Literal('text'), Type.Literal('cover')]);
 export type PictureUse = Static<typeof PictureUse>;
 
 export const PictureQuery = Type.Object({ use: PictureUse }, { additionalProperties: false });

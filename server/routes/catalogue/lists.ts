@@ -12,7 +12,7 @@ import { sendRefusal } from '../../refusal.ts';
 import { choice, digits, form, type FormValues, text } from '../support/forms.ts';
 import { type PageWindow, readPage } from '../support/paging.ts';
 import { sendJson } from '../support/replies.ts';
-import { bookPage, type BookSummary, categoryCounts, clubBooks, isCategory } from './queries.ts';
+import { bookPage, type BookSummary, categoryCounts, clubBooks, isCategory, shelfOf } from './queries.ts';
 
 export const PAGE_SIZE = 20;
 
@@ -47,7 +47,7 @@ async function listPage(db: Db, body: FormValues<typeof BooksListForm>, window: 
   const station = Number(body.cid);
   const category = Number(body.clid);
   if (body.clid === undefined || !isCategory(category) || !(await isStation(db, station))) return undefined;
-  return bookPage(db.selectFrom('books as b').where('b.station_id', '=', station).where('b.category_id', '=', category), window);
+  return bookPage(shelfOf(db, station).where('b.category_id', '=', category), window);
 }
 
 export function registerCatalogueListRoutes(app: FastifyInstance): void {
@@ -67,11 +67,9 @@ export function registerCatalogueListRoutes(app: FastifyInstance): void {
     async (request, reply) => {
       const station = Number(request.body.po);
       if (!(await isStation(db, station))) return sendRefusal(reply, NOTHING);
-      const rows = await db
-        .selectFrom('books')
-        .select(['category_id', (eb) => eb.fn.countAll<number>().as('n')])
-        .where('station_id', '=', station)
-        .groupBy('category_id')
+      const rows = await shelfOf(db, station)
+        .select(['b.category_id', (eb) => eb.fn.countAll<number>().as('n')])
+        .groupBy('b.category_id')
         .execute();
       return sendJson(reply, categoryCounts(rows));
     },

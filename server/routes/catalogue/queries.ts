@@ -30,9 +30,14 @@ export function notInAHouse(eb: ExpressionBuilder<Books, 'b'>) {
   );
 }
 
-/** The club's books, house books left out. */
+/** The club's books, house books and withdrawn books (lost or damaged) left out. */
 export function clubBooks(db: Db): SelectQueryBuilder<Books, 'b', object> {
-  return db.selectFrom('books as b').where(notInAHouse);
+  return db.selectFrom('books as b').where(notInAHouse).where('b.withdrawn_at', 'is', null);
+}
+
+/** A station's shelf: its books still in the catalogue. */
+export function shelfOf(db: Db, station: number): SelectQueryBuilder<Books, 'b', object> {
+  return db.selectFrom('books as b').where('b.station_id', '=', station).where('b.withdrawn_at', 'is', null);
 }
 
 /** One page of a list, newest first with the id breaking ties, so pages never overlap. */

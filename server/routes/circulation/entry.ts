@@ -26,7 +26,7 @@ import { choice, form, type FormValues, text, utf16Length } from '../support/for
 import { idFrom } from '../../ids.ts';
 import { sendJson, sendText } from '../support/replies.ts';
 import { type BookEntry, IsbnForm, type IsbnValues, isLookup, readEntry } from './entryForm.ts';
-import { LENDABLE } from './queries.ts';
+import { LENDABLE } from '../../circulation.ts';
 
 const UNKNOWN_ISBN = 'err';
 const NOT_STORED = 'err';
@@ -137,8 +137,8 @@ export async function bindCode(db: Db, staffId: number, code: string, bookId: nu
   const postgres = dialectOf(db) === 'postgres';
   return inTransaction(db, async (trx) => {
     // Bindings of one book wait for each other; SQLite runs one transaction at a time anyway.
-    const book = await trx.selectFrom('books').select('id').where('id', '=', bookId).$if(postgres, (query) => query.forUpdate()).executeTakeFirst();
-    if (book === undefined) return BINDING.noBook;
+    const book = await trx.selectFrom('books').select(['id', 'withdrawn_at']).where('id', '=', bookId).$if(postgres, (query) => query.forUpdate()).executeTakeFirst();
+    if (book === undefined || book.withdrawn_at !== null) return BINDING.noBook;
     const held = await trx.selectFrom('qr_codes').select('code').where('book_id', '=', bookId).executeTakeFirst();
     if (held !== undefined) return held.code === code ? BINDING.bound : BINDING.bookBound;
     const binding = { book_id: bookId, bound_at: now, bound_by: staffId };

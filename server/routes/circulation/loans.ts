@@ -15,7 +15,8 @@ import { dialectOf, inTransaction, type Db, type Trx } from '../../db/database.t
 import { memberOf, requireMember, STAFF } from '../../memberGuard.ts';
 import { form, type FormValues, text } from '../support/forms.ts';
 import { sendJson } from '../support/replies.ts';
-import { bookByCode, type BookRow, type CirculationBook, LENDABLE, LENT } from './queries.ts';
+import { LENDABLE, LENT, takeBookBack } from '../../circulation.ts';
+import { bookByCode, type BookRow, type CirculationBook } from './queries.ts';
 
 /** Result codes of a loan. */
 export const BORROW = { refused: 0, lentAlready: 1, lent: 2, limitReached: 3, unknownCode: 4 } as const;
@@ -85,20 +86,8 @@ export async function returnBook(db: Db, staff: Member, code: string, now: numbe
     const answer = (re: number): CirculationReply => ({ ...fieldsOf(book), re });
     // Checked here rather than in front of the route, so a member who is not staff still sees the book.
     if (staff.memberType !== STAFF || book.inHouse) return answer(RETURN.refused);
-    const back = await trx.updateTable('books').set({ status: LENDABLE }).where('id', '=', book.bookid).where('status', '=', LENT).executeTakeFirst();
-    if (back.numUpdatedRows === 0n) {
-      // Read again: another return may have just come first, or (PostgreSQL reads anew after
-      // each statement) a loan made since. Either way the book was not out when it was scanned.
-      const current = await trx.selectFrom('books').select('status').where('id', '=', book.bookid).executeTakeFirst();
-      const status = current === undefined ? undefined : Number(current.status);
-      return answer(status === LENDABLE || status === LENT ? RETURN.notLent : RETURN.refused);
-    }
-    const open = await trx.selectFrom('loans').select(['id', 'borrowed_at']).where('book_id', '=', book.bookid).where('returned_at', 'is', null).executeTakeFirst();
-    if (open !== undefined) {
-      // A loan booked by an instance whose clock runs ahead still ends after it began.
-      await trx.updateTable('loans').set({ returned_at: Math.max(now, Number(open.borrowed_at)), returned_by: staff.id }).where('id', '=', open.id).execute();
-    }
-    return answer(RETURN.returned);
+    const back = await takeBookBack(trx, book.bookid, staff.id, now);
+    return answer(back.kind === 'returned' ? RETURN.returned : back.kind === 'notLent' ? RETURN.notLent : RETURN.refused);
   });
 }
 

@@ -2,10 +2,6 @@
 // and a page of a member's records (loans and donations alike).
 import type { Db, Trx } from '../../db/database.ts';
 
-/** `status` of a book. */
-export const LENDABLE = 0;
-export const LENT = 1;
-
 /** A book as a loan or return reply shows it: a record's book with its publisher. */
 export type CirculationBook = RecordBook & { readonly publisher: string };
 
@@ -23,6 +19,8 @@ export async function bookByCode(trx: Trx, code: string): Promise<BookRow | unde
     .leftJoin('stations as s', 's.id', 'b.station_id')
     .select(['b.id', 'b.bookname', 'b.author', 'b.smpic', 'b.publisher', 'b.status', 'b.station_id', 's.kind'])
     .where('q.code', '=', code)
+    // A withdrawn book is lent, taken back and bound no more.
+    .where('b.withdrawn_at', 'is', null)
     .executeTakeFirst();
   if (row === undefined) return undefined;
   return {

@@ -33,6 +33,7 @@ export async function clubStatistics(db: Db): Promise<ClubStatistics> {
         .selectFrom('books as b')
         .select(eb.fn.countAll().as('n'))
         .where((inner) => inner.not(inner.exists(inner.selectFrom('stations as s').select('s.id').whereRef('s.id', '=', 'b.station_id').where('s.kind', '=', 'house'))))
+        .where('b.withdrawn_at', 'is', null)
         .as('b'),
       eb.selectFrom('stations').select(eb.fn.countAll().as('n')).where('kind', '=', 'house').as('mp'),
       eb.selectFrom('books as b').innerJoin('stations as s', 's.id', 'b.station_id').select(eb.fn.countAll().as('n')).where('s.kind', '=', 'house').as('mb'),

@@ -14,6 +14,8 @@ describe('the console guard', () => {
   let staff: Signed;
   let staffStation = 0;
   let otherStation = 0;
+  /** A club book at each station, for the routes of one book. */
+  const bookAt = new Map<number, number>();
 
   beforeAll(async () => {
     server = await startTestServer();
@@ -25,11 +27,21 @@ describe('the console guard', () => {
     staffStation = Number(row.station_id);
     const other = await db.selectFrom('stations').select('id').where('kind', '=', 'station').where('id', '!=', staffStation).orderBy('id').executeTakeFirstOrThrow();
     otherStation = Number(other.id);
+    for (const station of [staffStation, otherStation]) {
+      const book = await db.selectFrom('books').select('id').where('station_id', '=', station).orderBy('id').executeTakeFirstOrThrow();
+      bookAt.set(station, Number(book.id));
+    }
   });
   afterAll(() => server.close());
 
-  /** The route's address with the station given and every other id 1. */
-  const pathOf = (route: RouteContract, station: number) => route.path.replace(':stationId', String(station)).replace(':id', '1');
+  /**
+   * The route's address with the station given, or for a route of one book a book there, or for
+   * a scoped list the station asked for; every other id 1.
+   */
+  const pathOf = (route: RouteContract, station: number) => {
+    const path = route.path.replace(':stationId', String(station)).replace(':id', route.access === 'book' ? String(bookAt.get(station)) : '1');
+    return route.access === 'scoped' ? `${path}?stationId=${station}` : path;
+  };
   const call = (route: RouteContract, token: string | undefined, station = otherStation) =>
     consoleCall(server.app, { method: route.method, path: pathOf(route, station), ...(token === undefined ? {} : { token }), ...(route.method === 'GET' || route.method === 'DELETE' ? {} : { body: {} }) });
 
@@ -73,7 +85,7 @@ describe('the console guard', () => {
     // A fresh token for each call: a sign-out ends the one it carries.
     const elsewhere = await call(route, (await tokenOf(server.app.club.db, '13900000002')).token, otherStation);
     const atHome = await call(route, (await tokenOf(server.app.club.db, '13900000002')).token, staffStation);
-    if (route.access === 'admin' || route.access === 'station') {
+    if (route.access === 'admin' || route.access === 'station' || route.access === 'book' || route.access === 'scoped') {
       expect([elsewhere.statusCode, elsewhere.json()]).toEqual([403, { error: '没有管理权限' }]);
     } else {
       expect([401, 403]).not.toContain(elsewhere.statusCode);

@@ -6,9 +6,11 @@ import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Static, TSchema } from 'typebox';
 import { ErrorReply } from '../../../client/console/api/common.ts';
+import type { FileReply } from '../../../client/console/api/labels.ts';
 import { CONSOLE_ERRORS } from '../../../client/console/api/errors.ts';
 import { type Access, CONSOLE_BASE, type RouteContract } from '../../../client/console/api/routes.ts';
 import { bearerToken, type ConsoleUser, consoleUserOf } from '../../consoleSessions.ts';
+import type { Db } from '../../db/database.ts';
 import { idFrom } from '../../ids.ts';
 import { holdsUnkeepableText } from './checks.ts';
 import { ConsoleRefusal } from './refusals.ts';
@@ -58,10 +60,20 @@ async function guard(request: FastifyRequest, reply: FastifyReply): Promise<Fast
   if (user.role === 'admin') return undefined;
   if (user.role === 'staff') {
     if (access === 'console') return undefined;
+    const params = request.params as Readonly<Record<string, unknown>> | undefined;
     if (access === 'station') {
-      const params = request.params as Readonly<Record<string, unknown>> | undefined;
       const station = typeof params?.stationId === 'string' ? idFrom(params.stationId) : undefined;
       if (station !== undefined && station === user.stationId) return undefined;
+    }
+    if (access === 'book' && user.stationId !== null) {
+      // A book that is not there is refused alike: staff learn nothing of other stations.
+      const book = typeof params?.id === 'string' ? idFrom(params.id) : undefined;
+      if (book !== undefined && (await bookStationOf(request.server.club.db, book)) === user.stationId) return undefined;
+    }
+    if (access === 'scoped' && user.stationId !== null) {
+      const query = request.query as Readonly<Record<string, unknown>> | undefined;
+      const asked = query?.stationId;
+      if (asked === undefined || (typeof asked === 'string' && idFrom(asked) === user.stationId)) return undefined;
     }
   }
   return sendError(reply, 403, CONSOLE_ERRORS.noRights);
@@ -93,6 +105,26 @@ export function prepareConsoleScope(scope: FastifyInstance): void {
   });
 }
 
+/** The club station that holds the book; none for a house's book or one that is not there. */
+async function bookStationOf(db: Db, bookId: number): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('books as b')
+    .innerJoin('stations as s', 's.id', 'b.station_id')
+    .select('s.id')
+    .where('b.id', '=', bookId)
+    .where('s.kind', '=', 'station')
+    .executeTakeFirst();
+  return row === undefined ? undefined : Number(row.id);
+}
+
+/**
+ * The station a `scoped` list covers: staff their own (the guard let no other through), an
+ * administrator the one asked for, or the whole club (undefined).
+ */
+export function stationScope(user: ConsoleUser, asked: number | undefined): number | undefined {
+  return user.role === 'admin' ? asked : (user.stationId ?? -1);
+}
+
 /** The console account the guard let through; a route without its guard is a fault of ours. */
 export function userOf(request: FastifyRequest): ConsoleUser {
   if (request.consoleUser === null) throw new Error('the console route runs without its guard');
@@ -111,13 +143,18 @@ export type ConsoleRequest<R extends RouteContract> = FastifyRequest<{
 /** A handler answers the route's reply, or throws a ConsoleRefusal. */
 export type ConsoleHandler<R extends RouteContract> = (request: ConsoleRequest<R>, reply: FastifyReply) => Promise<Static<R['reply']>>;
 
+/** The file name for a browser that reads no UTF-8 name: its ASCII letters, digits and dots. */
+function asciiName(name: string): string {
+  return name.replace(/[^A-Za-z0-9._-]/g, '_');
+}
+
 /** Registers one route of the table with its schemas, its access and its status of success. */
 export function consoleRoute<R extends RouteContract>(scope: FastifyInstance, route: R, handler: ConsoleHandler<R>): void {
   const schema = {
     ...(route.params === undefined ? {} : { params: route.params }),
     ...(route.query === undefined ? {} : { querystring: route.query }),
     ...(route.body === undefined || route.body === 'multipart' ? {} : { body: route.body }),
-    response: { [route.status]: route.reply, '4xx': ErrorReply, '5xx': ErrorReply },
+    response: { ...(route.file === undefined ? { [route.status]: route.reply } : {}), '4xx': ErrorReply, '5xx': ErrorReply },
   };
   scope.route({
     method: route.method,
@@ -126,6 +163,14 @@ export function consoleRoute<R extends RouteContract>(scope: FastifyInstance, ro
     config: { consoleAccess: route.access },
     handler: async (request, reply) => {
       const answer = await handler(request as unknown as ConsoleRequest<R>, reply);
+      if (route.file !== undefined) {
+        const file = answer as FileReply;
+        return reply
+          .code(route.status)
+          .type(route.file)
+          .header('content-disposition', `attachment; filename="${asciiName(file.name)}"; filename*=UTF-8''${encodeURIComponent(file.name)}`)
+          .send(file.body);
+      }
       return reply.code(route.status).send(answer);
     },
   });

@@ -5,6 +5,9 @@ import type { FastifyInstance } from 'fastify';
 import { CONSOLE_BASE } from '../../../client/console/api/routes.ts';
 import { registerConsoleActivityRoutes } from './activities.ts';
 import { registerConsoleAuditRoutes } from './audit.ts';
+import { registerConsoleBookRoutes } from './books.ts';
+import { registerConsoleLabelRoutes } from './labels.ts';
+import { registerConsoleLoanRoutes } from './loans.ts';
 import { prepareConsoleScope } from './framework.ts';
 import { registerConsoleMemberRoutes } from './members.ts';
 import { registerConsoleNoticeRoutes } from './notices.ts';
@@ -21,6 +24,9 @@ export async function registerConsoleRoutes(app: FastifyInstance): Promise<void>
       registerConsoleNoticeRoutes(scope);
       registerConsoleActivityRoutes(scope);
       registerConsoleMemberRoutes(scope);
+      registerConsoleBookRoutes(scope);
+      registerConsoleLabelRoutes(scope);
+      registerConsoleLoanRoutes(scope);
       registerConsoleAuditRoutes(scope);
       await registerConsolePictureRoutes(scope);
     },

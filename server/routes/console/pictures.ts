@@ -12,9 +12,10 @@ import { acceptUploads, PHOTO_MAX_BYTES } from '../support/uploads.ts';
 import { consoleRoute } from './framework.ts';
 import { ConsoleRefusal } from './refusals.ts';
 
-const USES: Readonly<Record<PictureUse, { readonly folder: (typeof FOLDERS)['stationPictures' | 'richTextPictures']; readonly box: PictureBox; readonly path: (name: string) => string }>> = {
+const USES: Readonly<Record<PictureUse, { readonly folder: (typeof FOLDERS)['stationPictures' | 'richTextPictures' | 'covers']; readonly box: PictureBox; readonly path: (name: string) => string }>> = {
   station: { folder: FOLDERS.stationPictures, box: { width: 800, height: 500 }, path: (name) => `${FOLDERS.stationPictures}/${name}` },
   text: { folder: FOLDERS.richTextPictures, box: { width: 1200, height: 1200 }, path: (name) => `/${FOLDERS.richTextPictures}/${name}` },
+  cover: { folder: FOLDERS.covers, box: { width: 400, height: 560 }, path: (name) => `${FOLDERS.covers}/${name}` },
 };
 
 export async function registerConsolePictureRoutes(app: FastifyInstance): Promise<void> {

@@ -32,7 +32,7 @@ export async function stationDetail(db: Db, id: number): Promise<StationDetail |
     .select((eb) => [
       ...SUMMARY_COLUMNS, 's.infos', 's.activity',
       eb.selectFrom('station_comments as c').select((inner) => inner.fn.countAll<number>().as('n')).whereRef('c.station_id', '=', 's.id').as('comments'),
-      eb.selectFrom('books as b').select((inner) => inner.fn.countAll<number>().as('n')).whereRef('b.station_id', '=', 's.id').as('books'),
+      eb.selectFrom('books as b').select((inner) => inner.fn.countAll<number>().as('n')).whereRef('b.station_id', '=', 's.id').where('b.withdrawn_at', 'is', null).as('books'),
     ])
     .where('s.id', '=', id)
     .where('s.kind', '=', 'station')
