@@ -11,7 +11,19 @@ import { useLoad } from '../kit/useLoad.ts';
 
 const PAGE_SIZE = 20;
 
-const ENTITY_NAMES: Record<AuditEntity, string> = { station: '驿站', notice: '公告', activity: '活动', member: '会员' };
+const ENTITY_NAMES: Record<AuditEntity, string> = {
+  station: '驿站',
+  notice: '公告',
+  activity: '活动',
+  member: '会员',
+  book: '图书',
+  labels: '标签',
+  bookComment: '图书评论',
+  placeComment: '驿站和书屋评论',
+  board: '留言板',
+  house: '书屋',
+  houseBook: '书屋图书',
+};
 const ACTION_NAMES: Readonly<Record<string, string>> = {
   create: '新建',
   update: '修改',
@@ -23,6 +35,13 @@ const ACTION_NAMES: Readonly<Record<string, string>> = {
   role: '更改角色',
   block: '封禁',
   unblock: '解除封禁',
+  move: '调往他站',
+  withdraw: '注销',
+  lost: '记为遗失',
+  return: '还书',
+  issue: '生成标签',
+  hide: '隐藏',
+  show: '取消隐藏',
 };
 
 const DAY_MS = 24 * 60 * 60 * 1000;
