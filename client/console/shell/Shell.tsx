@@ -7,6 +7,10 @@ import type { ConsoleAccount } from '../api/index.ts';
 import { useConsole } from '../kit/context.ts';
 import { Link } from '../kit/Link.tsx';
 import { AuditPage } from '../audit/AuditPage.tsx';
+import { BookPage } from '../books/BookPage.tsx';
+import { BooksPage } from '../books/BooksPage.tsx';
+import { ScanPage } from '../books/ScanPage.tsx';
+import { LabelsPage } from '../labels/LabelsPage.tsx';
 import { MemberPage } from '../members/MemberPage.tsx';
 import { MembersPage } from '../members/MembersPage.tsx';
 import { ActivityStations } from '../posts/ActivityStations.tsx';
@@ -80,6 +84,13 @@ function pageFor(account: ConsoleAccount, parts: readonly string[]): ComponentCh
     case 'members':
       if (first === undefined) return <MembersPage />;
       return id === undefined ? <NotFound /> : <MemberPage key={id} id={id} />;
+    case 'books':
+      if (first === undefined) return <BooksPage />;
+      return id === undefined ? <NotFound /> : <BookPage key={id} id={id} />;
+    case 'scan':
+      return <ScanPage />;
+    case 'labels':
+      return <LabelsPage />;
     case 'audit':
       return <AuditPage />;
     default:
