@@ -11,6 +11,7 @@ import { BookPage } from '../books/BookPage.tsx';
 import { BooksPage } from '../books/BooksPage.tsx';
 import { ScanPage } from '../books/ScanPage.tsx';
 import { LabelsPage } from '../labels/LabelsPage.tsx';
+import { LoansPage } from '../loans/LoansPage.tsx';
 import { MemberPage } from '../members/MemberPage.tsx';
 import { MembersPage } from '../members/MembersPage.tsx';
 import { ActivityStations } from '../posts/ActivityStations.tsx';
@@ -91,6 +92,8 @@ function pageFor(account: ConsoleAccount, parts: readonly string[]): ComponentCh
       return <ScanPage />;
     case 'labels':
       return <LabelsPage />;
+    case 'loans':
+      return <LoansPage />;
     case 'audit':
       return <AuditPage />;
     default:
