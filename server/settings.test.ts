@@ -19,6 +19,10 @@ describe('server settings', () => {
       databaseUrl: undefined,
       poolSize: 10,
       loanLimit: 3,
+      loanDays: 30,
+      labelPrefix: 'FL',
+      clubName: 'Folira读书会',
+      labelFont: undefined,
       demo: false,
       dev: false,
       trustProxy: false,
@@ -39,13 +43,13 @@ describe('server settings', () => {
       {
         PORT: '9090', HOST: '0.0.0.0', FOLIRA_DATA: 'club-data', FOLIRA_OFFERED_VERSION: '2.0', FOLIRA_SCRYPT_N: '1024', FOLIRA_MAP_HOST: 'maps.example.org',
         FOLIRA_MAP_KEY: 'k'.repeat(32), DATABASE_URL: 'postgres://folira@db.example.org/club', FOLIRA_DB_POOL: '25',
-        FOLIRA_LOAN_LIMIT: '5', FOLIRA_BACKUP_DIR: 'saved', FOLIRA_BACKUP_KEEP: '30', FOLIRA_SKIP_MIGRATION_BACKUP: '1', FOLIRA_PG_BIN: '/usr/lib/postgresql/16/bin',
+        FOLIRA_LOAN_LIMIT: '5', FOLIRA_LOAN_DAYS: '3650', FOLIRA_LABEL_PREFIX: 'BJ2', FOLIRA_CLUB_NAME: '朝阳读书会', FOLIRA_LABEL_FONT: 'fonts/club.ttf', FOLIRA_BACKUP_DIR: 'saved', FOLIRA_BACKUP_KEEP: '30', FOLIRA_SKIP_MIGRATION_BACKUP: '1', FOLIRA_PG_BIN: '/usr/lib/postgresql/16/bin',
       },
       '/srv/folira',
     );
     expect(settings).toMatchObject({
       port: 9090, host: '0.0.0.0', dataDir: '/srv/folira/club-data', offeredVersion: '2.0', scryptN: 1024, mapHost: 'maps.example.org',
-      databaseUrl: 'postgres://folira@db.example.org/club', poolSize: 25, loanLimit: 5,
+      databaseUrl: 'postgres://folira@db.example.org/club', poolSize: 25, loanLimit: 5, loanDays: 3650, labelPrefix: 'BJ2', clubName: '朝阳读书会', labelFont: '/srv/folira/fonts/club.ttf',
       backupDir: '/srv/folira/saved', backupKeep: 30, skipMigrationBackup: true, pgBin: '/usr/lib/postgresql/16/bin',
     });
     // Beside the data folder, wherever that is.
@@ -60,6 +64,12 @@ describe('server settings', () => {
     ['FOLIRA_DB_POOL', '0'],
     ['FOLIRA_LOAN_LIMIT', '0'],
     ['FOLIRA_LOAN_LIMIT', '2.5'],
+    ['FOLIRA_LOAN_DAYS', '0'],
+    ['FOLIRA_LOAN_DAYS', '3651'],
+    ['FOLIRA_LABEL_PREFIX', 'fl'],
+    ['FOLIRA_LABEL_PREFIX', 'TOOLONGPREFIX'],
+    ['FOLIRA_CLUB_NAME', '两行\n名字'],
+    ['FOLIRA_CLUB_NAME', '名'.repeat(21)],
     ['FOLIRA_DEMO', 'yes'],
     ['FOLIRA_SCRYPT_N', '4194304'],
     ['FOLIRA_MAP_HOST', "evil.example; script-src *"],

@@ -34,6 +34,14 @@ function validBodies(club: SmallClub): Partial<Record<keyof typeof CONSOLE_ROUTE
     updateActivity: post,
     setRole: { role: 'staff', stationId: club.station },
     blockMember: { reason: '测试' },
+    updateBook: { bookname: '书名', author: '作者', publisher: '出版社', isbn: '9787000000001', pages: 100, pubdate: '2020', categoryId: 1, authorIntro: '<p>简介</p>', catalog: '', smpic: '' },
+    moveBook: { stationId: club.station },
+    withdrawBook: { why: 'lost', reason: '找不到了' },
+    markLost: { reason: '找不到了' },
+    issueLabels: { count: 2 },
+    hideWriting: { reason: '不当' },
+    showWriting: { reason: '误判' },
+    deleteWriting: { reason: '垃圾' },
   };
 }
 
@@ -71,7 +79,7 @@ const idText = fc.oneof(fc.constantFrom('1', '2', '3', '0', '-1', '1.5', '1e3', 
 
 /** A query of the route's own fields and others, with values of any kind. */
 const queryText = fc
-  .array(fc.tuple(fc.oneof(fc.constantFrom('q', 'page', 'pageSize', 'status', 'published', 'role', 'blocked', 'entity', 'actorId', 'from', 'to', 'use', 'stationType', 'province', 'offersBorrow'), anyText), fc.oneof(anyText, fc.integer().map(String), fc.constantFrom('true', 'false', '', 'station', 'text', 'all', 'retired', '\u0000'))), { maxLength: 4 })
+  .array(fc.tuple(fc.oneof(fc.constantFrom('q', 'page', 'pageSize', 'status', 'published', 'role', 'blocked', 'entity', 'actorId', 'from', 'to', 'use', 'stationType', 'province', 'offersBorrow', 'stationId', 'noCode', 'donatedFrom', 'code', 'memberId', 'overdue', 'kind', 'state'), anyText), fc.oneof(anyText, fc.integer().map(String), fc.constantFrom('true', 'false', '', 'station', 'text', 'all', 'retired', '\u0000', '2026-01-05', '2027-02-30', 'board', 'hidden'))), { maxLength: 4 })
   .map((pairs) => new URLSearchParams(pairs).toString());
 
 const RUNS_PER_ROUTE = 25;
@@ -96,7 +104,8 @@ describe('bent requests at every console route', () => {
       await fc.assert(
         fc.asyncProperty(request, async ({ ids, query, body }) => {
           const [first, second] = ids;
-          const path = route.path.replace(':stationId', Math.random() < 0.5 ? String(club.station) : first).replace(':id', second);
+          const kind = ['bookComment', 'placeComment', 'board', 'house', 'houseBook', first][Math.floor(Math.random() * 6)] ?? first;
+          const path = route.path.replace(':stationId', Math.random() < 0.5 ? String(club.station) : first).replace(':kind', kind).replace(':id', second);
           const token = await issueConsoleToken(db, adminId);
           const sendsBody = route.method !== 'GET' && route.method !== 'DELETE';
           const reply: LightMyRequestResponse = await app.inject({

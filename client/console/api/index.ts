@@ -3,6 +3,7 @@ export * from './audit.ts';
 export * from './books.ts';
 export * from './common.ts';
 export * from './errors.ts';
+export * from './figures.ts';
 export * from './labels.ts';
 export * from './loans.ts';
 export * from './members.ts';

@@ -4,6 +4,7 @@
 import type { TSchema } from 'typebox';
 import { AuditPage, AuditQuery } from './audit.ts';
 import { Book, BookInput, BookPage, BookQuery, CodeQuery, MoveBody, WithdrawBody } from './books.ts';
+import { FigureQuery, Figures } from './figures.ts';
 import { BatchPage, BatchQuery, FileReply, IssueBody, IssuedBatch } from './labels.ts';
 import { LoanPage, LoanQuery, LostBody, ReturnReply } from './loans.ts';
 import { Done, IdParams } from './common.ts';
@@ -113,6 +114,10 @@ export const CONSOLE_ROUTES = {
   hideWriting: { method: 'POST', path: '/moderation/:kind/:id/hide', access: 'admin', params: WritingParams, body: ModerationBody, status: 200, reply: Writing },
   showWriting: { method: 'POST', path: '/moderation/:kind/:id/show', access: 'admin', params: WritingParams, body: ModerationBody, status: 200, reply: Writing },
   deleteWriting: { method: 'POST', path: '/moderation/:kind/:id/delete', access: 'admin', params: WritingParams, body: ModerationBody, status: 200, reply: Done },
+
+  // ---- figures ----
+  figures: { method: 'GET', path: '/figures', access: 'scoped', query: FigureQuery, status: 200, reply: Figures },
+  figuresCsv: { method: 'GET', path: '/figures.csv', access: 'scoped', query: FigureQuery, status: 200, file: 'text/csv; charset=utf-8', reply: FileReply },
 
   // ---- audit ----
   listAudit: { method: 'GET', path: '/audit', access: 'admin', query: AuditQuery, status: 200, reply: AuditPage },

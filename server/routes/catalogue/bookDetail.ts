@@ -45,7 +45,9 @@ function commentQuery(db: Db) {
   return db
     .selectFrom('book_comments as c')
     .innerJoin('members as m', 'm.id', 'c.member_id')
-    .select(['c.adddate', 'm.photo', 'm.name as userName', 'c.messages']);
+    .select(['c.adddate', 'm.photo', 'm.name as userName', 'c.messages'])
+    // What moderation hid shows nowhere.
+    .where('c.hidden_at', 'is', null);
 }
 
 /** `version` of the house variant, which shows the book's house; any other shows its station. */
@@ -62,6 +64,7 @@ async function bookRecord(db: Db, id: number, variant: 'station' | 'house'): Pro
       eb.selectFrom('donations as d').select('d.donor_name').whereRef('d.book_id', '=', 'b.id').as('tou'),
     ])
     .where('b.id', '=', id)
+    .where('b.hidden_at', 'is', null)
     .executeTakeFirst();
   if (row === undefined) return null;
   // Asked as a club book (from the favourites, say), a house book names no station: the

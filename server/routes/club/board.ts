@@ -31,7 +31,8 @@ export function boardRequest(body: unknown): BoardRequest | undefined {
 }
 
 function boardQuery(db: Db) {
-  return db.selectFrom('board_messages as bm').innerJoin('members as m', 'm.id', 'bm.member_id').select(['bm.adddate', 'm.photo', 'm.name as userName', 'bm.messages']);
+  // What moderation hid shows nowhere.
+  return db.selectFrom('board_messages as bm').innerJoin('members as m', 'm.id', 'bm.member_id').select(['bm.adddate', 'm.photo', 'm.name as userName', 'bm.messages']).where('bm.hidden_at', 'is', null);
 }
 
 // The clock is read on each post, so a test that moves the time moves it here too.

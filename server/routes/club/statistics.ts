@@ -35,8 +35,15 @@ export async function clubStatistics(db: Db): Promise<ClubStatistics> {
         .where((inner) => inner.not(inner.exists(inner.selectFrom('stations as s').select('s.id').whereRef('s.id', '=', 'b.station_id').where('s.kind', '=', 'house'))))
         .where('b.withdrawn_at', 'is', null)
         .as('b'),
-      eb.selectFrom('stations').select(eb.fn.countAll().as('n')).where('kind', '=', 'house').as('mp'),
-      eb.selectFrom('books as b').innerJoin('stations as s', 's.id', 'b.station_id').select(eb.fn.countAll().as('n')).where('s.kind', '=', 'house').as('mb'),
+      eb.selectFrom('stations').select(eb.fn.countAll().as('n')).where('kind', '=', 'house').where('hidden_at', 'is', null).as('mp'),
+      eb
+        .selectFrom('books as b')
+        .innerJoin('stations as s', 's.id', 'b.station_id')
+        .select(eb.fn.countAll().as('n'))
+        .where('s.kind', '=', 'house')
+        .where('s.hidden_at', 'is', null)
+        .where('b.hidden_at', 'is', null)
+        .as('mb'),
     ])
     .executeTakeFirstOrThrow();
   // PostgreSQL counts in bigint, which its driver hands over as text.

@@ -2,7 +2,8 @@
 // a move, and a withdrawal that takes the book out of every list and count the app shows.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Book, BookPage } from '../../../client/console/api/books.ts';
-import { consoleAdmin, consoleCall, type Signed, appForm } from '../../testing/console.ts';
+import { issueLoginRecord } from '../../auth.ts';
+import { appForm, consoleAdmin, consoleCall, type Signed, tokenOf } from '../../testing/console.ts';
 import { startTestServer, type TestServer } from '../../testing.ts';
 
 const CATEGORY = 7;
@@ -94,5 +95,9 @@ describe('the club\'s books in the console', () => {
     expect(await app('/BookDetail.aspx', { t: String(id), version: '0' })).toMatchObject({ bookname: '将要注销的书' });
     expect((await list(`stationId=${station}&noCode=true`)).items.map((book) => book.id)).not.toContain(id);
     expect((await list(`stationId=${station}&status=withdrawn`)).items.map((book) => book.id)).toEqual([id]);
+    // Nor is it bound to a label any more.
+    const staff = await tokenOf(db(), '13900000002');
+    const bound = await server.app.inject({ method: 'GET', url: `/qr.aspx?${new URLSearchParams({ v: '2', qr: 'WITHDRAWN-LABEL', bid: String(id), u: await issueLoginRecord(db(), staff.id) }).toString()}` });
+    expect(bound.body).toBe('该书不存在');
   });
 });

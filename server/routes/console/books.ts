@@ -13,20 +13,10 @@ import { cleanRichText } from '../../richText.ts';
 import { keptLine } from './checks.ts';
 import { bookOrRefusal, clubBookRows, LIST_COLUMNS, listItemOf, withdraw } from './bookRecords.ts';
 import { consoleRoute, stationScope, userOf } from './framework.ts';
-import { audited, countOf, pageOf } from './queries.ts';
+import { audited, countOf, dayStart, pageOf } from './queries.ts';
 import { badRequest, ConsoleRefusal, notFound } from './refusals.ts';
 
-const CHINA_OFFSET_MS = 8 * 3_600_000;
 const DAY_MS = 86_400_000;
-
-/** The first millisecond of the day in China's time; undefined for a day the calendar has not. */
-export function dayStart(day: string): number | undefined {
-  const [y, m, d] = day.split('-').map(Number) as [number, number, number];
-  const at = Date.UTC(y, m - 1, d);
-  const back = new Date(at);
-  if (back.getUTCFullYear() !== y || back.getUTCMonth() !== m - 1 || back.getUTCDate() !== d) return undefined;
-  return at - CHINA_OFFSET_MS;
-}
 
 function dayOrRefusal(day: string): number {
   const at = dayStart(day);

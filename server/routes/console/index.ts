@@ -6,10 +6,12 @@ import { CONSOLE_BASE } from '../../../client/console/api/routes.ts';
 import { registerConsoleActivityRoutes } from './activities.ts';
 import { registerConsoleAuditRoutes } from './audit.ts';
 import { registerConsoleBookRoutes } from './books.ts';
+import { registerConsoleFigureRoutes } from './figures.ts';
 import { registerConsoleLabelRoutes } from './labels.ts';
 import { registerConsoleLoanRoutes } from './loans.ts';
 import { prepareConsoleScope } from './framework.ts';
 import { registerConsoleMemberRoutes } from './members.ts';
+import { registerConsoleModerationRoutes } from './moderation.ts';
 import { registerConsoleNoticeRoutes } from './notices.ts';
 import { registerConsolePictureRoutes } from './pictures.ts';
 import { registerConsoleSessionRoutes } from './session.ts';
@@ -27,6 +29,8 @@ export async function registerConsoleRoutes(app: FastifyInstance): Promise<void>
       registerConsoleBookRoutes(scope);
       registerConsoleLabelRoutes(scope);
       registerConsoleLoanRoutes(scope);
+      registerConsoleModerationRoutes(scope);
+      registerConsoleFigureRoutes(scope);
       registerConsoleAuditRoutes(scope);
       await registerConsolePictureRoutes(scope);
     },

@@ -55,3 +55,15 @@ export function pageOf(query: PageAsked): { readonly page: number; readonly page
 export function countOf(row: { readonly n: number | string | bigint } | undefined): number {
   return row === undefined ? 0 : Number(row.n);
 }
+
+/** China's time, in which the console's days are told. */
+export const CHINA_OFFSET_MS = 8 * 3_600_000;
+
+/** The first millisecond of the day in China's time; undefined for a day the calendar has not. */
+export function dayStart(day: string): number | undefined {
+  const [y, m, d] = day.split('-').map(Number) as [number, number, number];
+  const at = Date.UTC(y, m - 1, d);
+  const back = new Date(at);
+  if (back.getUTCFullYear() !== y || back.getUTCMonth() !== m - 1 || back.getUTCDate() !== d) return undefined;
+  return at - CHINA_OFFSET_MS;
+}

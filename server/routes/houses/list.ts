@@ -22,6 +22,7 @@ export function allHouses(db: Db): Promise<HouseEntry[]> {
     .selectFrom('stations')
     .select(['id as postid', 'name as post_name', 'pics', 'infos'])
     .where('kind', '=', 'house')
+    .where('hidden_at', 'is', null)
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .execute();

@@ -53,12 +53,14 @@ export async function housePage(db: Db, houseId: number): Promise<HousePage | un
     .select(['s.id', 's.name', 's.infos', 's.way', 's.pics', 'm.phone', 'm.province', 'm.city', 'm.county', 'm.addr'])
     .where('s.id', '=', houseId)
     .where('s.kind', '=', 'house')
+    .where('s.hidden_at', 'is', null)
     .executeTakeFirst();
   if (house === undefined) return undefined;
   const books = await db
     .selectFrom('books')
     .select(['id as bookid', 'bookname', 'author', 'smpic'])
     .where('station_id', '=', houseId)
+    .where('hidden_at', 'is', null)
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .execute();

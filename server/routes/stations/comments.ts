@@ -37,7 +37,8 @@ export function requestKind(body: unknown): RequestKind | undefined {
 }
 
 function commentQuery(db: Db) {
-  return db.selectFrom('station_comments as c').innerJoin('members as m', 'm.id', 'c.member_id').select(['c.adddate', 'm.photo', 'm.name as userName', 'c.messages']);
+  // What moderation hid shows nowhere.
+  return db.selectFrom('station_comments as c').innerJoin('members as m', 'm.id', 'c.member_id').select(['c.adddate', 'm.photo', 'm.name as userName', 'c.messages']).where('c.hidden_at', 'is', null);
 }
 
 async function commentPage(db: Db, body: MessagesValues): Promise<CommentEntry[]> {

@@ -31,7 +31,7 @@ export async function stationDetail(db: Db, id: number): Promise<StationDetail |
     .selectFrom('stations as s')
     .select((eb) => [
       ...SUMMARY_COLUMNS, 's.infos', 's.activity',
-      eb.selectFrom('station_comments as c').select((inner) => inner.fn.countAll<number>().as('n')).whereRef('c.station_id', '=', 's.id').as('comments'),
+      eb.selectFrom('station_comments as c').select((inner) => inner.fn.countAll<number>().as('n')).whereRef('c.station_id', '=', 's.id').where('c.hidden_at', 'is', null).as('comments'),
       eb.selectFrom('books as b').select((inner) => inner.fn.countAll<number>().as('n')).whereRef('b.station_id', '=', 's.id').where('b.withdrawn_at', 'is', null).as('books'),
     ])
     .where('s.id', '=', id)
