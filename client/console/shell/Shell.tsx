@@ -12,6 +12,7 @@ import { BooksPage } from '../books/BooksPage.tsx';
 import { ScanPage } from '../books/ScanPage.tsx';
 import { LabelsPage } from '../labels/LabelsPage.tsx';
 import { LoansPage } from '../loans/LoansPage.tsx';
+import { ModerationPage } from '../moderation/ModerationPage.tsx';
 import { MemberPage } from '../members/MemberPage.tsx';
 import { MembersPage } from '../members/MembersPage.tsx';
 import { ActivityStations } from '../posts/ActivityStations.tsx';
@@ -94,6 +95,8 @@ function pageFor(account: ConsoleAccount, parts: readonly string[]): ComponentCh
       return <LabelsPage />;
     case 'loans':
       return <LoansPage />;
+    case 'moderation':
+      return <ModerationPage />;
     case 'audit':
       return <AuditPage />;
     default:
