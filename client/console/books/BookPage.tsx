@@ -80,7 +80,7 @@ export function BookView({ book, onChanged }: { book: Book; onChanged: (book: Bo
     if (confirmed && moveTo !== '') finish(await call('moveBook', { params: { id: book.id }, body: { stationId: Number(moveTo) } }), '已调往新驿站');
   };
   const label = async (use: FileUse) => {
-    const refused = await deliverFile(context, 'bookLabel', { id: book.id }, use, `label-${book.id}.pdf`);
+    const refused = await deliverFile(context, 'bookLabel', { params: { id: book.id } }, use, `label-${book.id}.pdf`);
     setDone(refused === undefined ? undefined : done);
     setError(refused);
   };

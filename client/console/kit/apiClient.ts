@@ -46,7 +46,7 @@ export interface FetchedFile {
 export interface ApiClient {
   request<T>(request: ApiRequest<T>): Promise<ApiResult<T>>;
   /** A GET whose success is a file of the given type rather than JSON; a refusal is JSON as ever. */
-  requestFile(request: { readonly path: string; readonly type: string }): Promise<ApiResult<FetchedFile>>;
+  requestFile(request: { readonly path: string; readonly query?: ApiRequest<unknown>['query']; readonly type: string }): Promise<ApiResult<FetchedFile>>;
 }
 
 /** The file name of `attachment; filename="labels-3.pdf"` (or its UTF-8 form), letters, digits, - _ . only. */
@@ -99,12 +99,12 @@ export function createApiClient({ base, fetcher, token, onUnauthorised }: ApiCli
     return bearer === undefined ? { accept } : { accept, authorization: `Bearer ${bearer}` };
   };
   return {
-    async requestFile({ path, type }) {
+    async requestFile({ path, query, type }) {
       const headers = headersFor(`${type}, application/json`);
       let response: Response;
       let blob: Blob;
       try {
-        response = await fetcher(new URL(path, base).href, { method: 'GET', headers, credentials: 'omit', cache: 'no-store', signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS) });
+        response = await fetcher(addressOf(base, path, query), { method: 'GET', headers, credentials: 'omit', cache: 'no-store', signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS) });
         blob = await response.blob();
       } catch {
         return { ok: false, status: 0, error: NETWORK_TROUBLE };

@@ -65,11 +65,12 @@ export function createCall(client: ApiClient): Call {
 /** The routes that answer with a file. */
 export type FileRouteName = { [N in ConsoleRouteName]: Route<N> extends { readonly file: string } ? N : never }[ConsoleRouteName];
 
-export type FileCall = <N extends FileRouteName>(name: N, args: { params: ParamsOf<N> }) => Promise<ApiResult<FetchedFile>>;
+export type FileCall = <N extends FileRouteName>(name: N, args: CallArgs<N>) => Promise<ApiResult<FetchedFile>>;
 
 export function createFileCall(client: ApiClient): FileCall {
-  return (name, { params }) => {
+  return (name, args) => {
     const route: { path: string; file: string } = CONSOLE_ROUTES[name];
-    return client.requestFile({ path: routeAddress(route.path, params as Record<string, unknown>), type: route.file });
+    const { params, query } = args as { params?: unknown; query?: unknown };
+    return client.requestFile({ path: routeAddress(route.path, isObject(params) ? params : {}), query: queryValues(query), type: route.file });
   };
 }

@@ -40,7 +40,7 @@ export function LabelsPage() {
     setIssued(reply.value);
     reloadBatches();
   };
-  const sheet = async (id: number, use: FileUse) => setError(await deliverFile(context, 'labelSheet', { id }, use, `labels-${id}.pdf`));
+  const sheet = async (id: number, use: FileUse) => setError(await deliverFile(context, 'labelSheet', { params: { id } }, use, `labels-${id}.pdf`));
 
   const sheetButtons = (id: number, named: string) => (
     <div class="console-actions">

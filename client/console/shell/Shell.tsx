@@ -21,6 +21,7 @@ import { PostsPage } from '../posts/PostsPage.tsx';
 import { activitiesOf, NOTICES } from '../posts/postKinds.ts';
 import { StationForm } from '../stations/StationForm.tsx';
 import { StationsPage } from '../stations/StationsPage.tsx';
+import { LazyFigures } from './LazyFigures.tsx';
 import { homeOf, mayOpen, navItems } from './navigation.ts';
 
 const ROLE_NAMES = { admin: '管理员', staff: '驿站工作人员' } as const;
@@ -97,6 +98,8 @@ function pageFor(account: ConsoleAccount, parts: readonly string[]): ComponentCh
       return <LoansPage />;
     case 'moderation':
       return <ModerationPage />;
+    case 'figures':
+      return <LazyFigures />;
     case 'audit':
       return <AuditPage />;
     default:

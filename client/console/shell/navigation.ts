@@ -1,5 +1,5 @@
 // What the console offers each role: administrators everything, station staff their own
-// station's books, labels, loans and activities. The service checks every right again; this
+// station's books, labels, loans, figures and activities. The service checks every right again; this
 // only leaves out what would be refused.
 import type { ConsoleAccount } from '../api/index.ts';
 
@@ -27,7 +27,7 @@ const ADMIN_ITEMS: readonly NavItem[] = [
 ];
 
 /** What staff of a station may open besides its activities. */
-const STAFF_SECTIONS: readonly Section[] = ['books', 'scan', 'labels', 'loans'];
+const STAFF_SECTIONS: readonly Section[] = ['books', 'scan', 'labels', 'loans', 'figures'];
 
 export function navItems(account: ConsoleAccount): readonly NavItem[] {
   if (account.role === 'admin') return ADMIN_ITEMS;
