@@ -2,39 +2,14 @@
 // roles and blocks, each followed into the member app; what station staff may not do; and a
 // sign-in and a station edit with the keyboard alone.
 import type { Browser, Page } from '@playwright/test';
-import { addStaff } from '../server/staffAccounts.ts';
 import { DEMO_LOGINS, expect, expectAccessible, front, test } from './fixtures.ts';
-import { E2E_SCRYPT_N, type ClubServer } from './support/clubServer.ts';
+import { ADMIN, main, makeAdmin, openSection, signIn, WIDE } from './support/console.ts';
 import { drawnPicture } from './support/drawnPicture.ts';
-
-const ADMIN = { phone: '13900000077', password: 'admin-2026' } as const;
-const WIDE = { viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false } as const;
 
 test.use(WIDE);
 
 const shown = (page: Page) => front(page).locator('.screen-step:not([hidden])');
 const showing = (page: Page, screen: string) => expect(shown(page)).toHaveAttribute('data-content', screen);
-const main = (page: Page) => page.locator('#console-main');
-
-/** The club's first administrator, made as the operator makes one. */
-async function makeAdmin(club: ClubServer): Promise<void> {
-  await addStaff(club.db, ADMIN.phone, ADMIN.password, E2E_SCRYPT_N, { admin: true });
-}
-
-async function signIn(page: Page, phone: string = ADMIN.phone, password: string = ADMIN.password): Promise<void> {
-  await page.goto('/console/');
-  await expect(page.getByRole('heading', { name: 'Folira 管理台' })).toBeVisible();
-  await expectAccessible(page);
-  await page.getByLabel('手机号').fill(phone);
-  await page.getByLabel('密码').fill(password);
-  await page.getByRole('button', { name: '登 录' }).click();
-  await expect(page.getByRole('button', { name: '退出登录' })).toBeVisible();
-}
-
-async function openSection(page: Page, name: string): Promise<void> {
-  await page.getByRole('navigation', { name: '管理导航' }).getByRole('link', { name }).click();
-  await expect(page.getByRole('navigation', { name: '管理导航' }).getByRole('link', { name })).toHaveAttribute('aria-current', 'page');
-}
 
 /** A phone page of the member app, logged in as the demo member or not at all. */
 async function memberApp(browser: Browser, baseURL: string): Promise<Page> {
