@@ -181,7 +181,7 @@ export function BookView({ book, onChanged }: { book: Book; onChanged: (book: Bo
             </button>
           </div>
           <div class="console-filters" style={{ marginTop: '16px', marginBottom: 0 }}>
-            <div class="console-field">
+            <div class="console-field console-field-narrow">
               <label class="console-label" for="book-move">
                 调往驿站
               </label>

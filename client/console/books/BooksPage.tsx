@@ -140,6 +140,8 @@ export function BooksPage() {
               ))}
             </select>
           </div>
+        </div>
+        <div class="console-filters">
           <div class="console-field">
             <label class="console-label" for="books-status">
               状态
@@ -153,8 +155,6 @@ export function BooksPage() {
               ))}
             </select>
           </div>
-        </div>
-        <div class="console-filters">
           <div class="console-field">
             <label class="console-label" for="books-from">
               捐赠日期从
@@ -211,14 +211,14 @@ export function BooksPage() {
                         <Link to={`books/${book.id}`}>{String(book.bookname)}</Link>
                       </td>
                       <td data-label="作者">{String(book.author)}</td>
-                      <td data-label="ISBN">{String(book.isbn)}</td>
-                      <td data-label="分类">{categoryName(book.categoryId)}</td>
+                      <td data-label="ISBN" class="console-nowrap">{String(book.isbn)}</td>
+                      <td data-label="分类" class="console-nowrap">{categoryName(book.categoryId)}</td>
                       <td data-label="驿站">{book.stationName ?? '—'}</td>
-                      <td data-label="二维码">{book.code ?? <span class="console-muted">未绑定</span>}</td>
-                      <td data-label="状态">
+                      <td data-label="二维码" class="console-nowrap">{book.code ?? <span class="console-muted">未绑定</span>}</td>
+                      <td data-label="状态" class="console-nowrap">
                         <StatusBadge status={book.status} />
                       </td>
-                      <td data-label="入库">{dayOf(book.createdAt)}</td>
+                      <td data-label="入库" class="console-nowrap">{dayOf(book.createdAt)}</td>
                     </tr>
                   ))}
                 </tbody>

@@ -76,7 +76,7 @@ export function ScanPage() {
         <h1 class="console-title">扫码查书</h1>
       </div>
       <div class="console-scan">
-        <div class="console-scan-preview">
+        <div class={camera.kind === 'failed' || camera.kind === 'off' ? 'console-scan-preview console-scan-preview-idle' : 'console-scan-preview'}>
           <video ref={video} class="console-scan-video" data-running={camera.kind === 'running'} muted autoplay playsInline aria-hidden="true" />
           <div class="console-scan-status" aria-live="polite">
             {camera.kind === 'starting' && <p>正在打开相机...</p>}

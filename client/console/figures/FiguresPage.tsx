@@ -47,43 +47,45 @@ export function periodProblem(from: string, to: string): string | undefined {
 
 function WeekTable({ caption, weeks, columns }: { caption: string; weeks: readonly string[]; columns: readonly ChartLine[] }) {
   return (
-    <table class="console-table console-figures-table">
-      <caption class="console-table-caption">{caption}</caption>
-      <thead>
-        <tr>
-          <th scope="col">周（起始日）</th>
-          {columns.map((column) => (
-            <th key={column.label} scope="col">
-              {column.label}
-            </th>
+    <div class="console-table-scroll" tabIndex={0} role="region" aria-label={caption}>
+      <table class="console-table console-figures-table">
+        <caption class="console-table-caption">{caption}</caption>
+        <thead>
+          <tr>
+            <th scope="col">周（起始日）</th>
+            {columns.map((column) => (
+              <th key={column.label} scope="col">
+                {column.label}
+              </th>
+            ))}
+          </tr>
+        </thead>
+        <tbody>
+          {weeks.map((week, i) => (
+            <tr key={week}>
+              <th scope="row" data-label="周">
+                {week}
+              </th>
+              {columns.map((column) => (
+                <td key={column.label} data-label={column.label}>
+                  {column.counts[i] ?? 0}
+                </td>
+              ))}
+            </tr>
           ))}
-        </tr>
-      </thead>
-      <tbody>
-        {weeks.map((week, i) => (
-          <tr key={week}>
+          <tr class="console-total-row">
             <th scope="row" data-label="周">
-              {week}
+              合计
             </th>
             {columns.map((column) => (
               <td key={column.label} data-label={column.label}>
-                {column.counts[i] ?? 0}
+                {sum(column.counts)}
               </td>
             ))}
           </tr>
-        ))}
-        <tr class="console-total-row">
-          <th scope="row" data-label="周">
-            合计
-          </th>
-          {columns.map((column) => (
-            <td key={column.label} data-label={column.label}>
-              {sum(column.counts)}
-            </td>
-          ))}
-        </tr>
-      </tbody>
-    </table>
+        </tbody>
+      </table>
+    </div>
   );
 }
 
@@ -163,33 +165,35 @@ function FiguresView({ figures, onCsv }: { figures: Figures; onCsv: () => void }
           </div>
           {stations.length > MOST_LINES && <p class="console-hint">图表画出{METRICS[metric]}最多的 {MOST_LINES} 个驿站，下表列出全部驿站。</p>}
           <WeekChart weeks={figures.weeks} lines={stationLines} label={`各驿站每周${METRICS[metric]}`} />
-          <table class="console-table console-figures-table">
-            <caption class="console-table-caption">各驿站合计</caption>
-            <thead>
-              <tr>
-                <th scope="col">驿站</th>
-                {(Object.keys(METRICS) as Metric[]).map((key) => (
-                  <th key={key} scope="col">
-                    {METRICS[key]}
-                  </th>
-                ))}
-              </tr>
-            </thead>
-            <tbody>
-              {stations.map((series) => (
-                <tr key={series.stationId}>
-                  <th scope="row" data-label="驿站">
-                    {String(series.name)}
-                  </th>
+          <div class="console-table-scroll" tabIndex={0} role="region" aria-label="各驿站合计">
+            <table class="console-table console-figures-table">
+              <caption class="console-table-caption">各驿站合计</caption>
+              <thead>
+                <tr>
+                  <th scope="col">驿站</th>
                   {(Object.keys(METRICS) as Metric[]).map((key) => (
-                    <td key={key} data-label={METRICS[key]}>
-                      {sum(series[key])}
-                    </td>
+                    <th key={key} scope="col">
+                      {METRICS[key]}
+                    </th>
                   ))}
                 </tr>
-              ))}
-            </tbody>
-          </table>
+              </thead>
+              <tbody>
+                {stations.map((series) => (
+                  <tr key={series.stationId}>
+                    <th scope="row" data-label="驿站">
+                      {String(series.name)}
+                    </th>
+                    {(Object.keys(METRICS) as Metric[]).map((key) => (
+                      <td key={key} data-label={METRICS[key]}>
+                        {sum(series[key])}
+                      </td>
+                    ))}
+                  </tr>
+                ))}
+              </tbody>
+            </table>
+          </div>
           <WeekTable caption={`各驿站每周${METRICS[metric]}（图中的驿站）`} weeks={figures.weeks} columns={stationLines} />
         </section>
       )}
@@ -309,7 +313,7 @@ export function FiguresPage({ now = Date.now() }: { now?: number }) {
             <p class="console-muted">这段时间没有数据</p>
           ) : (
             <>
-              <p class="console-hint">
+              <p class="console-hint console-figures-period">
                 {figures.from} 至 {figures.to}，按周统计（每周从星期一算起）
               </p>
               <FiguresView figures={figures} onCsv={() => void csv()} />

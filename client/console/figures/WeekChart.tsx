@@ -32,20 +32,26 @@ export function WeekChart({ weeks, lines, label }: { weeks: readonly string[]; l
     const element = box.current;
     if (!element) return;
     const width = () => Math.max(280, element.clientWidth);
+    const starts = weeks.map(secondsOf);
+    // A tick on the weeks' first days, as many as the width has room for.
+    const ticks = () => {
+      const every = Math.max(1, Math.ceil(starts.length / Math.max(2, Math.floor(width() / 70))));
+      return starts.filter((_start, i) => i % every === 0);
+    };
     const chart = new uPlot(
       {
         width: width(),
         height: HEIGHT,
         scales: { x: { time: true }, y: { range: (_u, _min, max) => [0, Math.max(4, Math.ceil(max * 1.1))] } },
         axes: [
-          { stroke: '#615c52', grid: { stroke: '#eee8da' }, values: (_u, ticks) => ticks.map((tick) => new Date(tick * 1000).toISOString().slice(5, 10).replace('-', '/')) },
+          { stroke: '#615c52', grid: { stroke: '#eee8da' }, splits: ticks, values: (_u, shown) => shown.map((tick) => new Date(tick * 1000).toISOString().slice(5, 10).replace('-', '/')) },
           { stroke: '#615c52', grid: { stroke: '#eee8da' }, values: (_u, ticks) => ticks.map((tick) => (Number.isInteger(tick) ? String(tick) : '')) },
         ],
         legend: { live: false },
         cursor: { drag: { x: false, y: false } },
         series: [{ label: '周', value: (_u, seconds) => (seconds === null ? '' : new Date(seconds * 1000).toISOString().slice(0, 10)) }, ...lines.map((line, i) => ({ label: line.label, width: 2, points: { size: 5 }, ...STYLES[i % STYLES.length] }))],
       },
-      [weeks.map(secondsOf), ...lines.map((line) => [...line.counts])],
+      [starts, ...lines.map((line) => [...line.counts])],
       element,
     );
     const resize = new ResizeObserver(() => chart.setSize({ width: width(), height: HEIGHT }));

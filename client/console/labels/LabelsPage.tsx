@@ -64,7 +64,7 @@ export function LabelsPage() {
         </h2>
         <p class="console-hint">每张 A4 标签纸 24 枚（3 列 × 8 行）。生成后打印，贴进书里，录入捐书时扫码绑定。</p>
         <div class="console-filters" style={{ marginTop: '12px', marginBottom: 0 }}>
-          <div class="console-field">
+          <div class="console-field console-field-count">
             <label class="console-label" for="labels-count">
               数量
             </label>
@@ -87,10 +87,10 @@ export function LabelsPage() {
             {busy ? '正在生成...' : '生成标签'}
           </button>
         </div>
+        <DoneNote text={issued === undefined ? undefined : `已生成 ${issued.count} 枚标签：${issued.first} 至 ${issued.last}`} />
+        {issued !== undefined && sheetButtons(issued.id, `第 ${issued.id} 批`)}
       </form>
       <ErrorNote text={error} />
-      <DoneNote text={issued === undefined ? undefined : `已生成 ${issued.count} 枚标签：${issued.first} 至 ${issued.last}`} />
-      {issued !== undefined && <div class="console-section">{sheetButtons(issued.id, `第 ${issued.id} 批`)}</div>}
 
       <section class="console-section">
         <h2 class="console-section-title">已生成的标签</h2>

@@ -77,7 +77,7 @@ export function LoansPage() {
       <div class="console-section" role="group" aria-label="筛选借阅">
         <div class="console-filters" style={{ marginBottom: 0 }}>
           {isAdmin && (
-            <div class="console-field">
+            <div class="console-field console-field-narrow">
               <label class="console-label" for="loans-station">
                 驿站
               </label>
@@ -118,7 +118,7 @@ export function LoansPage() {
                     <th scope="col">借阅人</th>
                     <th scope="col">驿站</th>
                     <th scope="col">借出日期</th>
-                    <th scope="col">已借天数</th>
+                    <th scope="col" class="console-nowrap">已借天数</th>
                     <th scope="col">状态</th>
                     <th scope="col">操作</th>
                   </tr>
@@ -142,9 +142,9 @@ export function LoansPage() {
                         {loan.memberPhone && <span class="console-muted"> {loan.memberPhone}</span>}
                       </td>
                       <td data-label="驿站">{loan.stationName ?? '—'}</td>
-                      <td data-label="借出日期">{dayOf(loan.borrowedAt)}</td>
-                      <td data-label="已借天数">{loan.daysOut} 天</td>
-                      <td data-label="状态">{loan.overdue ? <span class="console-badge console-badge-off">逾期 {loan.daysOut - found.loanDays} 天</span> : <span class="console-badge console-badge-lent">借阅中</span>}</td>
+                      <td data-label="借出日期" class="console-nowrap">{dayOf(loan.borrowedAt)}</td>
+                      <td data-label="已借天数" class="console-nowrap">{loan.daysOut} 天</td>
+                      <td data-label="状态" class="console-nowrap">{loan.overdue ? <span class="console-badge console-badge-off">逾期 {loan.daysOut - found.loanDays} 天</span> : <span class="console-badge console-badge-lent">借阅中</span>}</td>
                       <td data-label="操作" class="console-cell-actions">
                         <div class="console-actions">
                           <button type="button" class="button button-small" onClick={() => setAsking({ kind: 'return', loan })}>

@@ -66,7 +66,7 @@ export function ModerationPage() {
       </div>
       <div class="console-section" role="group" aria-label="筛选内容">
         <div class="console-filters" style={{ marginBottom: 0 }}>
-          <div class="console-field">
+          <div class="console-field console-field-narrow">
             <label class="console-label" for="moderation-kind">
               类别
             </label>
@@ -87,7 +87,7 @@ export function ModerationPage() {
               ))}
             </select>
           </div>
-          <div class="console-field">
+          <div class="console-field console-field-narrow">
             <label class="console-label" for="moderation-state">
               状态
             </label>
