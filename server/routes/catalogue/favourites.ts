@@ -97,7 +97,7 @@ const offsetOf = (page: number): number => (page - 1) * FAVOURITES_PAGE_SIZE;
 
 /** Newest first; items kept in the same millisecond by id, so pages never overlap. */
 export async function favouriteBooks(db: Db, memberId: number, page: number): Promise<FavouritePage<FavouriteBook>> {
-  const kept = db.selectFrom('books as b').innerJoin('favourite_books as f', 'f.book_id', 'b.id').where('f.member_id', '=', memberId).where('b.withdrawn_at', 'is', null);
+  const kept = db.selectFrom('books as b').innerJoin('favourite_books as f', 'f.book_id', 'b.id').where('f.member_id', '=', memberId).where('b.withdrawn_at', 'is', null).where('b.hidden_at', 'is', null);
   const results = await kept
     .select(['b.id as bookid', 'b.bookname', 'b.author', 'b.smpic'])
     .orderBy('f.created_at', 'desc')

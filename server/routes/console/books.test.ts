@@ -70,6 +70,9 @@ describe('the club\'s books in the console', () => {
 
   it('takes a withdrawn book out of every list, count and search of the app; its page still opens', async () => {
     const id = await newBook({ bookname: '将要注销的书' });
+    const reader = await tokenOf(db(), '13800000001');
+    const readerRecord = await issueLoginRecord(db(), reader.id);
+    await db().insertInto('favourite_books').values({ member_id: reader.id, book_id: id, created_at: Date.now() }).execute();
     const seen = async () => {
       const counts = (await app('/BookClass.aspx', { c: '1' })) as Record<string, number>;
       const shelf = (await app('/PostBooksClass.aspx', { po: String(station) })) as Record<string, number>;
@@ -78,19 +81,20 @@ describe('the club\'s books in the console', () => {
       const found = (await app('/Search.aspx', { s: '将要注销', page: '1' })) as { bookid: number }[];
       const figures = (await app('/Datas.aspx', { v: '1' })) as { b: number };
       const detail = (await app('/ReadBookPostDetail.aspx', { po: String(station) })) as { bs: number };
+      const favourites = (await app('/FavLists.aspx', { v: '1', page1: '1', u: readerRecord })) as { results: { bookid: number }[] } | '';
       return {
         total: counts['c9'], category: counts[`c${CATEGORY}`], shelf: shelf[`c${CATEGORY}`], books: figures.b, stationBooks: detail.bs,
-        listed: [category, stationList, found].map((rows) => Array.isArray(rows) && rows.some((row) => row.bookid === id)),
+        listed: [category, stationList, found, favourites === '' ? [] : favourites.results].map((rows) => Array.isArray(rows) && rows.some((row) => row.bookid === id)),
       };
     };
     const before = await seen();
-    expect(before.listed).toEqual([true, true, true]);
+    expect(before.listed).toEqual([true, true, true, true]);
     const reply = await consoleCall(server.app, { method: 'POST', path: `/books/${id}/withdraw`, token: admin.token, body: { why: 'damaged', reason: '被水泡坏' } });
     expect(reply.json<Book>()).toMatchObject({ status: 'withdrawn', withdrawnReason: '损坏：被水泡坏' });
     const after = await seen();
     expect(after).toEqual({
       total: (before.total ?? 0) - 1, category: (before.category ?? 0) - 1, shelf: (before.shelf ?? 0) - 1, books: before.books - 1, stationBooks: before.stationBooks - 1,
-      listed: [false, false, false],
+      listed: [false, false, false, false],
     });
     expect(await app('/BookDetail.aspx', { t: String(id), version: '0' })).toMatchObject({ bookname: '将要注销的书' });
     expect((await list(`stationId=${station}&noCode=true`)).items.map((book) => book.id)).not.toContain(id);
