@@ -159,11 +159,17 @@ test('a member an administrator blocks is refused at the next request in the app
   await expectAccessible(member);
 });
 
-test('station staff see their own station’s activities only, and the service refuses them another station', async ({ page, club }) => {
+test('station staff see their own station’s books and activities only, and the service refuses them another station', async ({ page, club }) => {
   const own = await club.db.selectFrom('members').select('station_id').where('phone', '=', DEMO_LOGINS.staff.phone).executeTakeFirstOrThrow();
   const other = await club.db.selectFrom('stations').select(['id']).where('kind', '=', 'station').where('id', '!=', Number(own.station_id)).executeTakeFirstOrThrow();
   await signIn(page, DEMO_LOGINS.staff.phone, DEMO_LOGINS.staff.password);
-  await expect(page.getByRole('navigation', { name: '管理导航' }).getByRole('link')).toHaveText(['活动']);
+  await expect(page.getByRole('navigation', { name: '管理导航' }).getByRole('link')).toHaveText(['图书', '扫码查书', '标签', '借阅', '统计', '活动']);
+  await expect(main(page).getByRole('heading', { name: '图书' })).toBeVisible();
+  // Their list of books is their station's.
+  const ownName = await club.db.selectFrom('stations').select('name').where('id', '=', Number(own.station_id)).executeTakeFirstOrThrow();
+  await expect(main(page).getByRole('table')).toBeVisible();
+  expect(new Set(await main(page).locator('td[data-label="驿站"]').allTextContents())).toEqual(new Set([ownName.name]));
+  await openSection(page, '活动');
   await expect(main(page).getByRole('heading', { name: '驿站活动' })).toBeVisible();
   await expectAccessible(page);
 
