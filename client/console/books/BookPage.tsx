@@ -81,7 +81,7 @@ export function BookView({ book, onChanged }: { book: Book; onChanged: (book: Bo
   };
   const label = async (use: FileUse) => {
     const refused = await deliverFile(context, 'bookLabel', { params: { id: book.id } }, use, `label-${book.id}.pdf`);
-    setDone(refused === undefined ? undefined : done);
+    if (refused !== undefined) setDone(undefined);
     setError(refused);
   };
   const target = stations?.find((station) => String(station.id) === moveTo);
@@ -89,7 +89,9 @@ export function BookView({ book, onChanged }: { book: Book; onChanged: (book: Bo
   if (editing)
     return (
       <>
-        <h1 class="console-title console-page-head">编辑图书：{name}</h1>
+        <div class="console-page-head">
+          <h1 class="console-title">编辑图书：{name}</h1>
+        </div>
         <BookForm
           book={book}
           onCancel={() => setEditing(false)}
