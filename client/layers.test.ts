@@ -42,6 +42,11 @@ const CONSOLE_FLOORS: Readonly<Record<string, number>> = {
   posts: 2,
   members: 2,
   audit: 2,
+  books: 2,
+  labels: 2,
+  loans: 2,
+  moderation: 2,
+  figures: 2,
   editor: 1,
   kit: 0,
 };

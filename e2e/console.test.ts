@@ -2,39 +2,14 @@
 // roles and blocks, each followed into the member app; what station staff may not do; and a
 // sign-in and a station edit with the keyboard alone.
 import type { Browser, Page } from '@playwright/test';
-import { addStaff } from '../server/staffAccounts.ts';
 import { DEMO_LOGINS, expect, expectAccessible, front, test } from './fixtures.ts';
-import { E2E_SCRYPT_N, type ClubServer } from './support/clubServer.ts';
+import { ADMIN, main, makeAdmin, openSection, signIn, WIDE } from './support/console.ts';
 import { drawnPicture } from './support/drawnPicture.ts';
-
-const ADMIN = { phone: '13900000077', password: 'admin-2026' } as const;
-const WIDE = { viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false } as const;
 
 test.use(WIDE);
 
 const shown = (page: Page) => front(page).locator('.screen-step:not([hidden])');
 const showing = (page: Page, screen: string) => expect(shown(page)).toHaveAttribute('data-content', screen);
-const main = (page: Page) => page.locator('#console-main');
-
-/** The club's first administrator, made as the operator makes one. */
-async function makeAdmin(club: ClubServer): Promise<void> {
-  await addStaff(club.db, ADMIN.phone, ADMIN.password, E2E_SCRYPT_N, { admin: true });
-}
-
-async function signIn(page: Page, phone: string = ADMIN.phone, password: string = ADMIN.password): Promise<void> {
-  await page.goto('/console/');
-  await expect(page.getByRole('heading', { name: 'Folira 管理台' })).toBeVisible();
-  await expectAccessible(page);
-  await page.getByLabel('手机号').fill(phone);
-  await page.getByLabel('密码').fill(password);
-  await page.getByRole('button', { name: '登 录' }).click();
-  await expect(page.getByRole('button', { name: '退出登录' })).toBeVisible();
-}
-
-async function openSection(page: Page, name: string): Promise<void> {
-  await page.getByRole('navigation', { name: '管理导航' }).getByRole('link', { name }).click();
-  await expect(page.getByRole('navigation', { name: '管理导航' }).getByRole('link', { name })).toHaveAttribute('aria-current', 'page');
-}
 
 /** A phone page of the member app, logged in as the demo member or not at all. */
 async function memberApp(browser: Browser, baseURL: string): Promise<Page> {
@@ -184,11 +159,17 @@ test('a member an administrator blocks is refused at the next request in the app
   await expectAccessible(member);
 });
 
-test('station staff see their own station’s activities only, and the service refuses them another station', async ({ page, club }) => {
+test('station staff see their own station’s books and activities only, and the service refuses them another station', async ({ page, club }) => {
   const own = await club.db.selectFrom('members').select('station_id').where('phone', '=', DEMO_LOGINS.staff.phone).executeTakeFirstOrThrow();
   const other = await club.db.selectFrom('stations').select(['id']).where('kind', '=', 'station').where('id', '!=', Number(own.station_id)).executeTakeFirstOrThrow();
   await signIn(page, DEMO_LOGINS.staff.phone, DEMO_LOGINS.staff.password);
-  await expect(page.getByRole('navigation', { name: '管理导航' }).getByRole('link')).toHaveText(['活动']);
+  await expect(page.getByRole('navigation', { name: '管理导航' }).getByRole('link')).toHaveText(['图书', '扫码查书', '标签', '借阅', '统计', '活动']);
+  await expect(main(page).getByRole('heading', { name: '图书' })).toBeVisible();
+  // Their list of books is their station's.
+  const ownName = await club.db.selectFrom('stations').select('name').where('id', '=', Number(own.station_id)).executeTakeFirstOrThrow();
+  await expect(main(page).getByRole('table')).toBeVisible();
+  expect(new Set(await main(page).locator('td[data-label="驿站"]').allTextContents())).toEqual(new Set([ownName.name]));
+  await openSection(page, '活动');
   await expect(main(page).getByRole('heading', { name: '驿站活动' })).toBeVisible();
   await expectAccessible(page);
 

@@ -37,5 +37,12 @@ describe('the client build', () => {
     // Pictures may be one file for both: each loads only where it is shown.
     const code = (file: string) => /\.(?:js|css)$/.test(file);
     expect([...filesReached(manifest, APP_ENTRY, { later: false })].filter((file) => code(file) && consoleFiles.has(file))).toEqual([]);
+
+    // The chart library comes with the console's figures page alone: never with the app, nor
+    // with the console's first load.
+    const holdsCharts = (file: string) => file.endsWith('.js') && readFileSync(join(out, file), 'utf8').includes('u-legend');
+    expect([...filesReached(manifest, APP_ENTRY)].filter(holdsCharts)).toEqual([]);
+    expect([...filesReached(manifest, CONSOLE_ENTRY, { later: false })].filter(holdsCharts)).toEqual([]);
+    expect([...consoleFiles].filter(holdsCharts)).toHaveLength(1);
   }, 120_000);
 });

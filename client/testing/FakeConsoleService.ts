@@ -14,7 +14,8 @@ export interface ConsoleRequest {
   readonly token: string | undefined;
 }
 
-export type FakeAnswer = { status?: number; json?: unknown; text?: string } | 'no connection';
+/** JSON or a text; a file is a text with its own `type` and, if the test wants, its `disposition`. */
+export type FakeAnswer = { status?: number; json?: unknown; text?: string; type?: string; disposition?: string } | 'no connection';
 type Answerer = FakeAnswer | ((request: ConsoleRequest) => FakeAnswer);
 
 export class FakeConsoleService {
@@ -50,6 +51,8 @@ export class FakeConsoleService {
     const answer = found === undefined ? { status: 404, json: { error: '找不到该记录' } } : typeof found.answer === 'function' ? found.answer(request) : found.answer;
     if (answer === 'no connection') throw new TypeError('Failed to fetch');
     const text = answer.text ?? (answer.json === undefined ? '' : JSON.stringify(answer.json));
-    return new Response(text, { status: answer.status ?? 200, headers: { 'content-type': 'application/json' } });
+    const headers: Record<string, string> = { 'content-type': answer.type ?? 'application/json' };
+    if (answer.disposition !== undefined) headers['content-disposition'] = answer.disposition;
+    return new Response(text, { status: answer.status ?? 200, headers });
   };
 }

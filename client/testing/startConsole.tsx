@@ -2,10 +2,11 @@
 // memory history, signed in when the test names an account.
 import { render } from '@testing-library/preact';
 import type { ConsoleAccount } from '../console/api/index.ts';
-import type { ConsoleEnv, ConsoleHistory, TabStore } from '../console/kit/consoleEnv.ts';
+import type { ConsoleEnv, ConsoleHistory, FileSink, TabStore } from '../console/kit/consoleEnv.ts';
 import { ACCOUNT_KEY, TOKEN_KEY } from '../console/kit/session.ts';
 import { ConsoleApp } from '../console/shell/ConsoleApp.tsx';
 import type { MapEngine, MapPoint } from '../device/map/index.ts';
+import { FakeCameraScanner } from './FakeCameraScanner.ts';
 import { FakeConsoleService } from './FakeConsoleService.ts';
 import { TEST_SETTINGS } from './startApp.tsx';
 
@@ -53,6 +54,14 @@ export class FakeMapEngine implements MapEngine {
   geocode = async () => null;
 }
 
+/** Keeps every file handed to the browser, saved or opened. */
+export class MemoryFiles implements FileSink {
+  readonly saved: { file: Blob; name: string }[] = [];
+  readonly opened: Blob[] = [];
+  save = (file: Blob, name: string) => void this.saved.push({ file, name });
+  open = (file: Blob) => void this.opened.push(file);
+}
+
 export interface ConsoleStart {
   /** Signed in as this account, with the token "t-1". */
   account?: ConsoleAccount;
@@ -60,9 +69,11 @@ export interface ConsoleStart {
   address?: string;
   /** What the service answers from the start: the first page asks as soon as it shows. */
   answers?: (service: FakeConsoleService) => void;
+  /** What the camera sees; a working camera that sees nothing unless told. */
+  camera?: FakeCameraScanner;
 }
 
-export function startConsole({ account, address = '', answers }: ConsoleStart = {}) {
+export function startConsole({ account, address = '', answers, camera = new FakeCameraScanner() }: ConsoleStart = {}) {
   const service = new FakeConsoleService(TEST_SETTINGS.serviceBase);
   answers?.(service);
   const tabStore = new MemoryTabStore();
@@ -72,7 +83,8 @@ export function startConsole({ account, address = '', answers }: ConsoleStart = 
   }
   const history = new MemoryHistory(address);
   const map = new FakeMapEngine();
-  const env: ConsoleEnv = { settings: TEST_SETTINGS, fetcher: service.fetcher, tabStore, history, loadMap: async () => map };
+  const files = new MemoryFiles();
+  const env: ConsoleEnv = { settings: TEST_SETTINGS, fetcher: service.fetcher, tabStore, history, loadMap: async () => map, camera, files };
   const view = render(<ConsoleApp env={env} />);
-  return { service, tabStore, history, map, view };
+  return { service, tabStore, history, map, view, camera, files };
 }

@@ -35,6 +35,13 @@ const ACTION_NAMES: Readonly<Record<string, string>> = {
   role: '更改角色',
   block: '封禁',
   unblock: '解除封禁',
+  move: '调往他站',
+  withdraw: '注销',
+  lost: '记为遗失',
+  return: '还书',
+  issue: '生成标签',
+  hide: '隐藏',
+  show: '取消隐藏',
 };
 
 const DAY_MS = 24 * 60 * 60 * 1000;

@@ -37,8 +37,30 @@ export interface ApiRequest<T> {
   readonly check?: ReplyCheck<T>;
 }
 
+/** A file the service made, with the name its Content-Disposition gave. */
+export interface FetchedFile {
+  readonly blob: Blob;
+  readonly name: string | undefined;
+}
+
 export interface ApiClient {
   request<T>(request: ApiRequest<T>): Promise<ApiResult<T>>;
+  /** A GET whose success is a file of the given type rather than JSON; a refusal is JSON as ever. */
+  requestFile(request: { readonly path: string; readonly query?: ApiRequest<unknown>['query']; readonly type: string }): Promise<ApiResult<FetchedFile>>;
+}
+
+/** The file name of `attachment; filename="labels-3.pdf"` (or its UTF-8 form), letters, digits, - _ . only. */
+export function fileNameOf(disposition: string | null): string | undefined {
+  if (disposition === null) return undefined;
+  const found = /filename\*=UTF-8''([^;]+)|filename="?([^";]+)"?/i.exec(disposition);
+  let name = found?.[1] ?? found?.[2];
+  if (name === undefined) return undefined;
+  try {
+    name = decodeURIComponent(name);
+  } catch {
+    return undefined;
+  }
+  return /^[\p{L}\p{N}_.-]{1,100}$/u.test(name) ? name : undefined;
 }
 
 /** The text of a refusal: the service's `{ error }` when it gave one, else the status. */
@@ -72,7 +94,32 @@ function addressOf(base: string, path: string, query: ApiRequest<unknown>['query
 }
 
 export function createApiClient({ base, fetcher, token, onUnauthorised }: ApiClientOptions): ApiClient {
+  const headersFor = (accept: string): Record<string, string> => {
+    const bearer = token();
+    return bearer === undefined ? { accept } : { accept, authorization: `Bearer ${bearer}` };
+  };
   return {
+    async requestFile({ path, query, type }) {
+      const headers = headersFor(`${type}, application/json`);
+      let response: Response;
+      let blob: Blob;
+      try {
+        response = await fetcher(addressOf(base, path, query), { method: 'GET', headers, credentials: 'omit', cache: 'no-store', signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS) });
+        blob = await response.blob();
+      } catch {
+        return { ok: false, status: 0, error: NETWORK_TROUBLE };
+      }
+      const { status } = response;
+      if (status === 401 && headers.authorization !== undefined) onUnauthorised();
+      if (status < 200 || status >= 300) {
+        const read = readJson(await blob.text());
+        return { ok: false, status, error: refusalText(status, read.ok ? read.value : undefined) };
+      }
+      const given = (response.headers.get('content-type') ?? '').split(';')[0]!.trim().toLowerCase();
+      if (given !== type.split(';')[0]!.trim().toLowerCase()) return { ok: false, status, error: UNREADABLE_REPLY };
+      return { ok: true, value: { blob: new Blob([blob], { type }), name: fileNameOf(response.headers.get('content-disposition')) } };
+    },
+
     async request<T>({ method, path, query, body, check }: ApiRequest<T>): Promise<ApiResult<T>> {
       const headers: Record<string, string> = { accept: 'application/json' };
       const bearer = token();

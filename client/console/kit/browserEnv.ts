@@ -1,7 +1,8 @@
 // The browser's side of the console's environment.
 import { loadMapEngine } from '../../device/map/index.ts';
+import { browserCamera } from '../../device/scanner/index.ts';
 import type { Settings } from '../../settings.ts';
-import type { ConsoleEnv, ConsoleHistory, TabStore } from './consoleEnv.ts';
+import type { ConsoleEnv, ConsoleHistory, FileSink, TabStore } from './consoleEnv.ts';
 
 export const CONSOLE_ROOT = '/console/';
 
@@ -48,6 +49,31 @@ function pageHistory(): ConsoleHistory {
   };
 }
 
+/** A blob's address lives a minute: long enough for the download or the new tab to read it. */
+const URL_LIFE_MS = 60_000;
+
+function browserFiles(): FileSink {
+  const addressOf = (file: Blob) => {
+    const url = URL.createObjectURL(file);
+    setTimeout(() => URL.revokeObjectURL(url), URL_LIFE_MS);
+    return url;
+  };
+  return {
+    save: (file, name) => {
+      const link = document.createElement('a');
+      link.href = addressOf(file);
+      link.download = name;
+      link.rel = 'noopener';
+      document.body.append(link);
+      link.click();
+      link.remove();
+    },
+    open: (file) => {
+      window.open(addressOf(file), '_blank', 'noopener');
+    },
+  };
+}
+
 export function browserConsoleEnv(settings: Settings): ConsoleEnv {
   return {
     settings,
@@ -55,5 +81,7 @@ export function browserConsoleEnv(settings: Settings): ConsoleEnv {
     tabStore: sessionTabStore(),
     history: pageHistory(),
     loadMap: () => loadMapEngine(settings),
+    camera: browserCamera,
+    files: browserFiles(),
   };
 }

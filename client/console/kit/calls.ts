@@ -4,7 +4,7 @@
 // a page reads it. What the fields hold is shown as text, never run.
 import type { Static, TSchema } from 'typebox';
 import { CONSOLE_BASE, CONSOLE_ROUTES, type ConsoleRouteName } from '../api/index.ts';
-import type { ApiClient, ApiResult } from './apiClient.ts';
+import type { ApiClient, ApiResult, FetchedFile } from './apiClient.ts';
 
 type Route<N extends ConsoleRouteName> = (typeof CONSOLE_ROUTES)[N];
 type Field<R, K extends string> = R extends { readonly [P in K]: infer S } ? (S extends TSchema ? Static<S> : never) : never;
@@ -60,4 +60,17 @@ export function createCall(client: ApiClient): Call {
       check: (value: unknown): value is never => hasRecordShape(value),
     });
   }) as Call;
+}
+
+/** The routes that answer with a file. */
+export type FileRouteName = { [N in ConsoleRouteName]: Route<N> extends { readonly file: string } ? N : never }[ConsoleRouteName];
+
+export type FileCall = <N extends FileRouteName>(name: N, args: CallArgs<N>) => Promise<ApiResult<FetchedFile>>;
+
+export function createFileCall(client: ApiClient): FileCall {
+  return (name, args) => {
+    const route: { path: string; file: string } = CONSOLE_ROUTES[name];
+    const { params, query } = args as { params?: unknown; query?: unknown };
+    return client.requestFile({ path: routeAddress(route.path, isObject(params) ? params : {}), query: queryValues(query), type: route.file });
+  };
 }

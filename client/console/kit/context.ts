@@ -2,13 +2,15 @@
 import { createContext } from 'preact';
 import { useContext } from 'preact/hooks';
 import type { ConsoleEnv } from './consoleEnv.ts';
-import type { Call } from './calls.ts';
+import type { Call, FileCall } from './calls.ts';
 import type { Router } from './router.ts';
 import type { ConsoleSession } from './session.ts';
 
 export interface ConsoleContext {
   readonly env: ConsoleEnv;
   readonly call: Call;
+  /** The routes that answer with a file (a label sheet). */
+  readonly fetchFile: FileCall;
   readonly session: ConsoleSession;
   readonly router: Router;
 }

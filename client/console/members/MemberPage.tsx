@@ -133,6 +133,11 @@ function MemberView({ member, onChanged }: { member: MemberDetail; onChanged: (s
             ))}
           </ul>
         )}
+        {member.loans.some((loan) => loan.returnedAt === null) && (
+          <p>
+            <Link to={`loans?memberId=${member.id}`}>办理还书</Link>
+          </p>
+        )}
       </section>
 
       <section class="console-section">

@@ -63,17 +63,26 @@ describe('what each role is offered', () => {
   it('gives an administrator every section', async () => {
     startConsole({ account: ADMIN, address: 'stations', answers: (service) => service.on('GET', 'api/console/stations', { json: page([]) }) });
     await screen.findByText('没有符合条件的驿站');
-    expect(navLabels()).toEqual(['驿站', '公告', '活动', '会员', '操作记录']);
+    expect(navLabels()).toEqual(['驿站', '图书', '扫码查书', '标签', '借阅', '审核', '统计', '公告', '活动', '会员', '操作记录']);
   });
 
-  it('gives station staff their own station’s activities alone, and lands them there', async () => {
-    const { history } = startConsole({
+  it('gives station staff their station’s books, labels, loans, figures and activities, and lands them at the books', async () => {
+    const { history, service } = startConsole({ account: STAFF, answers: (fake) => fake.on('GET', 'api/console/books', { json: page([]) }) });
+    expect(await screen.findByText('没有符合条件的图书')).toBeTruthy();
+    expect(navLabels()).toEqual(['图书', '扫码查书', '标签', '借阅', '统计', '活动']);
+    expect(history.current()).toBe('books');
+    // Their list is their station's: the service scopes it, and no station filter is offered.
+    expect(service.sent('GET', 'api/console/books')[0]!.query.get('stationId')).toBeNull();
+    expect(screen.queryByLabelText('驿站')).toBeNull();
+  });
+
+  it('opens station staff their own station’s activities', async () => {
+    startConsole({
       account: STAFF,
+      address: 'activities/12',
       answers: (service) => service.on('GET', 'api/console/stations/12/activities', { json: page([{ id: 3, stationId: 12, title: '周末共读', published: true, addedAt: 0 }]) }),
     });
     expect(await screen.findByRole('link', { name: '周末共读' })).toBeTruthy();
-    expect(navLabels()).toEqual(['活动']);
-    expect(history.current()).toBe('activities/12');
   });
 
   it('tells station staff without a station to ask an administrator', async () => {
@@ -82,7 +91,7 @@ describe('what each role is offered', () => {
     expect(navLabels()).toEqual([]);
   });
 
-  it.each(['stations', 'stations/12', 'notices', 'members', 'members/3', 'audit', 'activities', 'activities/13', 'activities/13/4'])(
+  it.each(['stations', 'stations/12', 'notices', 'members', 'members/3', 'audit', 'moderation', 'activities', 'activities/13', 'activities/13/4'])(
     'shows station staff no page at %s and asks the service nothing for it but who they are',
     async (address) => {
       const { service } = startConsole({ account: STAFF, address });
@@ -131,7 +140,7 @@ describe('a kept sign-in', () => {
         service.on('GET', 'api/console/stations/12/activities', { json: page([]) });
       },
     });
-    await waitFor(() => expect(navLabels()).toEqual(['活动']));
+    await waitFor(() => expect(navLabels()).toEqual(['图书', '扫码查书', '标签', '借阅', '统计', '活动']));
     expect(await screen.findByText('没有权限')).toBeTruthy();
   });
 });

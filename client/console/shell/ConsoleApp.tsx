@@ -4,7 +4,7 @@
 import { useEffect, useState } from 'preact/hooks';
 import { ServiceBasesContext } from '../../service/serviceBases.ts';
 import { createApiClient, SIGN_IN_AGAIN } from '../kit/apiClient.ts';
-import { createCall } from '../kit/calls.ts';
+import { createCall, createFileCall } from '../kit/calls.ts';
 import type { ConsoleEnv } from '../kit/consoleEnv.ts';
 import { ConsoleContextValue, type ConsoleContext } from '../kit/context.ts';
 import { createRouter } from '../kit/router.ts';
@@ -20,7 +20,7 @@ export function createConsoleContext(env: ConsoleEnv): ConsoleContext {
     token: session.token,
     onUnauthorised: () => session.signedOut(SIGN_IN_AGAIN),
   });
-  return { env, session, router: createRouter(env.history), call: createCall(client) };
+  return { env, session, router: createRouter(env.history), call: createCall(client), fetchFile: createFileCall(client) };
 }
 
 export function ConsoleApp({ env }: { env: ConsoleEnv }) {

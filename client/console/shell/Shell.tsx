@@ -7,6 +7,12 @@ import type { ConsoleAccount } from '../api/index.ts';
 import { useConsole } from '../kit/context.ts';
 import { Link } from '../kit/Link.tsx';
 import { AuditPage } from '../audit/AuditPage.tsx';
+import { BookPage } from '../books/BookPage.tsx';
+import { BooksPage } from '../books/BooksPage.tsx';
+import { ScanPage } from '../books/ScanPage.tsx';
+import { LabelsPage } from '../labels/LabelsPage.tsx';
+import { LoansPage } from '../loans/LoansPage.tsx';
+import { ModerationPage } from '../moderation/ModerationPage.tsx';
 import { MemberPage } from '../members/MemberPage.tsx';
 import { MembersPage } from '../members/MembersPage.tsx';
 import { ActivityStations } from '../posts/ActivityStations.tsx';
@@ -15,6 +21,7 @@ import { PostsPage } from '../posts/PostsPage.tsx';
 import { activitiesOf, NOTICES } from '../posts/postKinds.ts';
 import { StationForm } from '../stations/StationForm.tsx';
 import { StationsPage } from '../stations/StationsPage.tsx';
+import { LazyFigures } from './LazyFigures.tsx';
 import { homeOf, mayOpen, navItems } from './navigation.ts';
 
 const ROLE_NAMES = { admin: '管理员', staff: '驿站工作人员' } as const;
@@ -80,6 +87,19 @@ function pageFor(account: ConsoleAccount, parts: readonly string[]): ComponentCh
     case 'members':
       if (first === undefined) return <MembersPage />;
       return id === undefined ? <NotFound /> : <MemberPage key={id} id={id} />;
+    case 'books':
+      if (first === undefined) return <BooksPage />;
+      return id === undefined ? <NotFound /> : <BookPage key={id} id={id} />;
+    case 'scan':
+      return <ScanPage />;
+    case 'labels':
+      return <LabelsPage />;
+    case 'loans':
+      return <LoansPage />;
+    case 'moderation':
+      return <ModerationPage />;
+    case 'figures':
+      return <LazyFigures />;
     case 'audit':
       return <AuditPage />;
     default:

@@ -20,22 +20,34 @@ function endTracks(stream: MediaStream): void {
   for (const track of stream.getTracks()) track.stop();
 }
 
+// Fields are declared and set in the constructor: a class field would be compiled to a helper
+// the app's entry holds too, which the console's page, reaching this file, would then share.
 class CameraSession implements ScanSession {
-  private stream: MediaStream | undefined;
-  private stopped = false;
-  private scanning = false;
+  private declare readonly video: HTMLVideoElement;
+  private declare readonly listener: ScanListener;
+  private declare readonly decoder: Decoder;
+  private declare stream: MediaStream | undefined;
+  private declare stopped: boolean;
+  private declare scanning: boolean;
   /** The preview runs and the decoder takes frames. */
-  private reading = false;
-  private inFlight = false;
-  private timer: ReturnType<typeof setTimeout> | undefined;
-  private lastGrab = Number.NEGATIVE_INFINITY;
-  private drawing: Drawing | null = null;
+  private declare reading: boolean;
+  private declare inFlight: boolean;
+  private declare timer: ReturnType<typeof setTimeout> | undefined;
+  private declare lastGrab: number;
+  private declare drawing: Drawing | null;
 
-  constructor(
-    private readonly video: HTMLVideoElement,
-    private readonly listener: ScanListener,
-    private readonly decoder: Decoder,
-  ) {
+  constructor(video: HTMLVideoElement, listener: ScanListener, decoder: Decoder) {
+    this.video = video;
+    this.listener = listener;
+    this.decoder = decoder;
+    this.stream = undefined;
+    this.stopped = false;
+    this.scanning = false;
+    this.reading = false;
+    this.inFlight = false;
+    this.timer = undefined;
+    this.lastGrab = Number.NEGATIVE_INFINITY;
+    this.drawing = null;
     void this.open();
   }
 

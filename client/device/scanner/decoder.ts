@@ -15,14 +15,20 @@ interface Waiting {
   reject(error: Error): void;
 }
 
+// Fields are set in the constructor, not as class fields: see the camera session's.
 export class Decoder {
   /** Settles once: the decoder reads frames, or it never will. */
-  readonly ready: Promise<void>;
-  private isBroken = false;
-  private nextId = 1;
-  private readonly waiting = new Map<number, Waiting>();
+  declare readonly ready: Promise<void>;
+  private declare isBroken: boolean;
+  private declare nextId: number;
+  private declare readonly waiting: Map<number, Waiting>;
+  private declare readonly worker: Worker;
 
-  constructor(private readonly worker: Worker) {
+  constructor(worker: Worker) {
+    this.worker = worker;
+    this.isBroken = false;
+    this.nextId = 1;
+    this.waiting = new Map<number, Waiting>();
     let settle: { resolve(): void; reject(error: Error): void } | undefined;
     this.ready = new Promise<void>((resolve, reject) => (settle = { resolve, reject }));
     // Nobody may be waiting yet; the rejection is still seen by whoever asks later.

@@ -7,9 +7,15 @@ import type { ScannedCode } from './index.ts';
 
 const same = (a: ScannedCode, b: ScannedCode): boolean => a.format === b.format && a.text === b.text;
 
+// Its fields are set in the constructor, not as class fields, for the same reason as the camera's.
 export class RepeatGate {
-  private last: ScannedCode | undefined;
-  private holding = false;
+  private declare last: ScannedCode | undefined;
+  private declare holding: boolean;
+
+  constructor() {
+    this.last = undefined;
+    this.holding = false;
+  }
 
   /** The code was handed on. */
   handedOn(code: ScannedCode): void {
