@@ -15,6 +15,7 @@ export const SERVICE_OUT_DIR = join(REPO, 'dist', 'server');
 export const SERVICE_ENTRIES: Readonly<Record<string, string>> = {
   main: 'server/main.ts',
   addStaff: 'server/addStaff.ts',
+  makeDemo: 'server/makeDemo.ts',
   takeBackup: 'server/takeBackup.ts',
   restoreBackup: 'server/restoreBackup.ts',
   'reset-demo': 'server/db/reset-demo.ts',

@@ -59,6 +59,8 @@ export interface SeedOptions {
   readonly scryptN: number;
   /** Books a member may have out at once: nobody of the demo has more. */
   readonly loanLimit: number;
+  /** More rows laid down in the same transaction, after the demo (a larger club for benches). */
+  readonly extend?: (trx: Db) => Promise<void>;
 }
 
 export interface SeedSummary {
@@ -90,7 +92,12 @@ export async function seedDemoIfEmpty(db: Db, pictures: PictureStore, options: S
   const hashes = Promise.all([hashPassword(DEMO_MEMBER.password, options.scryptN), hashPassword(DEMO_STAFF.password, options.scryptN)]);
   await writeDemoPictures(pictures, SEED_TIME);
   const [memberHash, staffHash] = await hashes;
-  return exclusively(db, async (trx) => ((await isEmptyClub(trx)) ? insertDemoClub(trx, memberHash, staffHash, options.loanLimit) : undefined));
+  return exclusively(db, async (trx) => {
+    if (!(await isEmptyClub(trx))) return undefined;
+    const summary = await insertDemoClub(trx, memberHash, staffHash, options.loanLimit);
+    await options.extend?.(trx);
+    return summary;
+  });
 }
 
 /** Takes every message off the club's message board, as a club has it before its first; for tests. */
