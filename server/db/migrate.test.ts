@@ -81,6 +81,13 @@ describe('migrations', () => {
     expect(splitStatements('-- head; note\nCREATE TABLE a (x INT); -- tail\n\nINSERT INTO a VALUES (1);\n')).toEqual(['CREATE TABLE a (x INT)', 'INSERT INTO a VALUES (1)']);
   });
 
+  it('keep a trigger body and a $$ function body whole', () => {
+    const sqliteTrigger = 'CREATE TRIGGER t AFTER INSERT ON a\nBEGIN\n  UPDATE b SET n = n + 1;\n  UPDATE c SET n = n + 1;\nEND';
+    const pgFunction = "CREATE FUNCTION f() RETURNS trigger LANGUAGE plpgsql AS $$\nBEGIN\n  UPDATE b SET n = n + 1;\n  RETURN NULL;\nEND\n$$";
+    const pgTrigger = 'CREATE TRIGGER t AFTER INSERT ON a FOR EACH ROW EXECUTE FUNCTION f()';
+    expect(splitStatements(`${sqliteTrigger};\n${pgFunction};\n${pgTrigger};\nINSERT INTO a VALUES (1);`)).toEqual([sqliteTrigger, pgFunction, pgTrigger, 'INSERT INTO a VALUES (1)']);
+  });
+
   // SQLite's lock is taken across processes; two servers of one process would wait on each other's busy loop.
   it.runIf(onPostgres)('run once when two servers start on one new club at the same moment', async () => {
     const database = await makeTestDatabase();

@@ -14,6 +14,7 @@ import * as houseBookTexts from './migrations/008_house_book_texts.ts';
 import * as consoleTables from './migrations/009_console.ts';
 import * as titleCopies from './migrations/010_title_copies.ts';
 import * as consoleBooks from './migrations/011_console_books.ts';
+import * as categoryCounts from './migrations/012_category_counts.ts';
 import { clubTypes, type ClubTypes } from './migrations/types.ts';
 
 export interface Migration {
@@ -36,6 +37,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 9, ...consoleTables },
   { version: 10, ...titleCopies },
   { version: 11, ...consoleBooks },
+  { version: 12, ...categoryCounts },
 ];
 
 /** The schema version this server's code reads and writes. */
@@ -50,13 +52,25 @@ export function checkSequence(migrations: readonly Migration[]): void {
   });
 }
 
-/** The statements of a migration text: comments dropped, split at each ";". */
+/** Whether a piece of text split at ";" is a whole statement: not inside a $$ body or a trigger's BEGIN … END. */
+function isWhole(statement: string): boolean {
+  if ((statement.match(/\$\$/g) ?? []).length % 2 === 1) return false;
+  if (/^CREATE\s+TRIGGER\b/i.test(statement) && /\bBEGIN\b/i.test(statement)) return /\bEND$/i.test(statement);
+  return true;
+}
+
+/** The statements of a migration text: comments dropped, split at each ";" that ends one. */
 export function splitStatements(text: string): string[] {
-  return text
-    .replace(/--[^\n]*/g, '')
-    .split(';')
-    .map((statement) => statement.trim())
-    .filter((statement) => statement !== '');
+  const statements: string[] = [];
+  let pending = '';
+  for (const piece of text.replace(/--[^\n]*/g, '').split(';')) {
+    pending = pending === '' ? piece : `${pending};${piece}`;
+    if (!isWhole(pending.trim())) continue;
+    if (pending.trim() !== '') statements.push(pending.trim());
+    pending = '';
+  }
+  if (pending.trim() !== '') statements.push(pending.trim());
+  return statements;
 }
 
 async function ensureVersionTable(db: Db): Promise<void> {

@@ -243,6 +243,19 @@ export interface AuditLogTable {
   after_json: string | null;
 }
 
+/** The club's catalogue per category (clubBooks), kept by triggers on books. */
+export interface CatalogueCountsTable {
+  category_id: number;
+  books: number;
+}
+
+/** One shelf's books per category (shelfOf), kept by triggers on books. */
+export interface ShelfCountsTable {
+  station_id: number;
+  category_id: number;
+  books: number;
+}
+
 export interface SchemaVersionTable {
   version: number;
   name: string;
@@ -272,5 +285,7 @@ export interface ClubSchema {
   pictures: PicturesTable;
   console_sessions: ConsoleSessionsTable;
   audit_log: AuditLogTable;
+  catalogue_counts: CatalogueCountsTable;
+  shelf_counts: ShelfCountsTable;
   schema_version: SchemaVersionTable;
 }

@@ -12,7 +12,7 @@ import { seedDemoIfEmpty, type SeedSummary } from './seed.ts';
 
 /** Every table with club data, those that refer to others first. */
 export const CLUB_TABLES = [
-  'qr_codes', 'isbn_catalogue', 'sms_codes', 'board_messages', 'activities', 'notices', 'station_comments', 'book_comments',
+  'shelf_counts', 'catalogue_counts', 'qr_codes', 'isbn_catalogue', 'sms_codes', 'board_messages', 'activities', 'notices', 'station_comments', 'book_comments',
   'favourite_stations', 'favourite_books', 'donations', 'loans', 'books', 'stations', 'sessions', 'members', 'limit_counters', 'pictures',
 ] as const satisfies readonly (keyof ClubSchema)[];
 

@@ -12,7 +12,7 @@ import { sendRefusal } from '../../refusal.ts';
 import { choice, digits, form, type FormValues, text } from '../support/forms.ts';
 import { type PageWindow, readPage } from '../support/paging.ts';
 import { sendJson } from '../support/replies.ts';
-import { bookPage, type BookSummary, categoryCounts, clubBooks, isCategory, shelfOf } from './queries.ts';
+import { bookPage, type BookSummary, catalogueCounts, categoryCounts, clubBooks, isCategory, shelfCounts, shelfOf } from './queries.ts';
 
 export const PAGE_SIZE = 20;
 
@@ -54,11 +54,7 @@ export function registerCatalogueListRoutes(app: FastifyInstance): void {
   const { db } = app.club;
 
   app.post('/BookClass.aspx', { schema: { body: CountsForm }, config: { refusal: NOTHING } }, async (_request, reply) => {
-    const rows = await clubBooks(db)
-      .select(['b.category_id', (eb) => eb.fn.countAll<number>().as('n')])
-      .groupBy('b.category_id')
-      .execute();
-    return sendJson(reply, categoryCounts(rows));
+    return sendJson(reply, categoryCounts(await catalogueCounts(db)));
   });
 
   app.post<{ Body: FormValues<typeof StationCountsForm> }>(
@@ -67,11 +63,7 @@ export function registerCatalogueListRoutes(app: FastifyInstance): void {
     async (request, reply) => {
       const station = Number(request.body.po);
       if (!(await isStation(db, station))) return sendRefusal(reply, NOTHING);
-      const rows = await shelfOf(db, station)
-        .select(['b.category_id', (eb) => eb.fn.countAll<number>().as('n')])
-        .groupBy('b.category_id')
-        .execute();
-      return sendJson(reply, categoryCounts(rows));
+      return sendJson(reply, categoryCounts(await shelfCounts(db, station)));
     },
   );
 

@@ -51,6 +51,16 @@ export async function bookPage(query: SelectQueryBuilder<Books, 'b', object>, pa
     .execute();
 }
 
+/** The club's books per category, as clubBooks counts them, kept up to date by the database. */
+export function catalogueCounts(db: Db): Promise<{ category_id: number; n: number }[]> {
+  return db.selectFrom('catalogue_counts').select(['category_id', 'books as n']).execute();
+}
+
+/** A shelf's books per category, as shelfOf counts them, kept up to date by the database. */
+export function shelfCounts(db: Db, station: number): Promise<{ category_id: number; n: number }[]> {
+  return db.selectFrom('shelf_counts').select(['category_id', 'books as n']).where('station_id', '=', station).execute();
+}
+
 /** The count keys c1 to c11 with the number of books in each category, c9 the total. */
 export function categoryCounts(rows: readonly { readonly category_id: number; readonly n: number }[]): Record<string, number> {
   const counts: Record<string, number> = {};
