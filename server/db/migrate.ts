@@ -15,6 +15,7 @@ import * as consoleTables from './migrations/009_console.ts';
 import * as titleCopies from './migrations/010_title_copies.ts';
 import * as consoleBooks from './migrations/011_console_books.ts';
 import * as categoryCounts from './migrations/012_category_counts.ts';
+import * as catalogueLists from './migrations/013_catalogue_lists.ts';
 import { clubTypes, type ClubTypes } from './migrations/types.ts';
 
 export interface Migration {
@@ -38,6 +39,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 10, ...titleCopies },
   { version: 11, ...consoleBooks },
   { version: 12, ...categoryCounts },
+  { version: 13, ...catalogueLists },
 ];
 
 /** The schema version this server's code reads and writes. */

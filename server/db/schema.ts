@@ -95,6 +95,8 @@ export interface BooksTable {
   withdrawn_reason: Generated<string>;
   /** A house book hidden by moderation. */
   hidden_at: Generated<number | null>;
+  /** 1 while the book lies in a member's house; the database sets it from the station. */
+  in_house: Generated<number>;
 }
 
 export interface LoansTable {

@@ -1,12 +1,13 @@
-// The counts the categories screens read are kept by the database as books move; after any run
-// of entries, loans, returns, moves, withdrawals and house changes they equal a full count.
+// The counts the categories screens read, and the lists' mark of a house book, are kept by the
+// database as books move; after any run of entries, loans, returns, moves, withdrawals and house
+// changes they equal a full count.
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closeAccount } from '../../accountClosing.ts';
 import type { Db } from '../../db/database.ts';
 import { startTestServer, type TestServer } from '../../testing.ts';
 import { appForm } from '../../testing/console.ts';
-import { CATEGORY_NUMBERS, catalogueCounts, clubBooks, shelfCounts, shelfOf } from './queries.ts';
+import { CATEGORY_NUMBERS, catalogueCounts, clubBooks, notInAHouse, shelfCounts, shelfOf } from './queries.ts';
 
 type Change =
   | { readonly kind: 'enter'; readonly place: number; readonly category: number }
@@ -112,6 +113,10 @@ describe('the category counts', () => {
       fc.asyncProperty(fc.array(change, { minLength: 1, maxLength: 12 }), async (steps) => {
         for (const step of steps) await apply(db, step);
         expect(await keptCounts(db)).toEqual(await fullCounts(db));
+        // The lists' own mark of a house book agrees with the house test of the counts.
+        const marked = await db.selectFrom('books as b').select('b.id').where('b.in_house', '=', 1).orderBy('b.id').execute();
+        const inHouses = await db.selectFrom('books as b').select('b.id').where((eb) => eb.not(notInAHouse(eb))).orderBy('b.id').execute();
+        expect(marked).toEqual(inHouses);
       }),
       { numRuns: 25 },
     );

@@ -12,7 +12,7 @@ import { sendRefusal } from '../../refusal.ts';
 import { choice, digits, form, type FormValues, text } from '../support/forms.ts';
 import { type PageWindow, readPage } from '../support/paging.ts';
 import { sendJson } from '../support/replies.ts';
-import { bookPage, type BookSummary, catalogueCounts, categoryCounts, clubBooks, isCategory, shelfCounts, shelfOf } from './queries.ts';
+import { bookPage, type BookSummary, catalogueCounts, categoryCounts, categoryPage, clubBooks, isCategory, shelfCounts } from './queries.ts';
 
 export const PAGE_SIZE = 20;
 
@@ -41,13 +41,13 @@ async function listPage(db: Db, body: FormValues<typeof BooksListForm>, window: 
   if (body.type === '1') {
     const category = Number(body.cid);
     if (!isCategory(category)) return undefined;
-    return bookPage(clubBooks(db).where('b.category_id', '=', category), window);
+    return categoryPage(db, { category }, window);
   }
   // Type 2: `cid` carries the station, `clid` the category. A house's shelf is no station's.
   const station = Number(body.cid);
   const category = Number(body.clid);
   if (body.clid === undefined || !isCategory(category) || !(await isStation(db, station))) return undefined;
-  return bookPage(shelfOf(db, station).where('b.category_id', '=', category), window);
+  return categoryPage(db, { category, station }, window);
 }
 
 export function registerCatalogueListRoutes(app: FastifyInstance): void {

@@ -1,7 +1,7 @@
 // The club's catalogue as the lists read it. Books of members' private houses share the books
 // table; the holding station's kind tells them apart, so every catalogue query starts here.
 // A book at no station yet (just entered) is the club's.
-import type { ExpressionBuilder, SelectQueryBuilder } from 'kysely';
+import { type ExpressionBuilder, type SelectQueryBuilder, sql } from 'kysely';
 import type { Db } from '../../db/database.ts';
 import type { ClubSchema } from '../../db/schema.ts';
 
@@ -59,6 +59,34 @@ export function catalogueCounts(db: Db): Promise<{ category_id: number; n: numbe
 /** A shelf's books per category, as shelfOf counts them, kept up to date by the database. */
 export function shelfCounts(db: Db, station: number): Promise<{ category_id: number; n: number }[]> {
   return db.selectFrom('shelf_counts').select(['category_id', 'books as n']).where('station_id', '=', station).execute();
+}
+
+/** A category of the club's catalogue, or of one shelf. */
+export interface CategoryList {
+  readonly category: number;
+  readonly station?: number;
+}
+
+/**
+ * One page of a category's list, the same books in the same order as bookPage over clubBooks
+ * or shelfOf. The page's ids come from an index holding exactly the list in its order (the
+ * filter is spelled as the index's own, so the database takes it), so a deep page skips index
+ * entries alone; only the page's twenty books are read.
+ */
+export async function categoryPage(db: Db, list: CategoryList, page: { readonly limit: number; readonly offset: number }): Promise<BookSummary[]> {
+  const listed = db.selectFrom('books as b').select('b.id').where('b.withdrawn_at', 'is', null).where('b.category_id', '=', list.category);
+  const ids = (list.station === undefined ? listed.where('b.in_house', '=', sql.lit(0)) : listed.where('b.station_id', '=', list.station))
+    .orderBy('b.created_at', 'desc')
+    .orderBy('b.id', 'desc')
+    .limit(page.limit)
+    .offset(page.offset);
+  return db
+    .selectFrom('books as b')
+    .select(['b.id as bookid', 'b.bookname', 'b.author', 'b.smpic', 'b.status'])
+    .where('b.id', 'in', ids)
+    .orderBy('b.created_at', 'desc')
+    .orderBy('b.id', 'desc')
+    .execute();
 }
 
 /** The count keys c1 to c11 with the number of books in each category, c9 the total. */
