@@ -95,31 +95,26 @@ function inWholeMetres(stations: readonly NearbyStation[]): NearbyStation[] {
   return stations.map((station) => ({ ...station, km: Math.round(station.km) }));
 }
 
-async function placedCount(db: Db): Promise<number> {
-  const row = await stationList(db)
-    .clearSelect()
-    .select((eb) => eb.fn.countAll<number | string>().as('n'))
-    .where('s.lat', 'is not', null)
-    .where('s.lng', 'is not', null)
-    .executeTakeFirst();
-  return Number(row?.n ?? 0);
+/** Whether more than `count` stations are placed, read from at most count + 1 of them. */
+async function placedMoreThan(db: Db, count: number): Promise<boolean> {
+  const beyond = await placedStations(db).clearSelect().select('s.id').limit(1).offset(count).executeTakeFirst();
+  return beyond !== undefined;
 }
 
 /**
  * The nearest stations, nearest first, each with its distance `km` in whole metres. A club with
- * no more placed stations than the limit answers with all of them at once; a box that holds
- * every placed station is widened no further.
+ * no more placed stations than the limit is read whole at once, since any box would end up
+ * holding every one of them; a larger club is searched in widening boxes.
  */
 export async function nearestStations(db: Db, centre: Position, limit: number = NEARBY_LIMIT): Promise<NearbyStation[]> {
-  const placed = await placedCount(db);
-  if (placed <= limit) return nearestStationsByFullScan(db, centre, limit);
+  if (!(await placedMoreThan(db, limit))) return nearestStationsByFullScan(db, centre, limit);
   let radius = FIRST_RADIUS_M;
   for (;;) {
     const rows = await placedStations(db).where(insideBox(boxAround(centre, radius))).execute();
     const nearest = nearestFirst(rows, centre, limit);
     const farthest = nearest.at(-1)?.km ?? Number.POSITIVE_INFINITY;
-    const holdsAll = radius >= WHOLE_EARTH_M || rows.length >= placed;
-    if (holdsAll || (nearest.length === limit && farthest <= radius)) return inWholeMetres(nearest);
+    const wholeEarth = radius >= WHOLE_EARTH_M;
+    if (wholeEarth || (nearest.length === limit && farthest <= radius)) return inWholeMetres(nearest);
     // Enough found but some lie outside the circle: a box of that radius holds all nearer ones.
     if (nearest.length === limit) radius = farthest;
     // Too few: guess the radius that holds enough from the density found so far.
