@@ -16,6 +16,7 @@ import * as titleCopies from './migrations/010_title_copies.ts';
 import * as consoleBooks from './migrations/011_console_books.ts';
 import * as categoryCounts from './migrations/012_category_counts.ts';
 import * as catalogueLists from './migrations/013_catalogue_lists.ts';
+import * as stationPoints from './migrations/014_station_points.ts';
 import { clubTypes, type ClubTypes } from './migrations/types.ts';
 
 export interface Migration {
@@ -40,6 +41,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 11, ...consoleBooks },
   { version: 12, ...categoryCounts },
   { version: 13, ...catalogueLists },
+  { version: 14, ...stationPoints },
 ];
 
 /** The schema version this server's code reads and writes. */

@@ -1,4 +1,4 @@
-import type { KyselyPlugin } from 'kysely';
+import { type KyselyPlugin, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../../db/database.ts';
 import { copyDemoClub } from '../../db/scaledDemo.ts';
@@ -32,6 +32,8 @@ describe('the nearest stations', () => {
     [small, large] = await Promise.all([startTestServer(), startTestServer()]);
     // Five times the demo: more placed stations than one answer lists.
     await large.app.club.db.transaction().execute((trx) => copyDemoClub(trx, 5));
+    // Some have closed: they leave the answer.
+    await large.app.club.db.updateTable('stations').set({ retired_at: 1 }).where(sql`id % 7`, '=', 3).execute();
   });
   afterAll(async () => {
     await small.close();

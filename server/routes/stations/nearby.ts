@@ -82,9 +82,9 @@ function placedStations(db: Db) {
   return stationList(db).select(['s.lat', 's.lng']).where('s.lat', 'is not', null).where('s.lng', 'is not', null);
 }
 
-type PlacedRow = StationSummary & { readonly lat: number | null; readonly lng: number | null };
+type NearbyPoint = { readonly postid: number; readonly km: number };
 
-function nearestFirst(rows: readonly PlacedRow[], centre: Position, limit: number): NearbyStation[] {
+function nearestFirst<T extends { readonly postid: number; readonly lat: number | null; readonly lng: number | null }>(rows: readonly T[], centre: Position, limit: number): (Omit<T, 'lat' | 'lng'> & NearbyPoint)[] {
   return rows
     .map(({ lat, lng, ...station }) => ({ ...station, postid: Number(station.postid), km: haversineMetres(centre, { lat: Number(lat), lng: Number(lng) }) }))
     .sort((a, b) => a.km - b.km || a.postid - b.postid)
@@ -95,26 +95,44 @@ function inWholeMetres(stations: readonly NearbyStation[]): NearbyStation[] {
   return stations.map((station) => ({ ...station, km: Math.round(station.km) }));
 }
 
+/** The placed stations' ids and coordinates alone, which one index holds: no station row is read. */
+function placedPoints(db: Db) {
+  return placedStations(db).clearSelect().select(['s.id as postid', 's.lat', 's.lng']);
+}
+
 /** Whether more than `count` stations are placed, read from at most count + 1 of them. */
 async function placedMoreThan(db: Db, count: number): Promise<boolean> {
-  const beyond = await placedStations(db).clearSelect().select('s.id').limit(1).offset(count).executeTakeFirst();
+  const beyond = await placedPoints(db).limit(1).offset(count).executeTakeFirst();
   return beyond !== undefined;
+}
+
+/** The stations of `nearest` (points, nearest first) with their entries, in the same order. */
+async function withEntries(db: Db, nearest: readonly NearbyPoint[]): Promise<NearbyStation[]> {
+  if (nearest.length === 0) return [];
+  const entries = await stationList(db).where('s.id', 'in', nearest.map((point) => point.postid)).execute();
+  const byId = new Map(entries.map((entry) => [Number(entry.postid), entry]));
+  return nearest.flatMap((point) => {
+    const entry = byId.get(point.postid);
+    // A station retired between the two reads has left the list.
+    return entry === undefined ? [] : [{ ...entry, postid: point.postid, km: Math.round(point.km) }];
+  });
 }
 
 /**
  * The nearest stations, nearest first, each with its distance `km` in whole metres. A club with
  * no more placed stations than the limit is read whole at once, since any box would end up
- * holding every one of them; a larger club is searched in widening boxes.
+ * holding every one of them; a larger club is searched in widening boxes of points, and only
+ * the nearest stations' entries are read.
  */
 export async function nearestStations(db: Db, centre: Position, limit: number = NEARBY_LIMIT): Promise<NearbyStation[]> {
   if (!(await placedMoreThan(db, limit))) return nearestStationsByFullScan(db, centre, limit);
   let radius = FIRST_RADIUS_M;
   for (;;) {
-    const rows = await placedStations(db).where(insideBox(boxAround(centre, radius))).execute();
+    const rows = await placedPoints(db).where(insideBox(boxAround(centre, radius))).execute();
     const nearest = nearestFirst(rows, centre, limit);
     const farthest = nearest.at(-1)?.km ?? Number.POSITIVE_INFINITY;
     const wholeEarth = radius >= WHOLE_EARTH_M;
-    if (wholeEarth || (nearest.length === limit && farthest <= radius)) return inWholeMetres(nearest);
+    if (wholeEarth || (nearest.length === limit && farthest <= radius)) return withEntries(db, nearest);
     // Enough found but some lie outside the circle: a box of that radius holds all nearer ones.
     if (nearest.length === limit) radius = farthest;
     // Too few: guess the radius that holds enough from the density found so far.
