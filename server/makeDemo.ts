@@ -5,27 +5,14 @@ import { MigrationBackupError, migrateClub } from './backup/beforeMigration.ts';
 import { ensureServiceAssets } from './assets.ts';
 import { dataPaths } from './dataPaths.ts';
 import { openDatabase } from './db/database.ts';
-import { MAX_SCALE, seedScaledDemo } from './db/scaledDemo.ts';
+import { DemoArgumentError, parseScaleArguments, seedScaledDemo } from './db/scaledDemo.ts';
 import { pictureStoreFor } from './pictures/choose.ts';
 import { keepNewFilesPrivate, makePrivateFolder } from './privateFiles.ts';
 import { loadSettings, SettingsError } from './settings.ts';
 
-class DemoArgumentError extends Error {}
-
-const USAGE = `usage: npm run demo -- --scale N   (N a whole number from 1 to ${MAX_SCALE})`;
-
-export function parseScale(args: readonly string[]): number {
-  if (args.length === 0) return 1;
-  const [flag, value, ...rest] = args;
-  if (flag !== '--scale' || value === undefined || rest.length > 0 || !/^\d{1,4}$/.test(value)) throw new DemoArgumentError(USAGE);
-  const scale = Number(value);
-  if (scale < 1 || scale > MAX_SCALE) throw new DemoArgumentError(USAGE);
-  return scale;
-}
-
 keepNewFilesPrivate();
 try {
-  const scale = parseScale(process.argv.slice(2));
+  const scale = parseScaleArguments(process.argv.slice(2));
   const settings = loadSettings();
   if (settings.databaseUrl === undefined) makePrivateFolder(settings.dataDir);
   const paths = dataPaths(settings.dataDir);
@@ -37,7 +24,7 @@ try {
     const started = performance.now();
     const summary = await seedScaledDemo(db, pictures, scale, { scryptN: settings.scryptN, loanLimit: settings.loanLimit });
     if (summary === undefined) {
-      console.error('The club is not empty: the demo is laid down only into a club without members and stations (npm run reset-demo wipes one).');
+      console.error('The club is not empty: the demo is laid down only into a club without members and stations (set FOLIRA_DATA or DATABASE_URL to a new one).');
       process.exitCode = 1;
     } else {
       await ensureServiceAssets(pictures);

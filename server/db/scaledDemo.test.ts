@@ -4,7 +4,7 @@ import { startTestServer, TEST_SCRYPT_N, type TestServer } from '../testing.ts';
 import { COUNTED_ATTEMPTS, databaseDigest } from '../testing/digest.ts';
 import { DEFAULT_LOAN_LIMIT } from '../settings.ts';
 import type { Db } from './database.ts';
-import { seedScaledDemo, summariseClub, type ScaledSummary } from './scaledDemo.ts';
+import { DemoArgumentError, parseScaleArguments, seedScaledDemo, summariseClub, type ScaledSummary } from './scaledDemo.ts';
 
 const OPTIONS = { scryptN: TEST_SCRYPT_N, loanLimit: DEFAULT_LOAN_LIMIT };
 /** Password hashes are salted at random and migrations stamped with their time; the rest of two clubs of one scale is equal. */
@@ -54,5 +54,20 @@ describe('a demo club several times over', () => {
     const before = await summariseClub(db);
     expect(await seedScaledDemo(db, empty.app.club.pictures, 2, OPTIONS)).toBeUndefined();
     expect(await summariseClub(db)).toEqual(before);
+  });
+});
+
+describe('the demo command line', () => {
+  it.each([
+    [[], 1],
+    [['--scale', '1'], 1],
+    [['--scale', '100'], 100],
+    [['--scale', '1000'], 1000],
+  ])('%j lays down the demo ×%i', (args, scale) => {
+    expect(parseScaleArguments(args)).toBe(scale);
+  });
+
+  it.each([[['--scale']], [['--scale', '0']], [['--scale', '1001']], [['--scale', '2.5']], [['--scale', '-3']], [['--scale', '2', '3']], [['--size', '2']], [['100']]])('%j is refused with the usage', (args) => {
+    expect(() => parseScaleArguments(args)).toThrow(DemoArgumentError);
   });
 });

@@ -22,6 +22,20 @@ const LATITUDES = [21.5, 45.5] as const;
 const LONGITUDES = [99.0, 124.0] as const;
 export const MAX_SCALE = 1_000;
 
+export class DemoArgumentError extends Error {}
+
+const USAGE = `usage: npm run demo -- --scale N   (N a whole number from 1 to ${MAX_SCALE})`;
+
+/** The scale the command line names: nothing is 1, `--scale N` is N. */
+export function parseScaleArguments(args: readonly string[]): number {
+  if (args.length === 0) return 1;
+  const [flag, value, ...rest] = args;
+  if (flag !== '--scale' || value === undefined || rest.length > 0 || !/^\d{1,4}$/.test(value)) throw new DemoArgumentError(USAGE);
+  const scale = Number(value);
+  if (scale < 1 || scale > MAX_SCALE) throw new DemoArgumentError(USAGE);
+  return scale;
+}
+
 type Table = keyof ClubSchema & string;
 type Row = Record<string, unknown>;
 
