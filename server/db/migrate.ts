@@ -17,6 +17,7 @@ import * as consoleBooks from './migrations/011_console_books.ts';
 import * as categoryCounts from './migrations/012_category_counts.ts';
 import * as catalogueLists from './migrations/013_catalogue_lists.ts';
 import * as stationPoints from './migrations/014_station_points.ts';
+import * as bookSearch from './migrations/015_book_search.ts';
 import { clubTypes, type ClubTypes } from './migrations/types.ts';
 
 export interface Migration {
@@ -42,6 +43,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 12, ...categoryCounts },
   { version: 13, ...catalogueLists },
   { version: 14, ...stationPoints },
+  { version: 15, ...bookSearch },
 ];
 
 /** The schema version this server's code reads and writes. */

@@ -99,6 +99,19 @@ export interface BooksTable {
   in_house: Generated<number>;
 }
 
+/** A piece of one of a book's searchable texts: the search looks these up instead of reading every book. */
+export interface BookGramsTable {
+  gram: string;
+  book_id: number;
+}
+
+/** A book's title spelt in pinyin and as its initials, worked out when the book is stored. */
+export interface BookSpellingsTable {
+  book_id: number;
+  pinyin: string;
+  initials: string;
+}
+
 export interface LoansTable {
   id: Generated<number>;
   book_id: number;
@@ -270,6 +283,8 @@ export interface ClubSchema {
   stations: StationsTable;
   book_categories: BookCategoriesTable;
   books: BooksTable;
+  book_grams: BookGramsTable;
+  book_spellings: BookSpellingsTable;
   loans: LoansTable;
   donations: DonationsTable;
   favourite_books: FavouriteBooksTable;

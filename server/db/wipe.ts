@@ -13,7 +13,7 @@ import { seedDemoIfEmpty, type SeedSummary } from './seed.ts';
 /** Every table with club data, those that refer to others first. */
 export const CLUB_TABLES = [
   'shelf_counts', 'catalogue_counts', 'qr_codes', 'isbn_catalogue', 'sms_codes', 'board_messages', 'activities', 'notices', 'station_comments', 'book_comments',
-  'favourite_stations', 'favourite_books', 'donations', 'loans', 'books', 'stations', 'sessions', 'members', 'limit_counters', 'pictures',
+  'favourite_stations', 'favourite_books', 'book_grams', 'book_spellings', 'donations', 'loans', 'books', 'stations', 'sessions', 'members', 'limit_counters', 'pictures',
 ] as const satisfies readonly (keyof ClubSchema)[];
 
 /** Every row of the club gone; the next ids start at 1 again, so the demo is the same each time. */

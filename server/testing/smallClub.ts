@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import type { BuildServerOptions } from '../app.ts';
 import { hashPassword, issueLoginRecord } from '../auth.ts';
 import type { Db } from '../db/database.ts';
+import { reindexBooks } from '../db/bookIndex.ts';
 import { startTestServer, TEST_SCRYPT_N, type TestServer } from '../testing.ts';
 
 export type { Fields } from './hostileInput.ts';
@@ -113,6 +114,7 @@ export async function startSmallClub(options: Partial<BuildServerOptions> = {}):
       .values({ bookname: name, author: `作者${serial}`, category_id: category, status, station_id: place, created_at: now + serial })
       .returning('id')
       .executeTakeFirstOrThrow();
+    await reindexBooks(db, [Number(id)]);
     const code = withCode ? `RELIABILITY-QR-${serial}` : '';
     if (withCode) await db.insertInto('qr_codes').values({ code, book_id: Number(id), bound_at: now, bound_by: null }).execute();
     return { id: Number(id), name, code };

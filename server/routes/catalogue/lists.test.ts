@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { reindexBooks } from '../../db/bookIndex.ts';
 import type { Db } from '../../db/database.ts';
 import { startTestServer, type TestServer } from '../../testing.ts';
 
@@ -35,7 +36,9 @@ async function stationOfKind(db: Db, kind: 'station' | 'house'): Promise<number>
 }
 
 async function addBook(db: Db, values: { bookname: string; category_id: number; station_id: number | null; created_at: number }): Promise<number> {
-  return (await db.insertInto('books').values({ author: '测试作者', ...values }).returning('id').executeTakeFirstOrThrow()).id;
+  const { id } = await db.insertInto('books').values({ author: '测试作者', ...values }).returning('id').executeTakeFirstOrThrow();
+  await reindexBooks(db, [Number(id)]);
+  return id;
 }
 
 /** Every page of a list until the first one that is not full. */
@@ -203,10 +206,13 @@ describe('the catalogue lists', () => {
       expect(await namesFound(typed)).toEqual(names);
     });
 
-    it('pages a search with many matches, newest first, and answers no list past the end', async () => {
+    it('pages a search with many matches, the title matches first and newest first, and answers no list past the end', async () => {
       const pages = await allPages((page) => search('史', page));
       expect(pages.sizes.length).toBeGreaterThan(2);
-      expect(pages.ids).toEqual(await clubIdsNewestFirst(db, sql`b.bookname LIKE ${'%史%'}`));
+      const titled = await clubIdsNewestFirst(db, sql`b.bookname LIKE ${'%史%'}`);
+      expect(pages.ids.slice(0, titled.length)).toEqual(titled);
+      // After them the books whose author holds the text, none twice.
+      expect(pages.ids.slice(titled.length)).toEqual(await clubIdsNewestFirst(db, sql`b.bookname NOT LIKE ${'%史%'} AND b.author LIKE ${'%史%'}`));
       expect(pages.pastEnd).toBe('');
     });
 

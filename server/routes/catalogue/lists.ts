@@ -7,12 +7,11 @@
 // and to a form that does not fit.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Db } from '../../db/database.ts';
-import { containsText } from '../../db/textSearch.ts';
 import { sendRefusal } from '../../refusal.ts';
 import { choice, digits, form, type FormValues, text } from '../support/forms.ts';
 import { type PageWindow, readPage } from '../support/paging.ts';
 import { sendJson } from '../support/replies.ts';
-import { bookPage, type BookSummary, catalogueCounts, categoryCounts, categoryPage, clubBooks, isCategory, shelfCounts } from './queries.ts';
+import { type BookSummary, catalogueCounts, categoryCounts, categoryPage, isCategory, searchPage, shelfCounts } from './queries.ts';
 
 export const PAGE_SIZE = 20;
 
@@ -80,7 +79,6 @@ export function registerCatalogueListRoutes(app: FastifyInstance): void {
   app.post<{ Body: FormValues<typeof SearchForm> }>('/Search.aspx', { schema: { body: SearchForm }, config: { refusal: NOTHING } }, async (request, reply) => {
     const page = readPage(request.body.page, PAGE_SIZE);
     if (page.kind !== 'page') return sendRefusal(reply, NOTHING);
-    const { s } = request.body;
-    return sendList(reply, await bookPage(clubBooks(db).where(({ ref }) => containsText(db, ref('b.bookname'), s)), page.window));
+    return sendList(reply, await searchPage(db, request.body.s, page.window));
   });
 }

@@ -2,8 +2,10 @@
 // table; the holding station's kind tells them apart, so every catalogue query starts here.
 // A book at no station yet (just entered) is the club's.
 import { type ExpressionBuilder, type SelectQueryBuilder, sql } from 'kysely';
+import { indexedCandidates } from '../../db/bookIndex.ts';
 import type { Db } from '../../db/database.ts';
 import type { ClubSchema } from '../../db/schema.ts';
+import { containsText } from '../../db/textSearch.ts';
 
 /** Categories by number; 9 is none (its count key carries the total). */
 export const CATEGORY_NUMBERS = [1, 2, 3, 4, 5, 6, 7, 8, 10, 11] as const;
@@ -87,6 +89,42 @@ export async function categoryPage(db: Db, list: CategoryList, page: { readonly 
     .orderBy('b.created_at', 'desc')
     .orderBy('b.id', 'desc')
     .execute();
+}
+
+/**
+ * One page of the book search: first the books whose title contains the text, newest first as
+ * every list; after them the books found only by their author, ISBN or the title's pinyin or
+ * initials, in the same order. Both are read through the search index, never by reading every
+ * book; the empty text is in every title, so it lists the whole catalogue.
+ */
+export async function searchPage(db: Db, text: string, page: { readonly limit: number; readonly offset: number }): Promise<BookSummary[]> {
+  const query = searchQuery(db, text, page);
+  return query === undefined ? bookPage(clubBooks(db), page) : query.execute();
+}
+
+/** The search's query for a text that is not empty; undefined for the empty text. */
+export function searchQuery(db: Db, text: string, page: { readonly limit: number; readonly offset: number }) {
+  const candidates = indexedCandidates(db, sql.ref('b.id'), text);
+  if (candidates === undefined) return undefined;
+  const byTitle = containsText(db, sql.ref('b.bookname'), text);
+  return clubBooks(db)
+    .leftJoin('book_spellings as sp', 'sp.book_id', 'b.id')
+    .where(candidates)
+    .where((eb) =>
+      eb.or([
+        byTitle,
+        containsText(db, eb.ref('b.author'), text),
+        containsText(db, eb.ref('b.isbn'), text),
+        containsText(db, sql.ref('sp.pinyin'), text),
+        containsText(db, sql.ref('sp.initials'), text),
+      ]),
+    )
+    .select(['b.id as bookid', 'b.bookname', 'b.author', 'b.smpic', 'b.status'])
+    .orderBy(sql`CASE WHEN ${byTitle} THEN 0 ELSE 1 END`)
+    .orderBy('b.created_at', 'desc')
+    .orderBy('b.id', 'desc')
+    .limit(page.limit)
+    .offset(page.offset);
 }
 
 /** The count keys c1 to c11 with the number of books in each category, c9 the total. */

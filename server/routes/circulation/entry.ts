@@ -17,6 +17,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Member } from '../../auth.ts';
 import type { ServiceContext } from '../../context.ts';
 import { dialectOf, inTransaction, type Db, type Trx } from '../../db/database.ts';
+import { reindexBooks } from '../../db/bookIndex.ts';
 import { markMemberData } from '../../headers.ts';
 import { isEanNumber } from '../../isbn/isbnNumber.ts';
 import { type IsbnRecord, lookUpIsbn } from '../../isbn/lookup.ts';
@@ -120,6 +121,7 @@ export async function storeBook(db: Db, member: Member, entry: BookEntry, now: n
       .returning('id')
       .executeTakeFirstOrThrow();
     const id = Number(book.id);
+    await reindexBooks(trx, [id]);
     if (entry.kind === 'donation') {
       await trx.insertInto('donations').values({ book_id: id, donor_phone: entry.donor.phone, donor_name: entry.donor.name, entered_by: member.id, donated_at: now }).execute();
     }

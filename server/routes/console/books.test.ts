@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Book, BookPage } from '../../../client/console/api/books.ts';
 import { issueLoginRecord } from '../../auth.ts';
+import { reindexBooks } from '../../db/bookIndex.ts';
 import { appForm, consoleAdmin, consoleCall, type Signed, tokenOf } from '../../testing/console.ts';
 import { startTestServer, type TestServer } from '../../testing.ts';
 
@@ -28,9 +29,11 @@ describe('the club\'s books in the console', () => {
 
   const newBook = async (fields: { bookname?: string; author?: string; isbn?: string } = {}) => {
     books += 1;
-    return Number(
+    const id = Number(
       (await db().insertInto('books').values({ bookname: fields.bookname ?? `控制台书 ${books}`, author: fields.author ?? '', isbn: fields.isbn ?? '', category_id: CATEGORY, station_id: station, created_at: Date.now() }).returning('id').executeTakeFirstOrThrow()).id,
     );
+    await reindexBooks(db(), [id]);
+    return id;
   };
   const list = async (query: string) => (await consoleCall(server.app, { method: 'GET', path: `/books?${query}`, token: admin.token })).json<BookPage>();
   const decoded = (body: string): unknown => {

@@ -2,10 +2,12 @@
 // donation, edited, moved to another club station, withdrawn when lost or damaged, found by
 // the text of their label, and their label printed again. Staff reach their station's only.
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import type { BookInput, BookQuery } from '../../../client/console/api/books.ts';
 import { CONSOLE_ERRORS } from '../../../client/console/api/errors.ts';
 import { CONSOLE_ROUTES } from '../../../client/console/api/routes.ts';
 import type { Db } from '../../db/database.ts';
+import { indexedCandidates, reindexBooks } from '../../db/bookIndex.ts';
 import { containsText } from '../../db/textSearch.ts';
 import { labelSheet } from '../../labels/labelSheet.ts';
 import { FOLDERS, isPictureName, type PictureStore } from '../../pictures/store.ts';
@@ -29,7 +31,10 @@ async function bookPage(db: Db, query: BookQuery, station: number | undefined) {
   let base = clubBookRows(db);
   if (station !== undefined) base = base.where('b.station_id', '=', station);
   const typed = query.q?.trim() ?? '';
-  if (typed !== '') base = base.where((eb) => eb.or([containsText(db, eb.ref('b.bookname'), typed), containsText(db, eb.ref('b.author'), typed), containsText(db, eb.ref('b.isbn'), typed)]));
+  const candidates = indexedCandidates(db, sql.ref('b.id'), typed);
+  if (candidates !== undefined) {
+    base = base.where(candidates).where((eb) => eb.or([containsText(db, eb.ref('b.bookname'), typed), containsText(db, eb.ref('b.author'), typed), containsText(db, eb.ref('b.isbn'), typed)]));
+  }
   if (query.categoryId !== undefined) base = base.where('b.category_id', '=', query.categoryId);
   if (query.status === 'withdrawn') base = base.where('b.withdrawn_at', 'is not', null);
   else if (query.status !== undefined) base = base.where('b.withdrawn_at', 'is', null).where('b.status', '=', query.status === 'lent' ? 1 : query.status === 'donated' ? 3 : 0);
@@ -85,6 +90,7 @@ export function registerConsoleBookRoutes(app: FastifyInstance): void {
     return audited(db, userOf(request).id, async (trx) => {
       const before = await bookOrRefusal(trx, id);
       await trx.updateTable('books').set(columns).where('id', '=', id).execute();
+      await reindexBooks(trx, [id]);
       const after = await bookOrRefusal(trx, id);
       return { entity: 'book', entityId: id, action: 'update', before, after, result: after };
     });

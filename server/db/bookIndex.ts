@@ -1,0 +1,67 @@
+// The book search's index: the pieces of every book's searchable texts and its title's pinyin.
+// Whatever stores or changes a book's title, author or ISBN re-indexes it in the same
+// transaction; a deleted book's rows go with it (the foreign keys cascade).
+import { type Expression, sql, type SqlBool } from 'kysely';
+import type { Db } from './database.ts';
+import { bookGrams, probeGrams, spellingOf } from './searchGrams.ts';
+
+/** Rows written per statement: well under either database's limit of parameters. */
+const ROWS_PER_INSERT = 2000;
+
+/** Books read per round when the whole catalogue is indexed. */
+const BOOKS_PER_ROUND = 500;
+
+async function insertChunked<Row extends object>(rows: readonly Row[], insert: (chunk: readonly Row[]) => Promise<unknown>): Promise<void> {
+  for (let start = 0; start < rows.length; start += ROWS_PER_INSERT) await insert(rows.slice(start, start + ROWS_PER_INSERT));
+}
+
+/** The books' index rows made anew from their texts as they stand now; call it inside the change's transaction. */
+export async function reindexBooks(db: Db, ids: readonly number[]): Promise<void> {
+  if (ids.length === 0) return;
+  const books = await db.selectFrom('books').select(['id', 'bookname', 'author', 'isbn']).where('id', 'in', ids).execute();
+  await db.deleteFrom('book_grams').where('book_id', 'in', ids).execute();
+  await db.deleteFrom('book_spellings').where('book_id', 'in', ids).execute();
+  const grams: { gram: string; book_id: number }[] = [];
+  const spellings: { book_id: number; pinyin: string; initials: string }[] = [];
+  for (const book of books) {
+    const id = Number(book.id);
+    const spelling = spellingOf(book.bookname);
+    spellings.push({ book_id: id, ...spelling });
+    for (const gram of bookGrams(book, spelling)) grams.push({ gram, book_id: id });
+  }
+  await insertChunked(spellings, (chunk) => db.insertInto('book_spellings').values(chunk).execute());
+  await insertChunked(grams, (chunk) => db.insertInto('book_grams').values(chunk).execute());
+}
+
+/** Every book indexed, a few hundred at a time: for a database made before the index. */
+export async function reindexAllBooks(db: Db): Promise<void> {
+  let after = 0;
+  for (;;) {
+    const rows = await db.selectFrom('books').select('id').where('id', '>', after).orderBy('id').limit(BOOKS_PER_ROUND).execute();
+    if (rows.length === 0) return;
+    const ids = rows.map((row) => Number(row.id));
+    await reindexBooks(db, ids);
+    after = ids[ids.length - 1] ?? after;
+  }
+}
+
+/**
+ * The book `column` (an id) holds every piece of the query in one of its texts: a superset of
+ * the books whose title, author, ISBN or spelling contains the query, read from the index
+ * alone. The empty query has no pieces: undefined, as every book contains it.
+ */
+export function indexedCandidates(db: Db, column: Expression<number>, query: string): Expression<SqlBool> | undefined {
+  const probes = probeGrams(query);
+  const [first] = probes;
+  if (first === undefined) return undefined;
+  const holders =
+    probes.length === 1
+      ? db.selectFrom('book_grams').select('book_id').where('gram', '=', first)
+      : db
+          .selectFrom('book_grams')
+          .select('book_id')
+          .where('gram', 'in', probes)
+          .groupBy('book_id')
+          .having((eb) => eb.fn.countAll(), '=', probes.length);
+  return sql<SqlBool>`(${column} IN (${holders}))`;
+}
