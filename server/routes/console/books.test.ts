@@ -62,6 +62,10 @@ describe('the club\'s books in the console', () => {
     const input = { bookname: ' 新书名 ', author: '作者', publisher: '出版社', isbn: '978-7-000-00000-1', pages: 200, pubdate: '2020-1', categoryId: 2, authorIntro: '<p onclick="x()">简介</p>', catalog: '', smpic: '' };
     const edited = await consoleCall(server.app, { method: 'PUT', path: `/books/${id}`, token: admin.token, body: input });
     expect(edited.json<Book>()).toMatchObject({ bookname: '新书名', isbn: '9787000000001', categoryId: 2, authorIntro: '<p>简介</p>' });
+    // The search reads its index, which the edit kept: the new texts find it, the old name no more.
+    expect((await list(`q=${encodeURIComponent('新书名')}`)).items.map((book) => book.id)).toEqual([id]);
+    expect((await list('q=9787000000001')).items.map((book) => book.id)).toEqual([id]);
+    expect((await list(`q=${encodeURIComponent(`控制台书 ${books}`)}`)).items).toEqual([]);
     const moved = await consoleCall(server.app, { method: 'POST', path: `/books/${id}/move`, token: admin.token, body: { stationId: otherStation } });
     expect(moved.json<Book>()).toMatchObject({ stationId: otherStation, stationName: '另一家驿站' });
     const house = await db().selectFrom('stations').select('id').where('kind', '=', 'house').executeTakeFirstOrThrow();
