@@ -2,7 +2,7 @@
 // Whatever stores or changes a book's title, author or ISBN re-indexes it in the same
 // transaction; a deleted book's rows go with it (the foreign keys cascade).
 import { type Expression, sql, type SqlBool } from 'kysely';
-import type { Db } from './database.ts';
+import { dialectOf, type Db } from './database.ts';
 import { bookGrams, probeGrams, spellingOf } from './searchGrams.ts';
 
 /** Rows written per statement: well under either database's limit of parameters. */
@@ -63,5 +63,7 @@ export function indexedCandidates(db: Db, column: Expression<number>, query: str
           .where('gram', 'in', probes)
           .groupBy('book_id')
           .having((eb) => eb.fn.countAll(), '=', probes.length);
-  return sql<SqlBool>`(${column} IN (${holders}))`;
+  // PostgreSQL takes the ids as one array, worked out first, and looks each book up by it: asked
+  // to join instead, it guesses the books' side small and reads all of them.
+  return dialectOf(db) === 'postgres' ? sql<SqlBool>`(${column} = ANY(ARRAY(${holders})))` : sql<SqlBool>`(${column} IN (${holders}))`;
 }

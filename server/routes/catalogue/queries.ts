@@ -25,6 +25,8 @@ export type BookSummary = {
 
 type Books = ClubSchema & { b: ClubSchema['books'] };
 
+const SUMMARY_COLUMNS = ['b.id as bookid', 'b.bookname', 'b.author', 'b.smpic', 'b.status'] as const;
+
 /** Not held by a private house. */
 export function notInAHouse(eb: ExpressionBuilder<Books, 'b'>) {
   return eb.not(
@@ -45,7 +47,7 @@ export function shelfOf(db: Db, station: number): SelectQueryBuilder<Books, 'b',
 /** One page of a list, newest first with the id breaking ties, so pages never overlap. */
 export async function bookPage(query: SelectQueryBuilder<Books, 'b', object>, page: { readonly limit: number; readonly offset: number }): Promise<BookSummary[]> {
   return query
-    .select(['b.id as bookid', 'b.bookname', 'b.author', 'b.smpic', 'b.status'])
+    .select(SUMMARY_COLUMNS)
     .orderBy('b.created_at', 'desc')
     .orderBy('b.id', 'desc')
     .limit(page.limit)
@@ -91,40 +93,54 @@ export async function categoryPage(db: Db, list: CategoryList, page: { readonly 
     .execute();
 }
 
+type Window = { readonly limit: number; readonly offset: number };
+
 /**
  * One page of the book search: first the books whose title contains the text, newest first as
  * every list; after them the books found only by their author, ISBN or the title's pinyin or
- * initials, in the same order. Both are read through the search index, never by reading every
- * book; the empty text is in every title, so it lists the whole catalogue.
+ * initials, in the same order. Both parts are read through the search index, never by reading
+ * every book, and each is asked only for the rows the page takes from it. The empty text is in
+ * every title, so it lists the whole catalogue.
  */
-export async function searchPage(db: Db, text: string, page: { readonly limit: number; readonly offset: number }): Promise<BookSummary[]> {
-  const query = searchQuery(db, text, page);
-  return query === undefined ? bookPage(clubBooks(db), page) : query.execute();
+export async function searchPage(db: Db, text: string, page: Window): Promise<BookSummary[]> {
+  const parts = searchParts(db, text);
+  if (parts === undefined) return bookPage(clubBooks(db), page);
+  const titled = await parts.byTitle(page).execute();
+  if (titled.length === page.limit) return titled;
+  // The page reaches past the title matches: how many there are tells where the rest begins.
+  const titleCount = titled.length > 0 ? page.offset + titled.length : Number((await parts.titleCount().executeTakeFirst())?.n ?? 0);
+  const rest = await parts.otherwise({ limit: page.limit - titled.length, offset: Math.max(0, page.offset - titleCount) }).execute();
+  return [...titled, ...rest];
 }
 
-/** The search's query for a text that is not empty; undefined for the empty text. */
-export function searchQuery(db: Db, text: string, page: { readonly limit: number; readonly offset: number }) {
+/** The two parts of the search for a text that is not empty, as queries; undefined for the empty text. */
+export function searchParts(db: Db, text: string) {
   const candidates = indexedCandidates(db, sql.ref('b.id'), text);
   if (candidates === undefined) return undefined;
-  const byTitle = containsText(db, sql.ref('b.bookname'), text);
-  return clubBooks(db)
-    .leftJoin('book_spellings as sp', 'sp.book_id', 'b.id')
-    .where(candidates)
-    .where((eb) =>
-      eb.or([
-        byTitle,
-        containsText(db, eb.ref('b.author'), text),
-        containsText(db, eb.ref('b.isbn'), text),
-        containsText(db, sql.ref('sp.pinyin'), text),
-        containsText(db, sql.ref('sp.initials'), text),
-      ]),
-    )
-    .select(['b.id as bookid', 'b.bookname', 'b.author', 'b.smpic', 'b.status'])
-    .orderBy(sql`CASE WHEN ${byTitle} THEN 0 ELSE 1 END`)
-    .orderBy('b.created_at', 'desc')
-    .orderBy('b.id', 'desc')
-    .limit(page.limit)
-    .offset(page.offset);
+  const found = clubBooks(db).where(candidates);
+  const titleHolds = () => containsText(db, sql.ref('b.bookname'), text);
+  return {
+    byTitle: (window: Window) =>
+      found.where(titleHolds).select(SUMMARY_COLUMNS).orderBy('b.created_at', 'desc').orderBy('b.id', 'desc').limit(window.limit).offset(window.offset),
+    titleCount: () => found.where(titleHolds).select((eb) => eb.fn.countAll<number>().as('n')),
+    otherwise: (window: Window) =>
+      found
+        .innerJoin('book_spellings as sp', 'sp.book_id', 'b.id')
+        .where((eb) => eb.not(titleHolds()))
+        .where((eb) =>
+          eb.or([
+            containsText(db, eb.ref('b.author'), text),
+            containsText(db, eb.ref('b.isbn'), text),
+            containsText(db, eb.ref('sp.pinyin'), text),
+            containsText(db, eb.ref('sp.initials'), text),
+          ]),
+        )
+        .select(SUMMARY_COLUMNS)
+        .orderBy('b.created_at', 'desc')
+        .orderBy('b.id', 'desc')
+        .limit(window.limit)
+        .offset(window.offset),
+  };
 }
 
 /** The count keys c1 to c11 with the number of books in each category, c9 the total. */

@@ -15,7 +15,7 @@ import { onPostgres, startTestServer, type TestServer } from '../../testing.ts';
 import { storeBook } from '../circulation/entry.ts';
 import type { BookEntry } from '../circulation/entryForm.ts';
 import { removeHouseBook } from '../houses/page.ts';
-import { clubBooks, searchQuery } from './queries.ts';
+import { clubBooks, searchParts } from './queries.ts';
 
 const PAGE = 20;
 
@@ -61,6 +61,14 @@ async function addedScan(db: Db, s: string, titled: ReadonlySet<number>): Promis
 async function expectedSearch(db: Db, s: string): Promise<{ title: number[]; added: number[] }> {
   const title = await titleScan(db, s);
   return { title, added: s === '' ? [] : await addedScan(db, s, new Set(title)) };
+}
+
+/** The search's queries for one text: the title part, its count, the rest. */
+function partsOf(db: Db, text: string): CompiledQuery[] {
+  const parts = searchParts(db, text);
+  if (parts === undefined) throw new Error('a query for a text');
+  const window = { limit: PAGE, offset: 0 };
+  return [parts.byTitle(window).compile(), parts.titleCount().compile(), parts.otherwise(window).compile()];
 }
 
 const QUERIES = ['史', '的', '中国', '历史', 'a', 'Py', 'PYTHON', '978', '7', '%', '_', '\\', '100%', 'a_b', '', '史'.repeat(200), 'santi', 'st', 'ST', 'liu', '没有这样的书名'];
@@ -109,12 +117,12 @@ describe('the book search', () => {
   it('reads the index, never every book, on SQLite', async () => {
     if (onPostgres) return;
     for (const typed of ['史', '历史', '中国历史故事', 'st']) {
-      const compiled = searchQuery(db, typed, { limit: PAGE, offset: 0 })?.compile();
-      if (compiled === undefined) throw new Error('a query for a text');
-      const { rows } = await db.executeQuery<{ detail: string }>(CompiledQuery.raw(`EXPLAIN QUERY PLAN ${compiled.sql}`, [...compiled.parameters]));
-      const details = rows.map((row) => row.detail);
-      expect(details.filter((detail) => /^SCAN (b|sp|book_grams|book_spellings)\b/.test(detail)), details.join('\n')).toEqual([]);
-      expect(details.some((detail) => /book_grams/.test(detail))).toBe(true);
+      for (const compiled of partsOf(db, typed)) {
+        const { rows } = await db.executeQuery<{ detail: string }>(CompiledQuery.raw(`EXPLAIN QUERY PLAN ${compiled.sql}`, [...compiled.parameters]));
+        const details = rows.map((row) => row.detail);
+        expect(details.filter((detail) => /^SCAN (b|sp|book_grams|book_spellings)\b/.test(detail)), details.join('\n')).toEqual([]);
+        expect(details.some((detail) => /book_grams/.test(detail))).toBe(true);
+      }
     }
   });
 
@@ -228,13 +236,13 @@ describe('the book search on a large catalogue', () => {
 
   it('plans an index lookup, never a read of every book', async () => {
     for (const typed of ['春秋山', '之4711', '不在书里']) {
-      const compiled = searchQuery(db, typed, { limit: PAGE, offset: 0 })?.compile();
-      if (compiled === undefined) throw new Error('a query for a text');
-      const explain = onPostgres ? 'EXPLAIN' : 'EXPLAIN QUERY PLAN';
-      const { rows } = await db.executeQuery<Record<string, string>>(CompiledQuery.raw(`${explain} ${compiled.sql}`, [...compiled.parameters]));
-      const plan = rows.map((row) => (onPostgres ? row['QUERY PLAN'] : row['detail']) ?? '').join('\n');
-      expect(plan).not.toMatch(onPostgres ? /Seq Scan on (books|book_grams|book_spellings)/ : /\bSCAN (b|sp|book_grams|book_spellings)\b/);
-      expect(plan).toMatch(/book_grams/);
+      for (const compiled of partsOf(db, typed)) {
+        const explain = onPostgres ? 'EXPLAIN' : 'EXPLAIN QUERY PLAN';
+        const { rows } = await db.executeQuery<Record<string, string>>(CompiledQuery.raw(`${explain} ${compiled.sql}`, [...compiled.parameters]));
+        const plan = rows.map((row) => (onPostgres ? row['QUERY PLAN'] : row['detail']) ?? '').join('\n');
+        expect(plan).not.toMatch(onPostgres ? /Seq Scan on (books|book_grams|book_spellings)/ : /\bSCAN (b|sp|book_grams|book_spellings)\b/);
+        expect(plan).toMatch(/book_grams/);
+      }
     }
   });
 
