@@ -108,7 +108,7 @@ export async function searchPage(db: Db, text: string, page: Window): Promise<Bo
   const titled = await parts.byTitle(page).execute();
   if (titled.length === page.limit) return titled;
   // The page reaches past the title matches: how many there are tells where the rest begins.
-  const titleCount = titled.length > 0 ? page.offset + titled.length : Number((await parts.titleCount().executeTakeFirst())?.n ?? 0);
+  const titleCount = titled.length > 0 || page.offset === 0 ? page.offset + titled.length : Number((await parts.titleCount().executeTakeFirst())?.n ?? 0);
   const rest = await parts.otherwise({ limit: page.limit - titled.length, offset: Math.max(0, page.offset - titleCount) }).execute();
   return [...titled, ...rest];
 }
