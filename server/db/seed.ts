@@ -6,7 +6,7 @@ import { hashPassword } from '../auth.ts';
 import { isbn13CheckDigit } from '../isbn/isbnNumber.ts';
 import type { PictureStore } from '../pictures/store.ts';
 import type { Db } from './database.ts';
-import { reindexBooks } from './bookIndex.ts';
+import { reindexAllBooks } from './bookIndex.ts';
 import type { ClubSchema } from './schema.ts';
 import { DEMO_MEMBER, DEMO_STAFF } from './demoAccounts.ts';
 import {
@@ -192,8 +192,9 @@ async function insertAll<T extends keyof ClubSchema & string>(trx: Db, table: T,
 type AddBook = (entry: TitleEntry, status: number, station: number | null, toAddr: string, enteredBy: number, createdAt: number, category?: number) => Promise<number>;
 
 function bookAdder(trx: Db): AddBook {
-  return async (entry, status, station, toAddr, enteredBy, createdAt, category = entry.category) => {
-    const { id } = await trx
+  return async (entry, status, station, toAddr, enteredBy, createdAt, category = entry.category) =>
+    (
+      await trx
         .insertInto('books')
         .values({
           bookname: entry.title.bookname, author: entry.title.author, publisher: entry.title.publisher, isbn: entry.isbn, pages: entry.pages,
@@ -201,10 +202,8 @@ function bookAdder(trx: Db): AddBook {
           category_id: category, booktype: 0, status, station_id: station, to_addr: toAddr, entered_by: enteredBy, created_at: createdAt,
         })
         .returning('id')
-        .executeTakeFirstOrThrow();
-    await reindexBooks(trx, [Number(id)]);
-    return Number(id);
-  };
+        .executeTakeFirstOrThrow()
+    ).id;
 }
 
 /**
@@ -233,6 +232,8 @@ async function insertDemoClub(trx: Db, memberHash: string, staffHash: string, lo
   const later = await insertLaterHouses(trx, { owners: ownersOf(members), ownerProfiles: OWNER_PROFILES, titles, addBook });
   // Members' house books hold what the entry form stores for them.
   await houseBooksAsText(trx);
+  // The search's index, for all of them at once.
+  await reindexAllBooks(trx);
 
   return { members: members.writers.length, stations: stations.length, houses: houses.length + later.houses, books: clubBooks.length + houseBooks + added + later.books };
 }
