@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, TEST_SCRYPT_N, type TestServer } from '../testing.ts';
 import { COUNTED_ATTEMPTS, databaseDigest } from '../testing/digest.ts';
 import { DEFAULT_LOAN_LIMIT } from '../settings.ts';
+import { reindexAllBooks } from './bookIndex.ts';
 import type { Db } from './database.ts';
 import { DemoArgumentError, parseScaleArguments, seedScaledDemo, summariseClub, type ScaledSummary } from './scaledDemo.ts';
 
@@ -44,6 +45,12 @@ describe('a demo club several times over', () => {
     expect(three).toEqual({ members: one.members * 3, stations: one.stations * 3, houses: one.houses * 3, books: one.books * 3, loans: one.loans * 3, comments: one.comments * 3 });
     expect(await orphans(db)).toBe(0);
     expect(await databaseDigest(db, SALTED)).toEqual(await databaseDigest(otherDb, SALTED));
+    // The copies' search pieces are what indexing their books afresh makes.
+    const pieces = async (target: Db) => (await sql<{ gram: string; book_id: number }>`SELECT gram, book_id FROM book_grams ORDER BY book_id, gram`.execute(target)).rows.map((row) => `${row.book_id} ${row.gram}`);
+    const copied = await pieces(db);
+    await reindexAllBooks(otherDb);
+    expect(copied.length).toBeGreaterThan(one.books * 3);
+    expect(await pieces(otherDb)).toEqual(copied);
     // The next id handed out comes after the copies' own.
     const member = await db.insertInto('members').values({ phone: '13012345678', password_hash: '!', created_at: 0 }).returning('id').executeTakeFirstOrThrow();
     expect(member.id).toBe(one.members * 3 + 1);

@@ -53,6 +53,9 @@ const COPIED: readonly Copied[] = [
   { table: 'members', refers: {}, ownId: true },
   { table: 'stations', refers: { owner_id: 'members' }, ownId: true },
   { table: 'books', refers: { station_id: 'stations', entered_by: 'members' }, ownId: true },
+  // A copy has its original's texts, so it has its search pieces too.
+  { table: 'book_grams', refers: { book_id: 'books' }, ownId: false },
+  { table: 'book_spellings', refers: { book_id: 'books' }, ownId: false },
   { table: 'donations', refers: { book_id: 'books', entered_by: 'members' }, ownId: true },
   { table: 'qr_codes', refers: { book_id: 'books', bound_by: 'members' }, ownId: true },
   { table: 'loans', refers: { book_id: 'books', member_id: 'members', station_id: 'stations', returned_by: 'members' }, ownId: true },
