@@ -54,7 +54,8 @@ describe('a demo club several times over', () => {
     // The next id handed out comes after the copies' own.
     const member = await db.insertInto('members').values({ phone: '13012345678', password_hash: '!', created_at: 0 }).returning('id').executeTakeFirstOrThrow();
     expect(member.id).toBe(one.members * 3 + 1);
-  });
+    // Three clubs laid down and one indexed afresh: more than a unit test's usual few seconds.
+  }, 60_000);
 
   it('refuses a club that is not empty, leaving it as it was', async () => {
     const db = empty.app.club.db;
