@@ -5,7 +5,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../../server/app.ts';
+import { buildServer, type BuildServerOptions } from '../../server/app.ts';
 import { issueLoginRecord, MAX_LOGINS_PER_MEMBER } from '../../server/auth.ts';
 import type { Db } from '../../server/db/database.ts';
 import { dataPaths } from '../../server/dataPaths.ts';
@@ -39,7 +39,8 @@ export interface BenchClub {
   close(): Promise<void>;
 }
 
-export async function startClub(databaseUrl?: string): Promise<BenchClub> {
+/** `options` adds to the bench's own, e.g. production's request log. */
+export async function startClub(databaseUrl?: string, options: Partial<BuildServerOptions> = {}): Promise<BenchClub> {
   const root = mkdtempSync(join(tmpdir(), 'folira-bench-'));
   const cleanUp = () => rmSync(root, { recursive: true, force: true });
   try {
@@ -47,7 +48,7 @@ export async function startClub(databaseUrl?: string): Promise<BenchClub> {
     const clientDir = join(root, 'client');
     mkdirSync(clientDir);
     writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>Folira</title>');
-    const app = await buildServer({ dataDir, clientDir, databaseUrl, demo: true, scryptN: SCRYPT_N });
+    const app = await buildServer({ dataDir, clientDir, databaseUrl, demo: true, scryptN: SCRYPT_N, ...options });
     try {
       app.post(MEMBER_PATH, { preHandler: requireMember('u') }, async (request, reply) =>
         reply.type('text/plain; charset=utf-8').send(String(request.member?.id ?? '')),
