@@ -88,17 +88,23 @@ const SERVICE_ENDPOINT = /\.aspx$/i;
  * escaped address nor an unknown endpoint slips past.
  */
 export function isServiceEndpoint(request: FastifyRequest): boolean {
-  const route = request.routeOptions.url;
-  const query = request.url.indexOf('?');
-  const path = query === -1 ? request.url : request.url.slice(0, query);
+  return isServiceAddress(request.routeOptions.url, request.url);
+}
+
+function isServiceAddress(route: string | undefined, url: string): boolean {
+  const query = url.indexOf('?');
+  const path = query === -1 ? url : url.slice(0, query);
   return (route !== undefined && SERVICE_ENDPOINT.test(route)) || SERVICE_ENDPOINT.test(path);
 }
 
 export function registerSecurityHeaders(app: FastifyInstance, headers: Record<string, string>): void {
-  app.addHook('onSend', async (request, reply, payload) => {
+  // A callback hook, as it runs on every reply.
+  app.addHook('onSend', (request, reply, payload, done) => {
     reply.headers(headers);
     if (isPage(reply)) reply.headers(PAGE_HEADERS);
-    if (request.routeOptions.config.memberData || isServiceEndpoint(request)) markMemberData(reply);
-    return payload;
+    // Read once: Fastify builds the route's options afresh at every reading.
+    const route = request.routeOptions;
+    if (route.config.memberData || isServiceAddress(route.url, request.url)) markMemberData(reply);
+    done(null, payload);
   });
 }

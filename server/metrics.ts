@@ -141,7 +141,9 @@ function registerConnectionGauges(db: Db, registers: Registry[]): void {
 
 /** Counts and times every reply, by its route's pattern: never the address or query it was asked with. */
 export function measureRequests(app: FastifyInstance, metrics: ServiceMetrics): void {
-  app.addHook('onResponse', async (request, reply) => {
+  // A callback hook, as it runs on every reply.
+  app.addHook('onResponse', (request, reply, done) => {
     metrics.countRequest(request.method, request.routeOptions.url, reply.statusCode, reply.elapsedTime / 1000);
+    done();
   });
 }

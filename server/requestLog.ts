@@ -29,7 +29,9 @@ export const requestLogSerializers = {
 
 /** Every reply names its request's id, so a member's report can be matched with the log. */
 export function echoRequestIds(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request, reply) => {
+  // A callback hook: on every request, and an async one costs a promise and a turn of its own.
+  app.addHook('onRequest', (request, reply, done) => {
     reply.header(REQUEST_ID_HEADER, request.id);
+    done();
   });
 }

@@ -163,9 +163,13 @@ export function registerForms(app: FastifyInstance): void {
     if (route.config?.refusal !== undefined) route.attachValidation = true;
   });
   // Runs before every preHandler of a route, so a member check never reads a misfit form.
-  app.addHook('preHandler', async (request, reply) => {
-    const { refusal } = request.routeOptions.config;
-    if (request.validationError === undefined || refusal === undefined) return undefined;
-    return sendRefusal(reply, refusal);
+  // A callback hook on every request; the route's config is read only for a misfit form.
+  app.addHook('preHandler', (request, reply, done) => {
+    const refusal = request.validationError === undefined ? undefined : request.routeOptions.config.refusal;
+    if (refusal === undefined) {
+      done();
+      return;
+    }
+    sendRefusal(reply, refusal);
   });
 }
