@@ -92,9 +92,19 @@ export function isServiceEndpoint(request: FastifyRequest): boolean {
 }
 
 function isServiceAddress(route: string | undefined, url: string): boolean {
+  return (route !== undefined && SERVICE_ENDPOINT.test(route)) || isServicePath(url);
+}
+
+function isServicePath(url: string): boolean {
   const query = url.indexOf('?');
-  const path = query === -1 ? url : url.slice(0, query);
-  return (route !== undefined && SERVICE_ENDPOINT.test(route)) || SERVICE_ENDPOINT.test(path);
+  return SERVICE_ENDPOINT.test(query === -1 ? url : url.slice(0, query));
+}
+
+/** The address first: most replies are endpoints', and Fastify builds the route's options afresh at every reading. */
+function isMemberData(request: FastifyRequest): boolean {
+  if (isServicePath(request.url)) return true;
+  const route = request.routeOptions;
+  return route.config.memberData === true || (route.url !== undefined && SERVICE_ENDPOINT.test(route.url));
 }
 
 export function registerSecurityHeaders(app: FastifyInstance, headers: Record<string, string>): void {
@@ -102,9 +112,7 @@ export function registerSecurityHeaders(app: FastifyInstance, headers: Record<st
   app.addHook('onSend', (request, reply, payload, done) => {
     reply.headers(headers);
     if (isPage(reply)) reply.headers(PAGE_HEADERS);
-    // Read once: Fastify builds the route's options afresh at every reading.
-    const route = request.routeOptions;
-    if (route.config.memberData || isServiceAddress(route.url, request.url)) markMemberData(reply);
+    if (isMemberData(request)) markMemberData(reply);
     done(null, payload);
   });
 }
