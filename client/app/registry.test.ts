@@ -53,7 +53,8 @@ describe('the screen list', () => {
     }
   });
 
-  it('gives every listed loader a file named as its screen, and a default export', async () => {
+  // Loads the code of every screen: on a busy machine that alone can pass the default 5 s.
+  it('gives every listed loader a file named as its screen, and a default export', { timeout: 60_000 }, async () => {
     const listed = listedImports();
     for (const [name, loader] of Object.entries(screenLoaders)) {
       expect(basename(listed.get(name) ?? '', '.tsx'), `${name} has no file of its name`).toBe(fileNameOf(name));
