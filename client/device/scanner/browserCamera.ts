@@ -3,6 +3,7 @@
 // worker, one frame at a time.
 
 import { openBrowserPicture } from './browserPicture.ts';
+import { CAMERA_CONSTRAINTS, endTracks } from './cameraStream.ts';
 import { cameraFailureOf } from './cameraFailure.ts';
 import { sharedDecoder, type Decoder } from './decoder.ts';
 import { drawingOf, type Drawing } from './drawing.ts';
@@ -15,10 +16,6 @@ import { torchOf } from './torch.ts';
 export const FRAME_INTERVAL_MS = 100;
 /** Frames are scaled down to this longest side: a code a book holds up is never smaller. */
 const LONGEST_SIDE = 1280;
-
-function endTracks(stream: MediaStream): void {
-  for (const track of stream.getTracks()) track.stop();
-}
 
 // Fields are declared and set in the constructor: a class field would be compiled to a helper
 // the app's entry holds too, which the console's page, reaching this file, would then share.
@@ -79,7 +76,7 @@ class CameraSession implements ScanSession {
     if (!globalThis.isSecureContext || typeof media?.getUserMedia !== 'function') return this.fail('insecure');
     let stream: MediaStream;
     try {
-      stream = await media.getUserMedia({ audio: false, video: { facingMode: { ideal: 'environment' } } });
+      stream = await media.getUserMedia(CAMERA_CONSTRAINTS);
     } catch (error) {
       return this.fail(cameraFailureOf(error));
     }
