@@ -18,7 +18,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { launchWithCamera } from '../e2e/support/camera.ts';
 import { seedTemplate, startClubCopy } from '../e2e/support/clubServer.ts';
 import { issueDemoLogin } from '../e2e/support/login.ts';
@@ -26,13 +26,15 @@ import { presetStore } from '../e2e/support/store.ts';
 import { CAMERA_CONSTRAINTS } from '../client/device/scanner/cameraStream.ts';
 
 const TARGET_RATIO = 1.2;
-const ROUNDS = 5;
+/** Even: each of the two goes first in half the rounds (a page's first camera start is the slower). */
+const ROUNDS = 8;
 const CPU_SLOWDOWN = 4;
 const NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
 
 type Cache = 'cold' | 'warm';
 
 interface Round {
+  readonly scannerFirst: boolean;
   readonly scannerMs: number;
   readonly cameraMs: number;
 }
@@ -59,32 +61,31 @@ const WATCHER = `(() => {
     };
     requestAnimationFrame(step);
   };
-  const bench = { firstFrame, scannerMs: undefined, cameraMs: undefined };
+  const bench = { firstFrame, scanner: undefined, camera: undefined };
+  /** The time of a tap to its first frame, as a promise the bench awaits. */
+  bench.timed = (find, tapped) => new Promise((resolve) => firstFrame(find, (at) => resolve(at - tapped)));
   globalThis.__scannerOpen = bench;
   addEventListener('click', (event) => {
     const button = event.target instanceof Element ? event.target.closest('button') : null;
     if (!button || button.textContent.trim() !== '扫描二维码') return;
-    const tapped = event.timeStamp;
-    firstFrame(() => document.querySelector('.screen-layer[data-screen="barcode_scan2"]:not([inert]) video.scanner-video'), (at) => { bench.scannerMs = at - tapped; });
+    bench.scanner = bench.timed(() => document.querySelector('.screen-layer[data-screen="barcode_scan2"]:not([inert]) video.scanner-video'), event.timeStamp);
   }, true);
 })()`;
 
 async function setUpBareCamera(page: Page): Promise<void> {
   await page.evaluate(`(() => {
     const bench = globalThis.__scannerOpen;
-    bench.cameraMs = undefined;
     const button = Object.assign(document.createElement('button'), { type: 'button', textContent: 'camera alone' });
     button.style.cssText = 'position:fixed;left:0;top:0;z-index:99;width:120px;height:48px';
     const video = Object.assign(document.createElement('video'), { muted: true, playsInline: true, autoplay: true });
     video.style.cssText = 'position:fixed;inset:0;width:100%;height:100%;object-fit:cover;z-index:98';
     button.addEventListener('click', (event) => {
-      const tapped = event.timeStamp;
+      bench.camera = bench.timed(() => video, event.timeStamp);
       document.body.append(video);
       navigator.mediaDevices.getUserMedia(${JSON.stringify(CAMERA_CONSTRAINTS)}).then((stream) => {
         video.srcObject = stream;
         return video.play();
       });
-      bench.firstFrame(() => video, (at) => { bench.cameraMs = at - tapped; });
     });
     bench.bare = { button, video };
     document.body.append(button);
@@ -100,23 +101,33 @@ async function tearDownBareCamera(page: Page): Promise<void> {
   })()`);
 }
 
-const reading = (page: Page, field: 'scannerMs' | 'cameraMs') =>
-  page.waitForFunction((name) => (globalThis as unknown as { __scannerOpen: Record<string, number | undefined> }).__scannerOpen[name], field, { timeout: 60_000 }).then((handle) => handle.jsonValue() as Promise<number>);
+/**
+ * Taps the button as a finger would, with no wait for it to be ready (it is), and gives the time
+ * the tap took to its frame. Nothing of Playwright's own runs in the page meanwhile.
+ */
+async function tapTimed(page: Page, button: Locator, field: 'scanner' | 'camera'): Promise<number> {
+  const box = await button.boundingBox();
+  if (!box) throw new Error('the button to tap is not on the screen');
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  return (await page.evaluate(`globalThis.__scannerOpen.${field}`)) as number;
+}
 
 async function cameraAlone(page: Page): Promise<number> {
   await setUpBareCamera(page);
-  await page.getByRole('button', { name: 'camera alone' }).click();
-  const taken = await reading(page, 'cameraMs');
+  const taken = await tapTimed(page, page.getByRole('button', { name: 'camera alone' }), 'camera');
   await tearDownBareCamera(page);
   return taken;
 }
 
 async function scannerOpens(page: Page): Promise<number> {
-  await page.evaluate(`globalThis.__scannerOpen.scannerMs = undefined`);
   const scan = page.getByRole('button', { name: '扫描二维码' });
-  if (!(await scan.isVisible())) await page.getByRole('button', { name: '借 书' }).click();
-  await scan.click();
-  const taken = await reading(page, 'scannerMs');
+  if (!(await scan.isVisible())) {
+    await page.getByRole('button', { name: '借 书' }).click();
+    await scan.waitFor();
+    // A member takes a moment to find the button on the panel just opened.
+    await page.waitForTimeout(300);
+  }
+  const taken = await tapTimed(page, scan, 'scanner');
   await page.locator('.screen-layer[data-screen="barcode_scan2"]').getByRole('button', { name: '取　消' }).click();
   await page.locator('.screen-layer[data-screen="barcode_scan2"]').waitFor({ state: 'detached' });
   return taken;
@@ -139,7 +150,7 @@ async function round(page: Page, scannerFirst: boolean): Promise<Round> {
     if (which === 'scanner') scannerMs = await scannerOpens(page);
     else cameraMs = await cameraAlone(page);
   }
-  return { scannerMs, cameraMs };
+  return { scannerFirst, scannerMs, cameraMs };
 }
 
 const contextOptions = (baseURL: string, cache: Cache) =>
@@ -184,9 +195,12 @@ function report(cache: Cache, rounds: readonly Round[]): boolean {
   const scanner = median(rounds.map((r) => r.scannerMs));
   const camera = median(rounds.map((r) => r.cameraMs));
   const ratio = scanner / camera;
-  const each = rounds.map((r) => `${ms(r.scannerMs)}/${ms(r.cameraMs)}`).join(', ');
   console.log(`  ${cache}  scanner ${ms(scanner).padStart(7)}  camera alone ${ms(camera).padStart(7)}  ratio ${ratio.toFixed(2)} (target ≤ ${TARGET_RATIO})`);
-  console.log(`        rounds (scanner/camera): ${each}`);
+  for (const first of [true, false]) {
+    const these = rounds.filter((r) => r.scannerFirst === first);
+    const each = these.map((r) => `${ms(r.scannerMs)}/${ms(r.cameraMs)}`).join(', ');
+    console.log(`        ${first ? 'scanner first' : 'camera first '} (scanner/camera): ${each}`);
+  }
   return ratio <= TARGET_RATIO;
 }
 
