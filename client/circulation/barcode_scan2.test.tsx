@@ -123,6 +123,18 @@ describe('barcode_scan2: the camera', () => {
     expect(front(app)).toEqual({ name: 'Borrow', params: [['qr', BOOK_QR]] });
   });
 
+  it('has the camera asked for by the tap that starts a scan, before the scanner screen has started', async () => {
+    const app = await openScanner();
+    app.camera.shows('QRCode', BOOK_QR);
+    await app.shown('Borrow');
+    expect(app.camera.prepared).toBe(0);
+    startScan(borrowCtx!, SCAN_KIND.borrow, { closeScanners: true });
+    expect(app.camera.prepared).toBe(1);
+    expect(app.camera.sessions).toHaveLength(1);
+    await running(app);
+    expect(app.camera.sessions).toHaveLength(2);
+  });
+
   it.each([
     ['denied', '无法使用相机：相机权限被拒绝。请在浏览器或系统设置中允许本应用使用相机，然后重新打开扫描。'],
     ['insecure', '无法使用相机：浏览器只在安全连接（https）下允许使用相机。'],

@@ -4,7 +4,7 @@
 // camera's light where it has one, and "相册": the code in a chosen picture goes the same way.
 
 import { effect, untracked, useSignal } from '@preact/signals';
-import { useEffect, useRef } from 'preact/hooks';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import { PictureChooser } from '../device/picture/PictureChooser.tsx';
 import { CAMERA_FAILURE_TEXTS } from '../device/scanner/cameraFailure.ts';
 import type { PictureReading, ScannedCode, ScanSession } from '../device/scanner/index.ts';
@@ -53,7 +53,9 @@ export default function barcode_scan2({ ctx }: { ctx: ScreenContext }) {
   const torch = useSignal<Torch>('none');
   const controls = useRef<Controls | undefined>(undefined);
 
-  useEffect(() => {
+  // A layout effect: the camera's stream, asked for at the tap, goes into the video as the screen
+  // is laid out, not after its first paint.
+  useLayoutEffect(() => {
     const gate = new RepeatGate();
     let session: ScanSession | undefined;
     /** A code is being handed on, or a picture read: no other is taken until that is done. */

@@ -27,9 +27,12 @@ export interface ScanStart {
   readonly toQR?: string;
 }
 
-export function startScan(ctx: Pick<ScreenContext, 'nav'>, kind: ScanKind, { closeScanners, toQR }: ScanStart): void {
+export function startScan(ctx: Pick<ScreenContext, 'nav' | 'camera'>, kind: ScanKind, { closeScanners, toQR }: ScanStart): void {
   if (closeScanners) ctx.nav.closeScanners();
+  // The camera takes longer to start than anything else the scanner needs: it goes first.
+  ctx.camera.prepare();
   const params: Param[] = [['type', kind]];
   if (toQR !== undefined) params.push(['ToQR', toQR]);
   ctx.nav.open(SCANNER, params);
 }
+

@@ -68,6 +68,13 @@ export class FakeCameraScanner implements CameraScanner {
   /** What reading a picture gives; set it before the picture is chosen. */
   pictureHolds: PictureReading | Promise<PictureReading> = { kind: 'none' };
 
+  /** How many times a session was announced before it started. */
+  prepared = 0;
+
+  prepare(): void {
+    this.prepared++;
+  }
+
   start(_video: HTMLVideoElement, listener: ScanListener): ScanSession {
     const session = new FakeSession(listener, this.hasTorch);
     this.sessions.push(session);

@@ -3,7 +3,7 @@
 // worker, one frame at a time.
 
 import { openBrowserPicture } from './browserPicture.ts';
-import { CAMERA_CONSTRAINTS, endTracks } from './cameraStream.ts';
+import { CAMERA_CONSTRAINTS, cameraDevices, claimEarlyCamera, endTracks } from './cameraStream.ts';
 import { cameraFailureOf } from './cameraFailure.ts';
 import { sharedDecoder, type Decoder } from './decoder.ts';
 import { drawingOf, type Drawing } from './drawing.ts';
@@ -71,12 +71,11 @@ class CameraSession implements ScanSession {
   }
 
   private async open(): Promise<void> {
-    const media = typeof navigator === 'undefined' ? undefined : navigator.mediaDevices;
-    // Browsers offer the camera only to https pages (and localhost).
-    if (!globalThis.isSecureContext || typeof media?.getUserMedia !== 'function') return this.fail('insecure');
+    const media = cameraDevices();
+    if (!media) return this.fail('insecure');
     let stream: MediaStream;
     try {
-      stream = await media.getUserMedia(CAMERA_CONSTRAINTS);
+      stream = await (claimEarlyCamera() ?? media.getUserMedia(CAMERA_CONSTRAINTS));
     } catch (error) {
       return this.fail(cameraFailureOf(error));
     }
@@ -165,6 +164,9 @@ class CameraSession implements ScanSession {
 }
 
 export const browserCamera: CameraScanner = {
+  // The worker and its WebAssembly start loading. The camera itself is asked for by the wrapper
+  // that loads this file (index.ts), before this file has arrived.
+  prepare: () => void sharedDecoder(),
   start: (video, listener) => new CameraSession(video, listener, sharedDecoder()),
   readPicture: (picture) => readPictureCode(picture, openBrowserPicture, sharedDecoder()),
 };

@@ -10,13 +10,17 @@ function listener() {
   return { events, failures };
 }
 
-/** A camera module that arrives when the test says. */
+/** A camera module that arrives when the test says; `early` records what happened to the stream asked for ahead. */
 function arriving() {
   let arrive: (camera: CameraScanner) => void = () => {};
   let fail: (error: Error) => void = () => {};
   const module = new Promise<CameraScanner>((resolve, reject) => ((arrive = resolve), (fail = reject)));
-  return { camera: lazyCamera(() => module), arrive, fail };
+  const early: string[] = [];
+  const camera = lazyCamera(() => module, { ask: () => early.push('asked'), drop: () => early.push('dropped') });
+  return { camera, arrive, fail, early };
 }
+
+const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('a camera loaded with its first scan', () => {
   it('starts once it has arrived, scanning as it was last told', async () => {
@@ -71,5 +75,36 @@ describe('a camera loaded with its first scan', () => {
     const refused = missing.camera.readPicture(picture);
     missing.fail(new Error('offline'));
     await expect(refused).rejects.toThrow('offline');
+  });
+});
+
+describe('a camera prepared at the tap', () => {
+  it('is asked for at once, before its code has arrived, and the arrived code loads the decoder', async () => {
+    const { camera, arrive, early } = arriving();
+    camera.prepare();
+    expect(early).toEqual(['asked']);
+    const real = new FakeCameraScanner();
+    arrive(real);
+    await settled();
+    expect(real.prepared).toBe(1);
+    // The session that starts takes the stream over: nothing is given up.
+    camera.start(video, listener().events);
+    await settled();
+    expect(real.sessions).toHaveLength(1);
+    expect(early).toEqual(['asked']);
+  });
+
+  it('is given up when the scan is left before its code arrived, or the code never arrives', async () => {
+    const left = arriving();
+    left.camera.prepare();
+    left.camera.start(video, listener().events).stop();
+    expect(left.early).toEqual(['asked', 'dropped']);
+
+    const missing = arriving();
+    missing.camera.prepare();
+    missing.camera.start(video, listener().events);
+    missing.fail(new Error('offline'));
+    await settled();
+    expect(missing.early).toEqual(['asked', 'dropped']);
   });
 });

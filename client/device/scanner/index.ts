@@ -22,6 +22,7 @@ export type CameraFailure =
   | 'decoder'
   | 'other';
 
+import { browserEarlyCamera, type EarlyCamera } from './cameraStream.ts';
 import type { Torch } from './torch.ts';
 
 /** What the running camera offers beyond its picture. */
@@ -59,15 +60,36 @@ export interface ScanSession {
 }
 
 export interface CameraScanner {
+  /**
+   * A session is about to start: the camera is asked for and the decoder starts loading now,
+   * alongside the scanner's code, so the preview waits for the camera alone.
+   */
+  prepare(): void;
   /** Opens the camera into the video element. Scanning is off until `setScanning(true)`. */
   start(video: HTMLVideoElement, listener: ScanListener): ScanSession;
   /** Reads the code in a picture with the camera's decoder; rejects when the decoder cannot be loaded. */
   readPicture(picture: Blob): Promise<PictureReading>;
 }
 
-/** A scanner whose implementation is downloaded the first time a session starts or a picture is read. */
-export function lazyCamera(load: () => Promise<CameraScanner>): CameraScanner {
+const NO_EARLY_CAMERA: EarlyCamera = { ask: () => undefined, drop: () => undefined };
+
+/**
+ * A scanner whose implementation is downloaded the first time a session is prepared or starts or
+ * a picture is read. `early` asks for the camera at once, without waiting for that download, and
+ * gives that stream up when the session is stopped or cannot start before it takes it over.
+ */
+export function lazyCamera(load: () => Promise<CameraScanner>, early: EarlyCamera = NO_EARLY_CAMERA): CameraScanner {
+  const loadQuietly = () =>
+    load().then(
+      (camera) => camera,
+      () => undefined,
+    );
   return {
+    prepare() {
+      early.ask();
+      // A failed download is told by the session that waits for it.
+      void loadQuietly().then((camera) => camera?.prepare());
+    },
     readPicture: (picture) => load().then((camera) => camera.readPicture(picture)),
     start(video, listener) {
       let inner: ScanSession | undefined;
@@ -76,10 +98,12 @@ export function lazyCamera(load: () => Promise<CameraScanner>): CameraScanner {
       load().then(
         (camera) => {
           if (stopped) return;
+          // The session takes over the stream asked for early, as it starts.
           inner = camera.start(video, listener);
           inner.setScanning(scanning);
         },
         () => {
+          early.drop();
           if (!stopped) listener.onFailure('decoder');
         },
       );
@@ -90,7 +114,8 @@ export function lazyCamera(load: () => Promise<CameraScanner>): CameraScanner {
         },
         stop() {
           stopped = true;
-          inner?.stop();
+          if (inner) inner.stop();
+          else early.drop();
         },
       };
     },
@@ -98,4 +123,4 @@ export function lazyCamera(load: () => Promise<CameraScanner>): CameraScanner {
 }
 
 /** The browser's camera and decoder. */
-export const browserCamera: CameraScanner = lazyCamera(() => import('./browserCamera.ts').then((module) => module.browserCamera));
+export const browserCamera: CameraScanner = lazyCamera(() => import('./browserCamera.ts').then((module) => module.browserCamera), browserEarlyCamera);
