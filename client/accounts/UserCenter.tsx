@@ -1,7 +1,7 @@
 // The member's own corner: photo and nickname, the own house, and the member's menu. Staff
 // also find book entry and the return scan here.
 
-import { SCAN_KIND, startScan } from '../frame/startScan.ts';
+import { SCAN_KIND, startScan, useScannerPreload } from '../frame/startScan.ts';
 import { useState } from 'preact/hooks';
 import type { ScreenContext } from '../frame/context.ts';
 import { StoreKeys } from '../frame/LocalStore.ts';
@@ -39,6 +39,7 @@ export default function UserCenter({ ctx }: { ctx: ScreenContext }) {
   // Taken when the screen starts, so a reload after a change fetches the photo anew.
   const [stampMs] = useState(() => ctx.clock.now());
 
+  useScannerPreload(ctx);
   useOpening(ctx, async () => {
     const record = await checkLogin(ctx, 'leave');
     if (record === undefined) return;

@@ -8,6 +8,7 @@ import { contentAddress } from '../frame/screenAddress.ts';
 import type { PositionSource } from '../device/position.ts';
 import { browserCamera } from '../device/scanner/index.ts';
 import { openScreen } from './opening.ts';
+import { loadScreen } from './registry.ts';
 
 /** A device without a position service. */
 const NO_POSITION: PositionSource = { current: async () => ({ kind: 'absent' }) };
@@ -69,6 +70,9 @@ export function makeContext(env: AppEnv, screenKey: number, step: Step, hooks: C
     changePage: whenCurrent((name) => stack.changePage(name)),
     closeOthers: whenCurrent(() => stack.closeOthers()),
     closeScanners: whenCurrent(() => stack.closeScanners()),
+    preload: (name) => {
+      loadScreen(name).catch(() => undefined);
+    },
     showHome: whenCurrent(() => stack.showHome()),
     notifyHome: () => stack.notifyHome(),
     notifyByName: whenCurrent((name) => stack.notifyByName(name)),

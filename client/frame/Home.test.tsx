@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { cleanup } from '@testing-library/preact';
+import { loadedScreen } from '../app/registry.ts';
 import { fallbackMember } from '../images/images.ts';
 import { timeStamp } from '../service/serverTime.ts';
 import type { RecordedRequest } from '../testing/FakeTransport.ts';
@@ -126,6 +127,14 @@ describe('the home screen', () => {
     expect(app.stack.all.filter((s) => s.name === 'barcode_scan2')).toHaveLength(1);
     expect(front(app).name).toBe('barcode_scan2');
     expect(app.stack.all.some((s) => s.name === 'Borrow')).toBe(true);
+  });
+
+  it('fetches the scanner’s code and the camera’s once idle, so a scan waits for the camera alone', async () => {
+    const app = startApp({ store: { y: RECORD } });
+    await settle();
+    expect(app.camera.preloaded).toBe(0);
+    await waitFor(() => expect(app.camera.preloaded).toBe(1), { timeout: 2000 });
+    expect(loadedScreen('barcode_scan2')).toBeDefined();
   });
 
   it('"个人中心" reads the store when tapped', async () => {

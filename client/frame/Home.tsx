@@ -22,7 +22,7 @@ import { StoreKeys } from './LocalStore.ts';
 import { LOGIN_TEXTS } from './loginCheck.ts';
 import { HomePanel, type PanelName } from './HomePanel.tsx';
 import { useNotice, useOpening } from './screenHooks.ts';
-import { SCAN_KIND, startScan } from './startScan.ts';
+import { SCAN_KIND, startScan, useScannerPreload } from './startScan.ts';
 import { offeredVersion, offersUpdate } from './updateCheck.ts';
 
 const UPDATE_QUESTION = 'Folira应用有更新,立即下载？';
@@ -90,6 +90,7 @@ export default function Home({ ctx }: { ctx: ScreenContext }) {
     // The record stays stored until a new login or a logout replaces it.
     if (record !== undefined) await memberHeader(ctx, record, setPhoto, () => setLoggedIn(false));
   });
+  useScannerPreload(ctx);
   // The notice's start is a fresh start: the content starts anew, an open panel closes.
   useNotice(ctx, () => ctx.nav.reload());
 

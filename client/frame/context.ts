@@ -36,6 +36,8 @@ export interface Navigation {
   changePage(page: string): void;
   closeOthers(): void;
   closeScanners(): void;
+  /** Fetches a screen's code ahead of its opening; a failed download is left to the opening. */
+  preload(name: ScreenName): void;
   showHome(): void;
   notifyHome(): void;
   notifyByName(name: ScreenName): void;

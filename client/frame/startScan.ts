@@ -2,8 +2,10 @@
 // scanner screens closed first, so that an old scanner left beneath a result screen does not
 // wake up again when the stack unwinds. Home, the user centre, a house and the circulation
 // screens start scans; the scanner screen reads the kind.
+import { useEffect } from 'preact/hooks';
 import type { Param } from '../service/formEncoding.ts';
 import type { ScreenContext } from './context.ts';
+import { whenIdle } from './idle.ts';
 import { SCANNER } from './ScreenStack.ts';
 
 /** The scan kinds, as the scanner's `type` parameter carries them. */
@@ -36,3 +38,17 @@ export function startScan(ctx: Pick<ScreenContext, 'nav' | 'camera'>, kind: Scan
   ctx.nav.open(SCANNER, params);
 }
 
+/**
+ * For a screen with a scan button: the scanner's code and the camera's are fetched once the
+ * screen is idle, so a tap on the button waits for the camera alone.
+ */
+export function useScannerPreload(ctx: Pick<ScreenContext, 'nav' | 'camera'>): void {
+  useEffect(
+    () =>
+      whenIdle(() => {
+        ctx.nav.preload(SCANNER);
+        ctx.camera.preload();
+      }),
+    [ctx],
+  );
+}

@@ -3,7 +3,7 @@
 // parameter `pid`; a notice starts the whole screen again.
 
 import { useRef, useState } from 'preact/hooks';
-import { SCAN_KIND, startScan } from '../frame/startScan.ts';
+import { SCAN_KIND, startScan, useScannerPreload } from '../frame/startScan.ts';
 import type { ScreenContext } from '../frame/context.ts';
 import { StoreKeys } from '../frame/LocalStore.ts';
 import { useNotice, useOpening } from '../frame/screenHooks.ts';
@@ -70,6 +70,7 @@ export default function MyBookHouse({ ctx }: { ctx: ScreenContext }) {
     });
   };
 
+  useScannerPreload(ctx);
   useOpening(ctx, load);
   useNotice(ctx, () => ctx.nav.reload());
 

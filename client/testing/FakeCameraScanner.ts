@@ -70,6 +70,12 @@ export class FakeCameraScanner implements CameraScanner {
 
   /** How many times a session was announced before it started. */
   prepared = 0;
+  /** How many times the camera's code was asked for ahead of a scan. */
+  preloaded = 0;
+
+  preload(): void {
+    this.preloaded++;
+  }
 
   prepare(): void {
     this.prepared++;

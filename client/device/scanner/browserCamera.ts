@@ -164,6 +164,8 @@ class CameraSession implements ScanSession {
 }
 
 export const browserCamera: CameraScanner = {
+  // This file is the camera's code.
+  preload: () => undefined,
   // The worker and its WebAssembly start loading. The camera itself is asked for by the wrapper
   // that loads this file (index.ts), before this file has arrived.
   prepare: () => void sharedDecoder(),

@@ -60,6 +60,8 @@ export interface ScanSession {
 }
 
 export interface CameraScanner {
+  /** Fetches the camera's code, neither the camera nor the decoder: a scan may come soon. */
+  preload(): void;
   /**
    * A session is about to start: the camera is asked for and the decoder starts loading now,
    * alongside the scanner's code, so the preview waits for the camera alone.
@@ -85,6 +87,7 @@ export function lazyCamera(load: () => Promise<CameraScanner>, early: EarlyCamer
       () => undefined,
     );
   return {
+    preload: () => void loadQuietly(),
     prepare() {
       early.ask();
       // A failed download is told by the session that waits for it.
