@@ -9,9 +9,11 @@
 //  - The scanner: the tap on "扫描二维码" on the home panel, to the scanner screen's video.
 //  - The camera alone, in the same page: a tap on a bare button whose handler asks for the
 //    camera with the scanner's own constraints and plays it in a bare video element.
-// Rounds alternate which of the two goes first in a page. Two caches:
-//  - cold: a new browser profile each round and no offline worker, as for the first scan ever
-//    (the scanner's code, decoder and WebAssembly all come over the network);
+// Each tap comes once the page has gone quiet (no request for half a second), as a member's
+// would; rounds alternate which of the two goes first in a page. Two caches:
+//  - cold: a new browser profile each round and no offline worker, as for the first scan ever:
+//    everything comes over the network (the scanner's code while the home screen is idle, the
+//    decoder and its WebAssembly from the tap on);
 //  - warm: the offline worker installed and controlling the page, as for a returning member.
 // The target holds on both, on the medians.
 
