@@ -32,6 +32,8 @@ async function openCenter(store: Record<string, string> = { y: RECORD }, beneath
 async function openAnswered(summary: Record<string, unknown> = { nic: '小林', pic: 'p 1.jpg', ty: 1 }, beneath?: (app: TestApp) => void) {
   const opened = await openCenter({ y: RECORD }, beneath);
   (await opened.next('UserCenter.aspx')).reply(JSON.stringify(summary));
+  // The summary is shown: its nickname, and the menu of its kind of account.
+  await waitFor(() => expect(inFront().getByText(String(summary['nic']))).toBeTruthy());
   await waitFor(() => expect(inFront().getByRole('button', { name: '退出登录' })).toBeTruthy());
   return opened;
 }

@@ -9,6 +9,7 @@ import { checkLogin } from '../frame/loginCheck.ts';
 import type { ScreenName } from '../frame/screenNames.ts';
 import { useNotice, useOpening } from '../frame/screenHooks.ts';
 import { TitleBar } from '../frame/TitleBar.tsx';
+import { userCentreRequest } from './openingRequests.ts';
 import { fieldText } from '../service/listEntryParts.tsx';
 import { Picture } from '../service/Picture.tsx';
 import { PictureFolder } from '../service/pictures.ts';
@@ -43,7 +44,7 @@ export default function UserCenter({ ctx }: { ctx: ScreenContext }) {
   useOpening(ctx, async () => {
     const record = await checkLogin(ctx, 'leave');
     if (record === undefined) return;
-    await ctx.service.text({ path: 'UserCenter.aspx', params: [['v', '1'], ['u', record]], loader: TEXTS.loading }, (reply) => {
+    await ctx.service.text(userCentreRequest(record), (reply) => {
       const fields = asRecord(parseJsonText(reply));
       if (!fields) return;
       setSummary({ nic: fieldText(fields['nic']), pic: fields['pic'], staff: sameValue(fields['ty'], STAFF) });

@@ -12,6 +12,8 @@ import type { SharedLink, ShareOutcome } from '../device/share.ts';
 import { FeedbackPlace } from '../frame/feedback.ts';
 import { ScreenStack } from '../frame/ScreenStack.ts';
 import { StepHandlers } from '../frame/stepHandlers.ts';
+import { DEFAULT_TIME_LIMIT } from '../service/ServiceClient.ts';
+import { EarlyRequests } from './earlyRequests.ts';
 import { openScreen } from './opening.ts';
 
 export interface AppParts {
@@ -37,6 +39,8 @@ export const FAILURE_TEXTS = {
 
 export class AppEnv {
   readonly stack: ScreenStack;
+  /** The opening requests sent before their screens' code had loaded. */
+  readonly early: EarlyRequests;
   private readonly places = new Map<number, FeedbackPlace>();
   private readonly errorViews = new StepHandlers<(error: unknown) => void>();
   /** The key of the screen in front, set as soon as the stack changes, before any render. */
@@ -45,9 +49,19 @@ export class AppEnv {
   constructor(readonly parts: AppParts) {
     this.stack = new ScreenStack(parts.settings.appId);
     this.frontKey = signal(this.stack.current.key);
+    this.early = new EarlyRequests({
+      settings: parts.settings,
+      transport: parts.transport,
+      clock: parts.clock,
+      read: (key) => parts.store.read(key),
+      timeLimit: parts.requestTimeLimit ?? DEFAULT_TIME_LIMIT,
+      showLoader: (screenKey, text) => this.place(screenKey).showLoader(text),
+      hideLoader: (screenKey) => this.place(screenKey).hideLoader(),
+    });
     // A screen's feedback goes with it.
     this.stack.subscribe(() => {
       this.frontKey.value = this.stack.current.key;
+      this.early.dropGone(this.stack);
       for (const [key, place] of this.places) {
         if (!this.stack.isOpen(key)) {
           place.close();

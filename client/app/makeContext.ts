@@ -92,6 +92,7 @@ export function makeContext(env: AppEnv, screenKey: number, step: Step, hooks: C
       onError: reportError,
     },
     parts.requestTimeLimit,
+    env.early.repliesFor(step.key),
   );
   const clock: Clock = {
     now: () => parts.clock.now(),

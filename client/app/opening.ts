@@ -25,6 +25,8 @@ export function openScreen(env: AppEnv, { how, name, params = [], keys: brought 
   if (how === 'open') stack.open(name, params, keys);
   else if (how === 'replace') stack.replace(name, params, keys);
   else stack.change(name, keys);
+  // Its request goes now, while its code is on its way.
+  env.early.start(stack.current.key, stack.topStep(stack.current));
 }
 
 /**

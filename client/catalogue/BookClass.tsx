@@ -9,13 +9,14 @@ import { TitleBar } from '../frame/TitleBar.tsx';
 import type { BookCategory } from '../service/bookCategories.ts';
 import { countText, readCategoryCounts, TOTAL_KEY, type CategoryCounts } from './categories.ts';
 import { CategoryList } from './CategoryList.tsx';
+import { bookClassRequest } from './openingRequests.ts';
 import './catalogue.css';
 
 export default function BookClass({ ctx }: { ctx: ScreenContext }) {
   const [counts, setCounts] = useState<CategoryCounts>({});
 
   useOpening(ctx, async () => {
-    await ctx.service.text({ path: 'BookClass.aspx', params: [['c', '1']], loader: '正在请求数据,请稍候...' }, (reply) => {
+    await ctx.service.text(bookClassRequest(), (reply) => {
       const read = readCategoryCounts(reply);
       if (read) setCounts((shown) => ({ ...shown, ...read }));
     });

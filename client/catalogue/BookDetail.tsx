@@ -22,6 +22,7 @@ import { EntryBlocks } from '../service/EntryBlocks.tsx';
 import { addFavourite } from '../shared/favourites.ts';
 // A book comment is checked and posted the way station, house and board comments are.
 import { postComment } from '../shared/commentPost.ts';
+import { bookDetailRequest } from './openingRequests.ts';
 import './catalogue.css';
 
 const TEXTS = {
@@ -81,7 +82,7 @@ export default function BookDetail({ ctx }: { ctx: ScreenContext }) {
   useOpening(ctx, async () => {
     if (bookId === undefined) return;
     await ctx.service.json(
-      { path: 'BookDetail.aspx', params: [['t', bookId], ['version', version]], loader: TEXTS.reading },
+      bookDetailRequest(bookId, version),
       (reply) => {
         const record = readBookDetail(reply);
         if (!record) {

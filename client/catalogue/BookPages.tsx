@@ -10,6 +10,7 @@ import type { Param } from '../service/formEncoding.ts';
 import { MoreControl } from '../service/MoreControl.tsx';
 import { readBookList, type BookSummary } from '../service/records.ts';
 import { EntryBlocks } from '../service/EntryBlocks.tsx';
+import { booksListRequest } from './openingRequests.ts';
 import './catalogue.css';
 
 export const BOOK_PAGE_SIZE = 20;
@@ -29,7 +30,7 @@ export function BookPages({ ctx, ready, params, onOpen }: BookPagesProps) {
     paging: 'catalogue',
     pageSize: BOOK_PAGE_SIZE,
     ...(ready ? { ready } : {}),
-    request: (page) => ({ path: 'BooksList.aspx', params: params(page), loader: '正在请求数据,请稍候...' }),
+    request: (page) => booksListRequest(params(page)),
     replyKind: 'textJson',
     read: (reply) => (reply === null ? undefined : readBookList(reply)),
   });

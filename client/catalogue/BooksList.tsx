@@ -4,6 +4,7 @@ import { StoreKeys } from '../frame/LocalStore.ts';
 import type { ScreenContext } from '../frame/context.ts';
 import type { BookSummary } from '../service/records.ts';
 import { BookPages } from './BookPages.tsx';
+import { categoryPageParams } from './openingRequests.ts';
 
 export default function BooksList({ ctx }: { ctx: ScreenContext }) {
   const open = (book: BookSummary) => {
@@ -15,7 +16,7 @@ export default function BooksList({ ctx }: { ctx: ScreenContext }) {
     <BookPages
       ctx={ctx}
       ready={() => ctx.store.read(StoreKeys.category) !== undefined}
-      params={(page) => [['page', String(page)], ['cid', ctx.store.read(StoreKeys.category) ?? ''], ['type', '1']]}
+      params={(page) => categoryPageParams(page, ctx.store.read(StoreKeys.category) ?? '')}
       onOpen={open}
     />
   );

@@ -9,6 +9,7 @@ import { TitleBar } from '../frame/TitleBar.tsx';
 import type { BookCategory } from '../service/bookCategories.ts';
 import { readCategoryCounts, TOTAL_KEY, type CategoryCounts } from './categories.ts';
 import { CategoryList } from './CategoryList.tsx';
+import { postBooksClassRequest } from './openingRequests.ts';
 
 export default function PostBooksClass({ ctx }: { ctx: ScreenContext }) {
   const [counts, setCounts] = useState<CategoryCounts>({});
@@ -16,7 +17,7 @@ export default function PostBooksClass({ ctx }: { ctx: ScreenContext }) {
   useOpening(ctx, async () => {
     const station = ctx.store.read(StoreKeys.station);
     if (station === undefined) return;
-    await ctx.service.text({ path: 'PostBooksClass.aspx', params: [['po', station]], loader: '正在请求数据,请稍候...' }, (reply) => {
+    await ctx.service.text(postBooksClassRequest(station), (reply) => {
       const read = readCategoryCounts(reply);
       if (!read) return;
       // A station has no total line, whatever the reply carries.

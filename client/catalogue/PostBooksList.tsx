@@ -5,6 +5,7 @@ import { StoreKeys } from '../frame/LocalStore.ts';
 import type { ScreenContext } from '../frame/context.ts';
 import type { BookSummary } from '../service/records.ts';
 import { BookPages } from './BookPages.tsx';
+import { stationPageParams } from './openingRequests.ts';
 
 export default function PostBooksList({ ctx }: { ctx: ScreenContext }) {
   const open = (book: BookSummary) => {
@@ -17,12 +18,7 @@ export default function PostBooksList({ ctx }: { ctx: ScreenContext }) {
   return (
     <BookPages
       ctx={ctx}
-      params={(page) => [
-        ['page', String(page)],
-        ['cid', ctx.store.read(StoreKeys.placeShown) ?? ''],
-        ['type', '2'],
-        ['clid', ctx.store.read(StoreKeys.stationCategory) ?? ''],
-      ]}
+      params={(page) => stationPageParams(page, ctx.store.read(StoreKeys.placeShown) ?? '', ctx.store.read(StoreKeys.stationCategory) ?? '')}
       onOpen={open}
     />
   );

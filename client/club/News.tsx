@@ -2,7 +2,8 @@
 
 import type { ScreenContext } from '../frame/context.ts';
 import { NoticeList } from '../shared/NoticeList.tsx';
+import { NEWS_PATH, newsParams } from '../shared/noticeRequests.ts';
 
 export default function News({ ctx }: { ctx: ScreenContext }) {
-  return <NoticeList ctx={ctx} title="活动公告" path="News.aspx" params={() => [['v', '4']]} detail="NewsDetail" />;
+  return <NoticeList ctx={ctx} title="活动公告" path={NEWS_PATH} params={newsParams} detail="NewsDetail" />;
 }

@@ -102,6 +102,71 @@ export function decodeJsonBody(body: string): unknown {
   return body.trim() === '' ? null : JSON.parse(body);
 }
 
+/** One round trip's end: a reply of the 2xx class, or the kind of failure. */
+export interface Exchanged {
+  readonly reply?: WireReply;
+  readonly failure?: FailureKind;
+}
+
+/**
+ * Round trips started before the screen asked (as it was opened, while its code loaded). The
+ * first request identical on the wire takes its round trip's end instead of sending again.
+ */
+export interface EarlyReplies {
+  take(wire: WireRequest): Promise<Exchanged> | undefined;
+}
+
+/** What tells two requests apart on the wire; undefined for a multipart body, which is never sent early. */
+export function wireIdentity(wire: WireRequest): string | undefined {
+  if (wire.body !== undefined && typeof wire.body !== 'string') return undefined;
+  return JSON.stringify([wire.method, wire.url, wire.body ?? null]);
+}
+
+/** The request's address: the base it names, then the query in the form encoding. */
+export function requestAddress(bases: ServiceBases, clock: Clock, request: ServiceRequest): string {
+  const base = request.base === 'account' ? bases.accountBase : bases.serviceBase;
+  const query: Param[] = [...(request.query ?? [])];
+  if (request.method === 'GET' && request.noCache) query.push(['_', String(clock.now())]);
+  const search = query.map(([name, value]) => `${formEncode(name)}=${formEncode(value)}`).join('&');
+  return `${base}${request.path}${search === '' ? '' : `?${search}`}`;
+}
+
+/** The request as it goes on the wire. */
+export function wireRequest(bases: ServiceBases, clock: Clock, request: ServiceRequest): WireRequest {
+  const url = requestAddress(bases, clock, request);
+  if (request.method === 'GET') return { method: 'GET', url };
+  if (request.multipart !== undefined) return { method: 'POST', url, body: multipartBody(request.multipart) };
+  return { method: 'POST', url, body: formBody([...(request.form ? formFields(request.form) : []), ...(request.params ?? [])]) };
+}
+
+/** One round trip, settled once within the time limit; `abort` gives it up (settling it as a network failure). */
+export function startExchange(transport: Transport, clock: Clock, wire: WireRequest, limit: number): { readonly ended: Promise<Exchanged>; abort(): void } {
+  const abort = new AbortController();
+  const ended = new Promise<Exchanged>((resolve) => {
+    const timer = Number.isFinite(limit)
+      ? clock.setTimeout(() => {
+          abort.abort();
+          resolve({ failure: 'network' });
+        }, limit)
+      : undefined;
+    const done = (): void => {
+      if (timer !== undefined) clock.clearTimeout(timer);
+    };
+    transport(wire, abort.signal).then(
+      (reply) => {
+        done();
+        if (reply.status >= 200 && reply.status < 300) resolve({ reply });
+        else resolve({ failure: reply.status === 401 ? 'unauthorized' : 'network' });
+      },
+      () => {
+        done();
+        resolve({ failure: 'network' });
+      },
+    );
+  });
+  return { ended, abort: () => abort.abort() };
+}
+
 export class ServiceClient {
   constructor(
     private readonly bases: ServiceBases,
@@ -109,6 +174,7 @@ export class ServiceClient {
     private readonly clock: Clock,
     private readonly owner: ServiceOwner,
     private readonly defaultTimeLimit: number = DEFAULT_TIME_LIMIT,
+    private readonly early?: EarlyReplies,
   ) {}
 
   /** Sends the request; `onReply` gets the reply body as text. */
@@ -132,11 +198,7 @@ export class ServiceClient {
   }
 
   address(request: ServiceRequest): string {
-    const base = request.base === 'account' ? this.bases.accountBase : this.bases.serviceBase;
-    const query: Param[] = [...(request.query ?? [])];
-    if (request.method === 'GET' && request.noCache) query.push(['_', String(this.clock.now())]);
-    const search = query.map(([name, value]) => `${formEncode(name)}=${formEncode(value)}`).join('&');
-    return `${base}${request.path}${search === '' ? '' : `?${search}`}`;
+    return requestAddress(this.bases, this.clock, request);
   }
 
   private async send<T>(
@@ -145,7 +207,8 @@ export class ServiceClient {
     onReply: ReplyHandler<T>,
   ): Promise<Outcome> {
     if (request.loader !== undefined) this.owner.showLoader(request.loader);
-    const result = await this.exchange(request);
+    const wire = wireRequest(this.bases, this.clock, request);
+    const result = await (this.early?.take(wire) ?? startExchange(this.transport, this.clock, wire, request.timeLimit ?? this.defaultTimeLimit).ended);
     if (!this.owner.isOpen()) return DROPPED;
     const decoded = result.reply === undefined ? undefined : decode(result.reply);
     if (decoded === undefined) {
@@ -160,42 +223,6 @@ export class ServiceClient {
       this.owner.onError(error);
     }
     return HANDLED;
-  }
-
-  /** One round trip, settled once: a reply of the 2xx class, or the kind of failure. */
-  private exchange(request: ServiceRequest): Promise<{ reply?: WireReply; failure?: FailureKind }> {
-    const wire = this.wireRequest(request);
-    const abort = new AbortController();
-    const limit = request.timeLimit ?? this.defaultTimeLimit;
-    return new Promise((resolve) => {
-      const timer = Number.isFinite(limit)
-        ? this.clock.setTimeout(() => {
-            abort.abort();
-            resolve({ failure: 'network' });
-          }, limit)
-        : undefined;
-      const done = (): void => {
-        if (timer !== undefined) this.clock.clearTimeout(timer);
-      };
-      this.transport(wire, abort.signal).then(
-        (reply) => {
-          done();
-          if (reply.status >= 200 && reply.status < 300) resolve({ reply });
-          else resolve({ failure: reply.status === 401 ? 'unauthorized' : 'network' });
-        },
-        () => {
-          done();
-          resolve({ failure: 'network' });
-        },
-      );
-    });
-  }
-
-  private wireRequest(request: ServiceRequest): WireRequest {
-    const url = this.address(request);
-    if (request.method === 'GET') return { method: 'GET', url };
-    if (request.multipart !== undefined) return { method: 'POST', url, body: multipartBody(request.multipart) };
-    return { method: 'POST', url, body: formBody([...(request.form ? formFields(request.form) : []), ...(request.params ?? [])]) };
   }
 
   private fail(request: ServiceRequest, kind: FailureKind): void {

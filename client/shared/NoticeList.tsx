@@ -11,6 +11,7 @@ import type { Param } from '../service/formEncoding.ts';
 import { fieldText } from '../service/listEntryParts.tsx';
 import { NoticeEntry } from '../service/NoticeEntry.tsx';
 import { readNoticeList, type NoticeListItem } from '../service/records.ts';
+import { noticeListRequest } from './noticeRequests.ts';
 
 export interface NoticeListProps {
   readonly ctx: ScreenContext;
@@ -28,7 +29,7 @@ export function NoticeList({ ctx, title, path, params, detail }: NoticeListProps
   useOpening(ctx, async () => {
     const asked = params();
     if (asked === undefined) return;
-    await ctx.service.json({ path, params: asked, loader: '正在加载,请稍候...' }, (reply) => setNotices(readNoticeList(reply)));
+    await ctx.service.json(noticeListRequest(path, asked), (reply) => setNotices(readNoticeList(reply)));
   });
 
   const open = (notice: NoticeListItem) => {

@@ -14,10 +14,11 @@ import { SearchBar } from '../service/SearchBar.tsx';
 import { readStationList, type StationSummary } from '../service/records.ts';
 import { StationListEntry } from '../service/StationListEntry.tsx';
 import { fomatFloat, plainDecimal } from './decimal.ts';
+import { popularStationsRequest, STATION_LIST_PATH } from './openingRequests.ts';
 import { FILTERS, SERVICES, STATION_TYPES, TEXTS, type Filter, type ServiceBox } from './stationDirectory.ts';
 import './stations.css';
 
-const PATH = 'ReadBookPost.aspx';
+const PATH = STATION_LIST_PATH;
 
 /** What the list shows: entries (with their distance in the position list), or no match with its label. */
 type Listing =
@@ -57,7 +58,7 @@ export default function ReadBookPost({ ctx }: { ctx: ScreenContext }) {
     active.value = '热度';
     picker.initComplexArea();
     hideNoneLabel();
-    await ctx.service.json({ path: PATH, params: [['c', '1']], loader: TEXTS.reading }, (reply) => {
+    await ctx.service.json(popularStationsRequest(), (reply) => {
       const items = readStationList(reply);
       // An empty popularity reply changes nothing.
       if (items.length === 0) return;

@@ -17,6 +17,7 @@ import { RichText } from '../service/RichText.tsx';
 import { addFavourite } from '../shared/favourites.ts';
 import { loadMapEngine, type MapEngine, type MapView } from '../device/map/index.ts';
 import { NOT_FOUND, placeStation } from './placeStation.ts';
+import { stationDetailRequest } from './openingRequests.ts';
 import { navigationAddress, readStationDetail, type StationDetailRecord } from './stationDetail.ts';
 import { telAddress } from '../service/telAddress.ts';
 import './stations.css';
@@ -97,7 +98,7 @@ export default function ReadBookPostDetail({ ctx }: { ctx: ScreenContext }) {
 
   useOpening(ctx, async () => {
     if (stationId === undefined) return;
-    await ctx.service.text({ path: 'ReadBookPostDetail.aspx', params: [['po', stationId]], loader: REQUESTING }, (reply) => {
+    await ctx.service.text(stationDetailRequest(stationId), (reply) => {
       const record = readStationDetail(reply);
       if (!record) return;
       ctx.store.write(StoreKeys.placeShown, record.postid);

@@ -1,0 +1,136 @@
+// The request a screen makes as it opens, sent as soon as the screen is opened, while its code is
+// still on its way. The screen's own request, identical on the wire, then takes that round trip's
+// end instead of sending again, and its reply goes through the same checks and handling as ever.
+// This table holds only the requests: no screen's code comes with it into the first paint.
+
+import type { StoreKey } from '../frame/LocalStore.ts';
+import { StoreKeys } from '../frame/LocalStore.ts';
+import type { Step } from '../frame/ScreenStack.ts';
+import { ScreenStack } from '../frame/ScreenStack.ts';
+import type { ScreenName } from '../frame/screenNames.ts';
+import type { Clock } from '../service/clock.ts';
+import type { ServiceBases } from '../service/serviceBases.ts';
+import { startExchange, wireIdentity, wireRequest, type EarlyReplies, type Exchanged, type ServiceRequest } from '../service/ServiceClient.ts';
+import type { Transport } from '../service/transport.ts';
+import { userCentreRequest } from '../accounts/openingRequests.ts';
+import {
+  bookClassRequest,
+  bookDetailRequest,
+  booksListRequest,
+  categoryPageParams,
+  postBooksClassRequest,
+  stationPageParams,
+} from '../catalogue/openingRequests.ts';
+import { newsParams, NEWS_PATH, noticeListRequest, STATION_NEWS_PATH, stationNewsParams } from '../shared/noticeRequests.ts';
+import { popularStationsRequest, stationDetailRequest } from '../stations/openingRequests.ts';
+
+/** What a screen's opening request is made of: the content's parameters and the store as it was opened. */
+export interface OpeningFacts {
+  param(name: string): string | undefined;
+  read(key: StoreKey): string | undefined;
+}
+
+/** The request the screen makes as it opens, under the same conditions; undefined when it makes none. */
+export type OpeningRequest = (facts: OpeningFacts) => ServiceRequest | undefined;
+
+const FIRST_PAGE = 1;
+
+/** Each screen's opening request, exactly as the screen builds it. */
+export const OPENING_REQUESTS: Partial<Record<ScreenName, OpeningRequest>> = {
+  BookClass: () => bookClassRequest(),
+  BooksList: ({ read }) => {
+    const category = read(StoreKeys.category);
+    return category === undefined ? undefined : booksListRequest(categoryPageParams(FIRST_PAGE, category));
+  },
+  BookDetail: ({ param, read }) => {
+    const book = read(StoreKeys.book);
+    return book === undefined ? undefined : bookDetailRequest(book, param('version') ?? '0');
+  },
+  PostBooksClass: ({ read }) => {
+    const station = read(StoreKeys.station);
+    return station === undefined ? undefined : postBooksClassRequest(station);
+  },
+  PostBooksList: ({ read }) =>
+    booksListRequest(stationPageParams(FIRST_PAGE, read(StoreKeys.placeShown) ?? '', read(StoreKeys.stationCategory) ?? '')),
+  ReadBookPost: () => popularStationsRequest(),
+  ReadBookPostDetail: ({ read }) => {
+    const station = read(StoreKeys.station);
+    return station === undefined ? undefined : stationDetailRequest(station);
+  },
+  UserCenter: ({ read }) => {
+    const record = read(StoreKeys.session);
+    return record === undefined ? undefined : userCentreRequest(record);
+  },
+  News: () => noticeListRequest(NEWS_PATH, newsParams()),
+  Post_News: ({ read }) => {
+    const station = read(StoreKeys.placeShown);
+    return station === undefined ? undefined : noticeListRequest(STATION_NEWS_PATH, stationNewsParams(station));
+  },
+};
+
+export interface EarlyRequestParts {
+  readonly settings: ServiceBases;
+  readonly transport: Transport;
+  readonly clock: Clock;
+  readonly read: (key: StoreKey) => string | undefined;
+  readonly timeLimit: number;
+  /** The screen's progress indicator, shown from the moment its request goes, as when the screen sends it. */
+  readonly showLoader: (screenKey: number, text: string) => void;
+  readonly hideLoader: (screenKey: number) => void;
+}
+
+interface Sent {
+  readonly screenKey: number;
+  readonly identity: string;
+  readonly loader: boolean;
+  readonly ended: Promise<Exchanged>;
+  abort(): void;
+}
+
+/** The opening requests under way, one at most for each content step, each taken once. */
+export class EarlyRequests {
+  private readonly sent = new Map<number, Sent>();
+
+  constructor(
+    private readonly parts: EarlyRequestParts,
+    private readonly table: Partial<Record<string, OpeningRequest>> = OPENING_REQUESTS,
+  ) {}
+
+  /** Sends the opening request of the content just opened, if it makes one. */
+  start(screenKey: number, step: Step): void {
+    const opening = Object.hasOwn(this.table, step.name) ? this.table[step.name] : undefined;
+    const request = opening?.({ param: (name) => ScreenStack.getQueryString(step, name), read: this.parts.read });
+    if (request === undefined) return;
+    const { settings, transport, clock, timeLimit } = this.parts;
+    const wire = wireRequest(settings, clock, request);
+    const identity = wireIdentity(wire);
+    if (identity === undefined) return;
+    if (request.loader !== undefined) this.parts.showLoader(screenKey, request.loader);
+    const { ended, abort } = startExchange(transport, clock, wire, request.timeLimit ?? timeLimit);
+    this.sent.set(step.key, { screenKey, identity, loader: request.loader !== undefined, ended, abort });
+  }
+
+  /** What the content step's own requests take from: its opening request, once, by the request identical on the wire. */
+  repliesFor(stepKey: number): EarlyReplies {
+    return {
+      take: (wire) => {
+        const sent = this.sent.get(stepKey);
+        if (sent === undefined || sent.identity !== wireIdentity(wire)) return undefined;
+        this.sent.delete(stepKey);
+        return sent.ended;
+      },
+    };
+  }
+
+  /** Gives up the requests of content no longer in the stack: a closed screen, a step gone back or started again. */
+  dropGone(stack: ScreenStack): void {
+    for (const [stepKey, sent] of this.sent) {
+      const screen = stack.find(sent.screenKey);
+      if (screen?.history.some((step) => step.key === stepKey)) continue;
+      sent.abort();
+      this.sent.delete(stepKey);
+      // Content started again or gone back from: the screen shows what its content now asks.
+      if (screen !== undefined && sent.loader) this.parts.hideLoader(sent.screenKey);
+    }
+  }
+}
