@@ -162,6 +162,11 @@ describe('ReadBookPost, name search', () => {
 });
 
 describe('ReadBookPost, region', () => {
+  /** Opens the region panel and waits for its lists: the picker's code comes with the first opening. */
+  const openRegion = async () => {
+    tap('地区');
+    await waitFor(() => expect(document.getElementById('seachprov')).toBeTruthy());
+  };
   const pick = (id: string, value: string) => fireEvent.change(document.getElementById(id)!, { target: { value } });
 
   it.each([
@@ -172,7 +177,7 @@ describe('ReadBookPost, region', () => {
     const app = await openDirectory();
     tap('搜索');
     fireEvent.input(searchField()!, { target: { value: '路' } });
-    tap('地区');
+    await openRegion();
     pick('seachprov', province!);
     pick('seachcity', city!);
     if (district !== undefined) pick('seachdistrict', district);
@@ -197,7 +202,7 @@ describe('ReadBookPost, region', () => {
 
   it('sends an empty name field as empty', async () => {
     const app = await openDirectory();
-    tap('地区');
+    await openRegion();
     pick('seachprov', '11');
     pick('seachcity', '1105');
     choose('region');
@@ -206,7 +211,7 @@ describe('ReadBookPost, region', () => {
 
   it('refuses without province or city, keeping the panel open', async () => {
     const app = await openDirectory();
-    tap('地区');
+    await openRegion();
     choose('region');
     await expectMessage('请选择省');
     expect(panel('region')).toBeTruthy();
@@ -220,7 +225,7 @@ describe('ReadBookPost, region', () => {
 
   it('"关闭" closes the panel; "热度" afterwards keeps the label and resets the picker', async () => {
     const app = await openDirectory();
-    tap('地区');
+    await openRegion();
     pick('seachprov', '11');
     pick('seachcity', '1105');
     choose('region');

@@ -1,5 +1,7 @@
 // The station directory: the stations by popularity, and five ways of narrowing the list
 // (position, services, type, region, name). Every list is one request to ReadBookPost.aspx.
+// The region picker and its table come when the region panel first opens: the list never waits
+// for them.
 
 import { useSignal } from '@preact/signals';
 import type { ScreenContext } from '../frame/context.ts';
@@ -8,7 +10,9 @@ import { PopupPanel } from '../frame/PopupPanel.tsx';
 import { useOpening } from '../frame/screenHooks.ts';
 import { TitleBar } from '../frame/TitleBar.tsx';
 import { PLACEHOLDER } from '../regions/placeholder.ts';
-import { RegionPicker, useRegionPicker } from '../regions/RegionPicker.tsx';
+import type { RegionPickerController } from '../regions/pickerController.ts';
+import type { RegionPickerProps } from '../regions/RegionPicker.tsx';
+import { loadedRegionPicker, loadRegionPicker } from '../regions/loadRegionPicker.ts';
 import type { Param } from '../service/formEncoding.ts';
 import { SearchBar } from '../service/SearchBar.tsx';
 import { readStationList, type StationSummary } from '../service/records.ts';
@@ -17,6 +21,13 @@ import { fomatFloat, plainDecimal } from './decimal.ts';
 import { popularStationsRequest, STATION_LIST_PATH } from './openingRequests.ts';
 import { FILTERS, SERVICES, STATION_TYPES, TEXTS, type Filter, type ServiceBox } from './stationDirectory.ts';
 import './stations.css';
+
+type PickerCode = typeof import('../regions/RegionPicker.tsx');
+
+interface LoadedPicker {
+  readonly controller: RegionPickerController;
+  readonly View: (props: RegionPickerProps) => preact.JSX.Element;
+}
 
 const PATH = STATION_LIST_PATH;
 
@@ -39,7 +50,18 @@ export default function ReadBookPost({ ctx }: { ctx: ScreenContext }) {
   const panel = useSignal<Panel | undefined>(undefined);
   const boxes = useSignal(NO_BOXES);
   const stationType = useSignal<string | undefined>(undefined);
-  const picker = useRegionPicker();
+  // Undefined until the region panel first opens; a picker never shown is in its first state.
+  const picker = useSignal<LoadedPicker | undefined>(undefined);
+  const showPicker = (code: PickerCode) => {
+    picker.value ??= { controller: code.createRegionPicker(), View: code.RegionPicker };
+  };
+  const openRegionPanel = () => {
+    panel.value = 'region';
+    const code = loadedRegionPicker();
+    if (code) showPicker(code);
+    // Until its code comes the panel shows only "选择", which asks for a province.
+    else loadRegionPicker().then(showPicker, () => undefined);
+  };
 
   /** Hides "没有检索结果!": the list it stood for was empty. */
   const hideNoneLabel = () => {
@@ -56,7 +78,7 @@ export default function ReadBookPost({ ctx }: { ctx: ScreenContext }) {
   const GetPostpv = async () => {
     searchShown.value = false;
     active.value = '热度';
-    picker.initComplexArea();
+    picker.value?.controller.initComplexArea();
     hideNoneLabel();
     await ctx.service.json(popularStationsRequest(), (reply) => {
       const items = readStationList(reply);
@@ -83,7 +105,12 @@ export default function ReadBookPost({ ctx }: { ctx: ScreenContext }) {
   };
 
   const chooseRegion = async () => {
-    const { province, city, district } = picker.labels();
+    const shown = picker.value;
+    if (!shown) {
+      await ctx.feedback.message(TEXTS.noProvince);
+      return;
+    }
+    const { province, city, district } = shown.controller.labels();
     // Compared with the placeholder itself: "请选择 ", a list with nothing to list, refuses nothing.
     if (province === PLACEHOLDER) {
       await ctx.feedback.message(TEXTS.noProvince);
@@ -190,7 +217,7 @@ export default function ReadBookPost({ ctx }: { ctx: ScreenContext }) {
         title={`${TEXTS.title}${count.value}`}
         onBack={() => ctx.nav.back()}
         right={
-          <button type="button" class="titlebar-action station-region-button" onClick={() => (panel.value = 'region')}>
+          <button type="button" class="titlebar-action station-region-button" onClick={openRegionPanel}>
             {regionLabel.value}
           </button>
         }
@@ -233,7 +260,7 @@ export default function ReadBookPost({ ctx }: { ctx: ScreenContext }) {
       {shownPanel === 'region' && (
         <PopupPanel id="station-region-panel" label={TEXTS.regionPanel} onClose={closePanel}>
           <ChooseButton onChoose={run(chooseRegion)} />
-          <RegionPicker picker={picker} class="station-region-picker" />
+          {picker.value && <picker.value.View picker={picker.value.controller} class="station-region-picker" />}
         </PopupPanel>
       )}
       {shownPanel === 'function' && (

@@ -3,12 +3,11 @@
 // them here, so they are one request on the wire.
 
 import type { ServiceRequest } from '../service/ServiceClient.ts';
-import { TEXTS } from './stationDirectory.ts';
 
 export const STATION_LIST_PATH = 'ReadBookPost.aspx';
 
 /** The stations by popularity: the directory's first list. */
-export const popularStationsRequest = (): ServiceRequest => ({ path: STATION_LIST_PATH, params: [['c', '1']], loader: TEXTS.reading });
+export const popularStationsRequest = (): ServiceRequest => ({ path: STATION_LIST_PATH, params: [['c', '1']], loader: '正在读取数据,请稍候...' });
 
 /** One station's detail. */
 export const stationDetailRequest = (station: string): ServiceRequest => ({
