@@ -9,6 +9,7 @@ import { BrowserStore } from './frame/LocalStore.ts';
 import { inNativeWrap } from './device/nativeWrap.ts';
 import { openOutside } from './device/openOutside.ts';
 import { shareLink } from './device/share.ts';
+import { whenIdle } from './device/idle.ts';
 import type { PositionSource } from './device/position.ts';
 import { fetchTransport } from './service/transport.ts';
 import { loadSettings } from './settings.ts';
@@ -32,6 +33,7 @@ const env = new AppEnv({
   // Not loaded on demand: the share sheet opens only within the moment of the member's tap.
   share: (link) => shareLink(link),
   position,
+  whenIdle: (task) => whenIdle(window, task, { timeoutMs: 2000, fallbackMs: 200 }),
 });
 /** The screen an address names, over what shows; its reader loads only for such an address. */
 const openAt = (pathname: string, search: string): void =>

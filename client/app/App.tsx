@@ -128,6 +128,10 @@ function StepView({ env, screen, step }: { env: AppEnv; screen: Screen; step: St
     );
   }, [step.name]);
 
+  useEffect(() => {
+    if (component) env.preloader?.shown(step.name);
+  }, [component]);
+
   const back = () => env.stack.current.key === screen.key && env.stack.back();
   if (loadFailed) {
     return (

@@ -14,6 +14,8 @@ import { ScreenStack } from '../frame/ScreenStack.ts';
 import { StepHandlers } from '../frame/stepHandlers.ts';
 import { DEFAULT_TIME_LIMIT } from '../service/ServiceClient.ts';
 import { EarlyRequests } from './earlyRequests.ts';
+import { Preloader, type WhenIdle } from './preloading.ts';
+import { loadScreen } from './registry.ts';
 import { openScreen } from './opening.ts';
 
 export interface AppParts {
@@ -30,6 +32,8 @@ export interface AppParts {
   readonly camera?: CameraScanner;
   /** Time limit of requests that set none; screen tests may lift it to move the clock far ahead. */
   readonly requestTimeLimit?: number;
+  /** When the device is idle; without it no screen's code is fetched before it is opened. */
+  readonly whenIdle?: WhenIdle;
 }
 
 export const FAILURE_TEXTS = {
@@ -41,6 +45,11 @@ export class AppEnv {
   readonly stack: ScreenStack;
   /** The opening requests sent before their screens' code had loaded. */
   readonly early: EarlyRequests;
+  /** Every request goes through it: it counts those under way. */
+  readonly transport: Transport;
+  /** Fetches the code of the screens that can be opened next. */
+  readonly preloader: Preloader | undefined;
+  private underWay = 0;
   private readonly places = new Map<number, FeedbackPlace>();
   private readonly errorViews = new StepHandlers<(error: unknown) => void>();
   /** The key of the screen in front, set as soon as the stack changes, before any render. */
@@ -49,9 +58,14 @@ export class AppEnv {
   constructor(readonly parts: AppParts) {
     this.stack = new ScreenStack(parts.settings.appId);
     this.frontKey = signal(this.stack.current.key);
+    this.transport = (request, signal) => {
+      this.underWay++;
+      return parts.transport(request, signal).finally(() => this.underWay--);
+    };
+    this.preloader = parts.whenIdle && new Preloader({ whenIdle: parts.whenIdle, busy: () => this.underWay > 0, loadScreen });
     this.early = new EarlyRequests({
       settings: parts.settings,
-      transport: parts.transport,
+      transport: this.transport,
       clock: parts.clock,
       read: (key) => parts.store.read(key),
       timeLimit: parts.requestTimeLimit ?? DEFAULT_TIME_LIMIT,

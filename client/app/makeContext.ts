@@ -79,7 +79,7 @@ export function makeContext(env: AppEnv, screenKey: number, step: Step, hooks: C
   };
   const service = new ServiceClient(
     parts.settings,
-    parts.transport,
+    env.transport,
     parts.clock,
     {
       isOpen: () => stack.isOpen(screenKey) && isMounted(),

@@ -1,6 +1,7 @@
 // Registers the offline worker once the page has loaded and the browser is idle, so neither
 // the first paint nor its requests wait for the worker's download. Nothing here reloads the
 // page: a new version installs in the background and takes over at the next start.
+import { whenIdle, type IdleHost } from '../device/idle.ts';
 import { inNativeWrap } from '../device/nativeWrap.ts';
 
 export interface WorkerContainer {
@@ -8,14 +9,12 @@ export interface WorkerContainer {
 }
 
 /** The parts of the window this needs, so a test hands in its own. */
-export interface WorkerHost {
+export interface WorkerHost extends IdleHost {
   readonly document: { readonly readyState: DocumentReadyState };
   readonly navigator: { readonly serviceWorker?: WorkerContainer };
   /** The native wrap's bridge: the wrap carries the app's files itself. */
   readonly Capacitor?: { isNativePlatform?(): boolean };
   addEventListener(type: 'load', listener: () => void, options: { once: true }): void;
-  requestIdleCallback?(callback: () => void, options: { timeout: number }): unknown;
-  setTimeout(callback: () => void, delay: number): unknown;
 }
 
 /** The longest the registration waits for an idle moment after the load. */
@@ -31,12 +30,9 @@ export function registerAfterFirstPaint(host: WorkerHost, base: string): void {
     // Without the worker the app still works online; there is nothing to tell the member.
     container.register(`${base}sw.js`, { scope: base }).catch(() => undefined);
   };
-  const whenIdle = () => {
-    if (host.requestIdleCallback) host.requestIdleCallback(register, { timeout: IDLE_TIMEOUT_MS });
-    else host.setTimeout(register, NO_IDLE_DELAY_MS);
-  };
-  if (host.document.readyState === 'complete') whenIdle();
-  else host.addEventListener('load', whenIdle, { once: true });
+  const registerWhenIdle = () => whenIdle(host, register, { timeoutMs: IDLE_TIMEOUT_MS, fallbackMs: NO_IDLE_DELAY_MS });
+  if (host.document.readyState === 'complete') registerWhenIdle();
+  else host.addEventListener('load', registerWhenIdle, { once: true });
 }
 
 // Only the built app has a worker to register; the development server serves none.

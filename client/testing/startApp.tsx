@@ -5,6 +5,7 @@ import { render, waitFor } from '@testing-library/preact';
 import { AppEnv } from '../app/AppEnv.ts';
 import { App } from '../app/App.tsx';
 import { openScreen } from '../app/opening.ts';
+import type { WhenIdle } from '../app/preloading.ts';
 import { FakeClock } from './FakeClock.ts';
 import { MemoryStore, type StoreKey } from '../frame/LocalStore.ts';
 import type { ScreenName } from '../frame/screenNames.ts';
@@ -41,6 +42,8 @@ export interface StartOptions {
   camera?: FakeCameraScanner;
   /** What the device's sharing gives; by default the share sheet takes the link. */
   shareOutcome?: ShareOutcome;
+  /** When the device is idle; by default never, so no screen's code is fetched before it opens. */
+  whenIdle?: WhenIdle;
 }
 
 export type TestApp = ReturnType<typeof startApp>;
@@ -66,6 +69,7 @@ export function startApp(options: StartOptions = {}) {
     ...(options.position ? { position: options.position } : {}),
     camera,
     ...(options.requestTimeLimit === false ? { requestTimeLimit: Number.POSITIVE_INFINITY } : {}),
+    ...(options.whenIdle ? { whenIdle: options.whenIdle } : {}),
   });
   const view = render(<App env={env} />);
 
