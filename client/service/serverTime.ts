@@ -23,8 +23,8 @@ interface LocalParts {
 
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
-function formatter(timeZone: string | undefined): Intl.DateTimeFormat {
-  const key = timeZone ?? '';
+function formatter(timeZone: string): Intl.DateTimeFormat {
+  const key = timeZone;
   let format = formatters.get(key);
   if (!format) {
     format = new Intl.DateTimeFormat('en-US-u-nu-latn', {
@@ -42,11 +42,22 @@ function formatter(timeZone: string | undefined): Intl.DateTimeFormat {
   return format;
 }
 
-// Through Intl rather than Date's getters so that a zone can be named; without one it is the
-// device's own zone either way.
+// The device's own zone through Date's getters: the first Intl formatter costs a slow phone tens
+// of milliseconds, at the first list that shows a day. A named zone goes through Intl.
 function localParts(text: unknown, timeZone: string | undefined): LocalParts | undefined {
   const ms = parseServerTime(text);
   if (ms === undefined) return undefined;
+  if (timeZone === undefined) {
+    const date = new Date(ms);
+    return {
+      year: date.getFullYear(),
+      month: date.getMonth() + 1,
+      day: date.getDate(),
+      hour: date.getHours(),
+      minute: date.getMinutes(),
+      second: date.getSeconds(),
+    };
+  }
   const parts: Record<string, number> = {};
   for (const part of formatter(timeZone).formatToParts(ms)) {
     if (part.type !== 'literal') parts[part.type] = Number(part.value);
