@@ -12,6 +12,9 @@
 //  - open: from the click event of the tap (its timeStamp) to the first animation frame after a
 //    MutationObserver saw the content in the screen in front. Nothing of the app's own code
 //    takes part in the timing.
+//  - sent at, reply at: the request's own resource timing in the page, from the tap: where the
+//    time of the open goes.
+//  - scripts: the script files fetched between the tap and the content (0: the code had come).
 //  - round trip: the request the content came from, caught as the app sent it, sent again from
 //    the same page with fetch, the same method, address and body, under the same throttling.
 // Each figure is the median of its runs.
@@ -26,7 +29,7 @@ import { body, booksList, catalogue, directory, home, tap } from '../e2e/support
 import { presetStore } from '../e2e/support/store.ts';
 
 const TARGET = 1.2;
-const RUNS = 3;
+const RUNS = Number(process.env['SCREEN_OPEN_RUNS'] ?? 3);
 const REPLAYS = 5;
 const DWELL_MS = 3000;
 const CPU_RATE = 4;
@@ -85,6 +88,11 @@ const WALKS: readonly Walk[] = [
 interface Sample {
   readonly openMs: number;
   readonly roundTripMs: number;
+  /** When the request went and its reply had come, from the tap. */
+  readonly sentMs: number;
+  readonly repliedMs: number;
+  /** Script files the page fetched from the tap until the content showed. */
+  readonly scripts: number;
 }
 
 const median = (values: readonly number[]) => {
@@ -115,7 +123,7 @@ async function armWatch(page: Page, walk: Walk): Promise<void> {
       const observer = new MutationObserver(() => {
         if (tapAt === undefined || !shows()) return;
         observer.disconnect();
-        requestAnimationFrame(() => resolve(performance.now() - tapAt));
+        requestAnimationFrame(() => resolve({ tapAt, openMs: performance.now() - tapAt }));
       });
       document.addEventListener('click', (event) => {
         tapAt = event.timeStamp;
@@ -156,16 +164,24 @@ async function measure(browser: Browser, club: ClubServer, walk: Walk): Promise<
     await page.waitForTimeout(DWELL_MS);
     await armWatch(page, walk);
     const sent: Request[] = [];
+    let scripts = 0;
     const watch = (request: Request) => {
-      if (new URL(request.url()).pathname === `/${walk.path}`) sent.push(request);
+      const path = new URL(request.url()).pathname;
+      if (path === `/${walk.path}`) sent.push(request);
+      if (path.endsWith('.js')) scripts++;
     };
     page.on('request', watch);
     await walk.tap(page);
-    const openMs = (await page.evaluate('window.__opened')) as number;
+    const { tapAt, openMs } = (await page.evaluate('window.__opened')) as { tapAt: number; openMs: number };
+    const timing = (await page.evaluate(`(() => {
+      const entry = performance.getEntriesByType('resource').find((entry) => entry.name.includes(${JSON.stringify(`/${walk.path}`)}) && entry.startTime >= ${tapAt});
+      return entry ? { sentMs: entry.startTime - ${tapAt}, repliedMs: entry.responseEnd - ${tapAt} } : { sentMs: NaN, repliedMs: NaN };
+    })()`)) as { sentMs: number; repliedMs: number };
     page.off('request', watch);
+    const scriptsBeforeContent = scripts;
     const request = sent[0];
     if (!request) throw new Error(`${walk.label}: the tap sent no ${walk.path}`);
-    return { openMs, roundTripMs: await roundTrip(page, request) };
+    return { openMs, ...timing, scripts: scriptsBeforeContent, roundTripMs: await roundTrip(page, request) };
   } finally {
     await context.close();
   }
@@ -183,14 +199,17 @@ async function main(): Promise<void> {
   const missed: string[] = [];
   try {
     console.log(`screen open over its request's round trip, Chromium at ${CPU_RATE}× CPU, ${LATENCY_MS} ms RTT, 1.6 Mbit/s; code not cached; median of ${RUNS}`);
-    console.log(`  ${'screen'.padEnd(26)}${'open'.padStart(10)}${'round trip'.padStart(12)}${'ratio'.padStart(8)}`);
-    for (const walk of WALKS) {
+    console.log(`  ${'screen'.padEnd(26)}${'open'.padStart(10)}${'round trip'.padStart(12)}${'ratio'.padStart(8)}${'sent at'.padStart(10)}${'reply at'.padStart(10)}${'scripts'.padStart(9)}`);
+    // SCREEN_OPEN_ONLY=detail measures the walks whose label holds that text alone.
+    const only = process.env['SCREEN_OPEN_ONLY'];
+    for (const walk of WALKS.filter((candidate) => only === undefined || candidate.label.includes(only))) {
       const samples: Sample[] = [];
       for (let run = 0; run < RUNS; run++) samples.push(await measure(browser, club, walk));
       const openMs = median(samples.map((sample) => sample.openMs));
       const roundTripMs = median(samples.map((sample) => sample.roundTripMs));
       const ratio = openMs / roundTripMs;
-      console.log(`  ${walk.label.padEnd(26)}${`${openMs.toFixed(0)} ms`.padStart(10)}${`${roundTripMs.toFixed(0)} ms`.padStart(12)}${`${ratio.toFixed(2)}×`.padStart(8)}${ratio > TARGET ? '  over' : ''}`);
+      const at = (key: 'sentMs' | 'repliedMs') => `${median(samples.map((sample) => sample[key])).toFixed(0)} ms`.padStart(10);
+      console.log(`  ${walk.label.padEnd(26)}${`${openMs.toFixed(0)} ms`.padStart(10)}${`${roundTripMs.toFixed(0)} ms`.padStart(12)}${`${ratio.toFixed(2)}×`.padStart(8)}${at('sentMs')}${at('repliedMs')}${String(median(samples.map((sample) => sample.scripts))).padStart(9)}${ratio > TARGET ? '  over' : ''}`);
       if (ratio > TARGET) missed.push(walk.label);
     }
     console.log(`  target ≤ ${TARGET}×`);
