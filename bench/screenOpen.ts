@@ -14,7 +14,7 @@
 //    takes part in the timing.
 //  - sent at, reply at: the request's own resource timing in the page, from the tap: where the
 //    time of the open goes.
-//  - scripts: the script files fetched between the tap and the content (0: the code had come).
+//  - scripts: the script files asked for between the tap and the content (0: the code had come).
 //  - round trip: the request the content came from, caught as the app sent it, sent again from
 //    the same page with fetch, the same method, address and body, under the same throttling.
 // Each figure is the median of its runs.
@@ -164,24 +164,21 @@ async function measure(browser: Browser, club: ClubServer, walk: Walk): Promise<
     await page.waitForTimeout(DWELL_MS);
     await armWatch(page, walk);
     const sent: Request[] = [];
-    let scripts = 0;
     const watch = (request: Request) => {
-      const path = new URL(request.url()).pathname;
-      if (path === `/${walk.path}`) sent.push(request);
-      if (path.endsWith('.js')) scripts++;
+      if (new URL(request.url()).pathname === `/${walk.path}`) sent.push(request);
     };
     page.on('request', watch);
     await walk.tap(page);
     const { tapAt, openMs } = (await page.evaluate('window.__opened')) as { tapAt: number; openMs: number };
     const timing = (await page.evaluate(`(() => {
       const entry = performance.getEntriesByType('resource').find((entry) => entry.name.includes(${JSON.stringify(`/${walk.path}`)}) && entry.startTime >= ${tapAt});
-      return entry ? { sentMs: entry.startTime - ${tapAt}, repliedMs: entry.responseEnd - ${tapAt} } : { sentMs: NaN, repliedMs: NaN };
-    })()`)) as { sentMs: number; repliedMs: number };
+      const scripts = performance.getEntriesByType('resource').filter((entry) => entry.name.endsWith('.js') && entry.startTime >= ${tapAt} && entry.startTime <= ${tapAt + openMs}).length;
+      return entry ? { sentMs: entry.startTime - ${tapAt}, repliedMs: entry.responseEnd - ${tapAt}, scripts } : { sentMs: NaN, repliedMs: NaN, scripts };
+    })()`)) as { sentMs: number; repliedMs: number; scripts: number };
     page.off('request', watch);
-    const scriptsBeforeContent = scripts;
     const request = sent[0];
     if (!request) throw new Error(`${walk.label}: the tap sent no ${walk.path}`);
-    return { openMs, ...timing, scripts: scriptsBeforeContent, roundTripMs: await roundTrip(page, request) };
+    return { openMs, ...timing, roundTripMs: await roundTrip(page, request) };
   } finally {
     await context.close();
   }

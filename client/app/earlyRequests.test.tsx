@@ -50,6 +50,15 @@ describe('opening requests sent with the opening', () => {
     expect(sent(path)[0]!.aborted()).toBe(false);
   });
 
+  it('goes before anything the opening sets off runs (the address, the render)', async () => {
+    const app = startApp({});
+    await settle();
+    const seen: number[] = [];
+    app.stack.subscribe(() => seen.push(app.transport.requests.filter((request) => request.path === 'BookClass.aspx').length));
+    openScreen(app.env, { how: 'open', name: 'BookClass' });
+    expect(seen[0]).toBe(1);
+  });
+
   it('serves once: the same request asked again later goes to the service', async () => {
     const { app, sent } = await openEarly('ReadBookPost', {});
     await app.shown('ReadBookPost');

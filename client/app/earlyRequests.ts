@@ -5,8 +5,8 @@
 
 import type { StoreKey } from '../frame/LocalStore.ts';
 import { StoreKeys } from '../frame/LocalStore.ts';
-import type { Step } from '../frame/ScreenStack.ts';
-import { ScreenStack } from '../frame/ScreenStack.ts';
+import type { ScreenStack } from '../frame/ScreenStack.ts';
+import type { Param } from '../service/formEncoding.ts';
 import type { ScreenName } from '../frame/screenNames.ts';
 import type { Clock } from '../service/clock.ts';
 import type { ServiceBases } from '../service/serviceBases.ts';
@@ -96,18 +96,25 @@ export class EarlyRequests {
     private readonly table: Partial<Record<string, OpeningRequest>> = OPENING_REQUESTS,
   ) {}
 
-  /** Sends the opening request of the content just opened, if it makes one. */
-  start(screenKey: number, step: Step): void {
-    const opening = Object.hasOwn(this.table, step.name) ? this.table[step.name] : undefined;
-    const request = opening?.({ param: (name) => ScreenStack.getQueryString(step, name), read: this.parts.read });
-    if (request === undefined) return;
-    const { settings, transport, clock, timeLimit } = this.parts;
-    const wire = wireRequest(settings, clock, request);
-    const identity = wireIdentity(wire);
-    if (identity === undefined) return;
-    if (request.loader !== undefined) this.parts.showLoader(screenKey, request.loader);
+  /**
+   * Sends the opening request of content about to open with those parameters, if it makes one;
+   * `opened` puts the content in the stack and names the step it shows in. The request goes
+   * first, so it waits for nothing the stack's change sets off.
+   */
+  start(name: string, params: readonly Param[], opened: () => { screenKey: number; stepKey: number }): void {
+    const opening = Object.hasOwn(this.table, name) ? this.table[name] : undefined;
+    const request = opening?.({ param: (wanted) => params.find(([key]) => key === wanted)?.[1], read: this.parts.read });
+    const wire = request && wireRequest(this.parts.settings, this.parts.clock, request);
+    const identity = wire && wireIdentity(wire);
+    if (request === undefined || wire === undefined || identity === undefined) {
+      opened();
+      return;
+    }
+    const { transport, clock, timeLimit } = this.parts;
     const { ended, abort } = startExchange(transport, clock, wire, request.timeLimit ?? timeLimit);
-    this.sent.set(step.key, { screenKey, identity, loader: request.loader !== undefined, ended, abort });
+    const { screenKey, stepKey } = opened();
+    if (request.loader !== undefined) this.parts.showLoader(screenKey, request.loader);
+    this.sent.set(stepKey, { screenKey, identity, loader: request.loader !== undefined, ended, abort });
   }
 
   /** What the content step's own requests take from: its opening request, once, by the request identical on the wire. */

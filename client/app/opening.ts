@@ -22,11 +22,13 @@ export function openScreen(env: AppEnv, { how, name, params = [], keys: brought 
   for (const [key, value] of brought) parts.store.write(key, value);
   // What the content will read as it opens, known before its code is asked for.
   const keys = keysFor(name, (key) => parts.store.read(key));
-  if (how === 'open') stack.open(name, params, keys);
-  else if (how === 'replace') stack.replace(name, params, keys);
-  else stack.change(name, keys);
-  // Its request goes now, while its code is on its way.
-  env.early.start(stack.current.key, stack.topStep(stack.current));
+  // Its request goes first; its code is fetched as the stack's change renders.
+  env.early.start(name, how === 'change' ? [] : params, () => {
+    if (how === 'open') stack.open(name, params, keys);
+    else if (how === 'replace') stack.replace(name, params, keys);
+    else stack.change(name, keys);
+    return { screenKey: stack.current.key, stepKey: stack.topStep(stack.current).key };
+  });
 }
 
 /**
