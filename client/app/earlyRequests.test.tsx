@@ -4,8 +4,10 @@ import type { StoreKey } from '../frame/LocalStore.ts';
 import type { ScreenName } from '../frame/screenNames.ts';
 import { formBody, type Param } from '../service/formEncoding.ts';
 import { inFront, placeText, toastText } from '../testing/queries.ts';
-import { settle, startApp } from '../testing/startApp.tsx';
-import { OPENING_REQUESTS } from './earlyRequests.ts';
+import { settle, startApp, TEST_SETTINGS } from '../testing/startApp.tsx';
+import { EarlyRequests, OPENING_REQUESTS } from './earlyRequests.ts';
+import { FakeClock } from '../testing/FakeClock.ts';
+import { FakeTransport } from '../testing/FakeTransport.ts';
 import { openScreen } from './opening.ts';
 import { FAILURE_TEXTS } from './AppEnv.ts';
 
@@ -149,5 +151,29 @@ describe('an opening request whose screen goes first', () => {
     await waitFor(() => expect(placeText()).toBe(''));
     await settle(10);
     expect(sent('BookClass.aspx')).toHaveLength(2);
+  });
+});
+
+describe('the progress indicator of an opening request', () => {
+  it('goes when the reply comes before the content took it, so content that never asks is not left under it', async () => {
+    const transport = new FakeTransport(TEST_SETTINGS.serviceBase, TEST_SETTINGS.accountBase);
+    const shown: string[] = [];
+    const early = new EarlyRequests(
+      {
+        settings: TEST_SETTINGS,
+        transport: transport.transport,
+        clock: new FakeClock(),
+        read: () => undefined,
+        timeLimit: 30_000,
+        showLoader: (screenKey, text) => shown.push(`${screenKey} ${text}`),
+        hideLoader: (screenKey) => shown.push(`${screenKey} hidden`),
+      },
+      { Quiet: () => ({ path: 'Quiet.aspx', loader: '正在加载,请稍候...' }) },
+    );
+    early.start('Quiet', [], () => ({ screenKey: 4, stepKey: 5 }));
+    expect(shown).toEqual(['4 正在加载,请稍候...']);
+    transport.last('Quiet.aspx').reply('');
+    await settle();
+    expect(shown).toEqual(['4 正在加载,请稍候...', '4 hidden']);
   });
 });

@@ -113,8 +113,15 @@ export class EarlyRequests {
     const { transport, clock, timeLimit } = this.parts;
     const { ended, abort } = startExchange(transport, clock, wire, request.timeLimit ?? timeLimit);
     const { screenKey, stepKey } = opened();
-    if (request.loader !== undefined) this.parts.showLoader(screenKey, request.loader);
-    this.sent.set(stepKey, { screenKey, identity, loader: request.loader !== undefined, ended, abort });
+    const sent: Sent = { screenKey, identity, loader: request.loader !== undefined, ended, abort };
+    this.sent.set(stepKey, sent);
+    if (request.loader === undefined) return;
+    this.parts.showLoader(screenKey, request.loader);
+    // Over before the screen took it: the indicator goes, so that content which never asks (its
+    // code failed to load) is not left under it. The screen shows its own when it asks.
+    void ended.then(() => {
+      if (this.sent.get(stepKey) === sent) this.parts.hideLoader(screenKey);
+    });
   }
 
   /** What the content step's own requests take from: its opening request, once, by the request identical on the wire. */
