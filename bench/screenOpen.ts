@@ -29,7 +29,7 @@ import { body, booksList, catalogue, directory, home, tap } from '../e2e/support
 import { presetStore } from '../e2e/support/store.ts';
 
 const TARGET = 1.2;
-const RUNS = Number(process.env['SCREEN_OPEN_RUNS'] ?? 3);
+const RUNS = Number(process.env['SCREEN_OPEN_RUNS'] ?? 5);
 const REPLAYS = 5;
 const DWELL_MS = 3000;
 const CPU_RATE = 4;
