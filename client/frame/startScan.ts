@@ -5,7 +5,7 @@
 import { useEffect } from 'preact/hooks';
 import type { Param } from '../service/formEncoding.ts';
 import type { ScreenContext } from './context.ts';
-import { whenIdle } from './idle.ts';
+import { whenIdle } from '../device/idle.ts';
 import { SCANNER } from './ScreenStack.ts';
 
 /** The scan kinds, as the scanner's `type` parameter carries them. */
@@ -43,12 +43,19 @@ export function startScan(ctx: Pick<ScreenContext, 'nav' | 'camera'>, kind: Scan
  * screen is idle, so a tap on the button waits for the camera alone.
  */
 export function useScannerPreload(ctx: Pick<ScreenContext, 'nav' | 'camera'>): void {
-  useEffect(
-    () =>
-      whenIdle(() => {
+  useEffect(() => {
+    let shown = true;
+    whenIdle(
+      window,
+      () => {
+        if (!shown) return;
         ctx.nav.preload(SCANNER);
         ctx.camera.preload();
-      }),
-    [ctx],
-  );
+      },
+      { timeoutMs: 3000, fallbackMs: 500 },
+    );
+    return () => {
+      shown = false;
+    };
+  }, [ctx]);
 }
