@@ -21,19 +21,21 @@ export function App({ env }: { env: AppEnv }) {
     return unsubscribe;
   }, [env]);
   const current = screens[screens.length - 1]!;
-  // Keyed by screen, in stack order: the DOM moves but no screen remounts.
+  // Keyed by screen, in stack order: the DOM moves but no screen remounts. Each layer lies over
+  // those before it in the DOM (its sheet isolates it), so no inline style sets its depth: the
+  // page's content policy refuses style attributes in the prerendered markup.
   return (
     <ServiceBasesContext.Provider value={env.parts.settings}>
       <div class="app">
-        {screens.map((screen, index) => (
-          <ScreenLayer key={screen.key} env={env} screen={screen} front={screen.key === current.key} depth={index} />
+        {screens.map((screen) => (
+          <ScreenLayer key={screen.key} env={env} screen={screen} front={screen.key === current.key} />
         ))}
       </div>
     </ServiceBasesContext.Provider>
   );
 }
 
-function ScreenLayer({ env, screen, front, depth }: { env: AppEnv; screen: Screen; front: boolean; depth: number }) {
+function ScreenLayer({ env, screen, front }: { env: AppEnv; screen: Screen; front: boolean }) {
   const steps = mountedSteps(screen.history);
   const top = steps[steps.length - 1]!;
   const focusReturn = useFocusReturn(front);
@@ -41,7 +43,6 @@ function ScreenLayer({ env, screen, front, depth }: { env: AppEnv; screen: Scree
     <section
       ref={focusReturn}
       class="screen-layer"
-      style={{ zIndex: depth + 1 }}
       inert={!front}
       aria-hidden={front ? undefined : 'true'}
       data-screen={screen.name}
