@@ -1,17 +1,19 @@
 // The code of every screen by name, each loaded only when first opened, so the first paint
-// carries the frame and the home screen alone. An unknown name at run time shows the placeholder.
+// carries the frame, the home screen and the guide alone. An unknown name at run time shows the placeholder.
 
 import type { ScreenComponent } from '../frame/context.ts';
 import type { ScreenName } from '../frame/screenNames.ts';
-// The home screen is part of the first paint: it never waits for a download.
+// The home screen and the guide are part of the first paint: the page holds them prerendered,
+// and the app takes them over at once, never after a download.
 import Home from '../frame/Home.tsx';
+import Lpage from '../frame/Lpage.tsx';
 
 export type ScreenLoader = () => Promise<{ default: ScreenComponent }>;
 
 export const screenLoaders = {
   // frame
   index: async () => ({ default: Home }),
-  Lpage: () => import('../frame/Lpage.tsx'),
+  Lpage: async () => ({ default: Lpage }),
   // accounts
   Login: () => import('../accounts/Login.tsx'),
   Reg: () => import('../accounts/Reg.tsx'),
@@ -85,6 +87,7 @@ export function registerTestScreen(name: string, component: ScreenComponent): vo
 }
 
 loaded.set('index', Home);
+loaded.set('Lpage', Lpage);
 
 /** The component already loaded for a name, if any (lets a reopened screen paint at once). */
 export function loadedScreen(name: string): ScreenComponent | undefined {
