@@ -6,6 +6,7 @@ import { appIcons } from './scripts/appIcons.ts';
 import { consoleGraph } from './scripts/consoleGraph.ts';
 import { consolePrecacheFilter } from './scripts/consolePrecache.ts';
 import { precompress } from './scripts/precompress.ts';
+import { prerenderFirstPaint } from './scripts/prerender.ts';
 import { pwaOptions } from './scripts/pwa.ts';
 import { wrapPolicyMeta } from './scripts/wrapContentPolicy.ts';
 
@@ -18,8 +19,9 @@ export default defineConfig({
   envPrefix: 'FOLIRA_',
   // The icons are emitted before the worker's precache list is drawn up from the written build;
   // the compressed copies are made last, after the worker is written. The console's files are
-  // found in the written manifest before that list is drawn up.
-  plugins: [consoleGraph(), wrapPolicyMeta(), appIcons(), consoleFilter.plugin, VitePWA(pwa), precompress()],
+  // found in the written manifest before that list is drawn up. The first screens are written
+  // into index.html as the bundle is generated, before the worker lists the page.
+  plugins: [consoleGraph(), wrapPolicyMeta(), prerenderFirstPaint(), appIcons(), consoleFilter.plugin, VitePWA(pwa), precompress()],
   build: {
     outDir: '../dist/client',
     emptyOutDir: true,

@@ -1,7 +1,6 @@
-import { render } from 'preact';
 import { AppEnv } from './app/AppEnv.ts';
-import { App } from './app/App.tsx';
 import { openAddress } from './app/opening.ts';
+import { showApp } from './app/showApp.tsx';
 import { systemClock } from './service/clock.ts';
 import { browserHistory, connectDeviceBack } from './frame/deviceBack.ts';
 import { uncaughtError } from './frame/uncaught.ts';
@@ -57,4 +56,5 @@ window.addEventListener('error', (event) => {
   if (error !== undefined) env.reportUncaught(error);
 });
 window.addEventListener('unhandledrejection', (event) => env.reportUncaught(event.reason));
-render(<App env={env} />, document.getElementById('app')!);
+// Over the prerendered screen the page holds for this start, if any.
+showApp(env, document.getElementById('app')!, location.pathname);

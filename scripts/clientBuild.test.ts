@@ -1,12 +1,22 @@
+import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
 import { afterAll, describe, expect, it } from 'vitest';
+import { FIRST_PAINTS, PRERENDERED_ATTRIBUTE } from '../client/frame/firstPaintScript.ts';
+import { contentSecurityPolicy } from '../server/headers.ts';
 import { APP_ENTRY, CONSOLE_ENTRY, filesReached, type ViteManifest } from './consolePrecache.ts';
+import { NO_PRERENDER } from './prerender.ts';
 
 const out = join(tmpdir(), `folira-client-build-${process.pid}-${Date.now()}`);
-afterAll(() => rmSync(out, { recursive: true, force: true }));
+const plainOut = `${out}-plain`;
+afterAll(() => [out, plainOut].forEach((folder) => rmSync(folder, { recursive: true, force: true })));
+
+/** The text of every script the page holds inline. */
+const inlineScripts = (html: string) => [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)].map((match) => match[1]!);
+const hashSource = (script: string) => `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
+const scriptSources = (policy: string) => policy.split(/;\s*/).find((directive) => directive.startsWith('script-src '))!.split(' ').slice(1);
 
 describe('the client build', () => {
   // The service's settings share the FOLIRA_ prefix; only the client's own may reach the code.
@@ -44,5 +54,31 @@ describe('the client build', () => {
     expect([...filesReached(manifest, APP_ENTRY)].filter(holdsCharts)).toEqual([]);
     expect([...filesReached(manifest, CONSOLE_ENTRY, { later: false })].filter(holdsCharts)).toEqual([]);
     expect([...consoleFiles].filter(holdsCharts)).toHaveLength(1);
+
+    // The first screens come with the page, and the page's one inline script is allowed by both
+    // policies, the wrap's meta element and the service's header; nothing in it is refused.
+    const page = readFileSync(join(out, 'index.html'), 'utf8');
+    for (const paint of FIRST_PAINTS) expect(page).toContain(`${PRERENDERED_ATTRIBUTE}="${paint}"`);
+    const scripts = inlineScripts(page);
+    expect(scripts).toHaveLength(1);
+    const metaPolicy = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(page)![1]!.replaceAll('&#39;', "'");
+    for (const policy of [metaPolicy, contentSecurityPolicy({ mapHost: '', mapKey: '' })]) expect(scriptSources(policy)).toContain(hashSource(scripts[0]!));
+    expect(page.slice(page.indexOf('<body'))).not.toMatch(/\sstyle=/);
+    // The console's page is its own: nothing of the app's first paint.
+    const consolePage = readFileSync(join(out, 'console', 'index.html'), 'utf8');
+    expect(inlineScripts(consolePage)).toEqual([]);
+    expect(consolePage).not.toContain(PRERENDERED_ATTRIBUTE);
+  }, 120_000);
+
+  it(`writes index.html with an empty root and no inline script under ${NO_PRERENDER}=1`, async () => {
+    process.env[NO_PRERENDER] = '1';
+    try {
+      await build({ configFile: join(import.meta.dirname, '..', 'vite.config.ts'), logLevel: 'silent', build: { outDir: plainOut, emptyOutDir: true } });
+    } finally {
+      delete process.env[NO_PRERENDER];
+    }
+    const page = readFileSync(join(plainOut, 'index.html'), 'utf8');
+    expect(page).toContain('<div id="app"></div>');
+    expect(inlineScripts(page)).toEqual([]);
   }, 120_000);
 });

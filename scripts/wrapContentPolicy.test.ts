@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { JSDOM } from 'jsdom';
 import { describe, expect, it } from 'vitest';
-import { contentSecurityPolicy, type CspOptions } from '../server/headers.ts';
+import { contentSecurityPolicy, type CspOptions, FIRST_PAINT_SCRIPT_SOURCE } from '../server/headers.ts';
 import { pageTransform, wrapContentPolicy, withPolicyMeta } from './wrapContentPolicy.ts';
 
 const INDEX_HTML = readFileSync(new URL('../client/index.html', import.meta.url), 'utf8');
@@ -72,8 +72,8 @@ describe('the wrapped app’s content policy', () => {
 
   it('allows the map service only with a key, as the app loads it only then', () => {
     const scripts = (env: Record<string, string>) => allowed(parse(wrapContentPolicy({ FOLIRA_SERVICE_BASE: 'https://club.example.org', ...env }) ?? ''), 'script-src');
-    expect(scripts({ FOLIRA_MAP_EXTRA_HOSTS: 'api0.map.bdimg.com' })).toEqual(["'self'", "'wasm-unsafe-eval'"]);
-    expect(scripts({ FOLIRA_MAP_KEY: KEY })).toEqual(["'self'", "'wasm-unsafe-eval'", 'https://api.map.baidu.com']);
+    expect(scripts({ FOLIRA_MAP_EXTRA_HOSTS: 'api0.map.bdimg.com' })).toEqual(["'self'", "'wasm-unsafe-eval'", FIRST_PAINT_SCRIPT_SOURCE]);
+    expect(scripts({ FOLIRA_MAP_KEY: KEY })).toEqual(["'self'", "'wasm-unsafe-eval'", FIRST_PAINT_SCRIPT_SOURCE, 'https://api.map.baidu.com']);
   });
 
   it.each([

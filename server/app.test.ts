@@ -1,5 +1,7 @@
+import { createHash } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FIRST_PAINT_SCRIPT } from '../client/frame/firstPaintScript.ts';
 import { buildServer } from './app.ts';
 import { issueLoginRecord } from './auth.ts';
 import { contentSecurityPolicy } from './headers.ts';
@@ -7,8 +9,10 @@ import { requireMember } from './memberGuard.ts';
 import { SettingsError } from './settings.ts';
 import { makeTempDir, startTestServer, TEST_INDEX_HTML, TEST_SCRIPT, type TestServer } from './testing.ts';
 
+// The page's one inline script, by the hash of its text.
+const FIRST_PAINT = `'sha256-${createHash('sha256').update(FIRST_PAINT_SCRIPT).digest('base64')}'`;
 // The scanner's decoder compiles WebAssembly and runs in a worker of our own origin.
-const BASE_POLICY = "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; img-src 'self' blob:; worker-src 'self'; object-src 'none'; base-uri 'none'; frame-ancestors 'none'; form-action 'self'";
+const BASE_POLICY = `default-src 'self'; script-src 'self' 'wasm-unsafe-eval' ${FIRST_PAINT}; img-src 'self' blob:; worker-src 'self'; object-src 'none'; base-uri 'none'; frame-ancestors 'none'; form-action 'self'`;
 
 describe('content security policy', () => {
   const KEY = 'k'.repeat(32);
@@ -22,21 +26,21 @@ describe('content security policy', () => {
     {
       what: 'a key',
       options: { mapHost: 'api.map.baidu.com', mapKey: KEY },
-      expected: `default-src 'self'; script-src 'self' 'wasm-unsafe-eval' ${MAP}; connect-src 'self' ${MAP}; img-src 'self' blob: ${MAP}; ${TAIL}`,
+      expected: `default-src 'self'; script-src 'self' 'wasm-unsafe-eval' ${FIRST_PAINT} ${MAP}; connect-src 'self' ${MAP}; img-src 'self' blob: ${MAP}; ${TAIL}`,
     },
     { what: 'further map hosts without a key', options: { mapHost: 'api.map.baidu.com', mapKey: '', mapExtraHosts: EXTRA }, expected: BASE_POLICY },
     {
       what: 'a key and further map hosts, the map host named once',
       options: { mapHost: 'api.map.baidu.com', mapKey: KEY, mapExtraHosts: [...EXTRA, 'api.map.baidu.com'] },
       expected:
-        `default-src 'self'; script-src 'self' 'wasm-unsafe-eval' ${MAP} https://${EXTRA[0]} https://${EXTRA[1]}; connect-src 'self' ${MAP} https://${EXTRA[0]} https://${EXTRA[1]}; ` +
+        `default-src 'self'; script-src 'self' 'wasm-unsafe-eval' ${FIRST_PAINT} ${MAP} https://${EXTRA[0]} https://${EXTRA[1]}; connect-src 'self' ${MAP} https://${EXTRA[0]} https://${EXTRA[1]}; ` +
         `img-src 'self' blob: ${MAP} https://${EXTRA[0]} https://${EXTRA[1]}; ${TAIL}`,
     },
-    { what: 'a tile host', options: { mapHost: 'api.map.baidu.com', mapKey: '', tileOrigin: TILES }, expected: `default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; img-src 'self' blob: ${TILES}; ${TAIL}` },
+    { what: 'a tile host', options: { mapHost: 'api.map.baidu.com', mapKey: '', tileOrigin: TILES }, expected: `default-src 'self'; script-src 'self' 'wasm-unsafe-eval' ${FIRST_PAINT}; img-src 'self' blob: ${TILES}; ${TAIL}` },
     {
       what: 'a key and a tile host',
       options: { mapHost: 'api.map.baidu.com', mapKey: KEY, tileOrigin: TILES },
-      expected: `default-src 'self'; script-src 'self' 'wasm-unsafe-eval' ${MAP}; connect-src 'self' ${MAP}; img-src 'self' blob: ${MAP} ${TILES}; ${TAIL}`,
+      expected: `default-src 'self'; script-src 'self' 'wasm-unsafe-eval' ${FIRST_PAINT} ${MAP}; connect-src 'self' ${MAP}; img-src 'self' blob: ${MAP} ${TILES}; ${TAIL}`,
     },
   ])('with $what', ({ options, expected }) => {
     const policy = contentSecurityPolicy(options);

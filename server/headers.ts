@@ -1,5 +1,7 @@
 // Headers that every reply carries, and the mark for replies that hold a member's data.
+import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { FIRST_PAINT_SCRIPT } from '../client/frame/firstPaintScript.ts';
 
 export interface CspOptions {
   readonly mapHost: string;
@@ -16,6 +18,9 @@ export interface CspDirective {
   readonly sources: readonly string[];
 }
 
+/** The one script of the page's own text: it chooses the prerendered screen before the body is read. */
+export const FIRST_PAINT_SCRIPT_SOURCE = `'sha256-${createHash('sha256').update(FIRST_PAINT_SCRIPT, 'utf8').digest('base64')}'`;
+
 /** One directive with each source once. */
 function directive(name: string, sources: readonly string[]): CspDirective {
   return { name, sources: [...new Set(sources)] };
@@ -31,7 +36,8 @@ export function cspDirectives({ mapHost, mapKey, mapExtraHosts = [], tileOrigin 
   const map = mapKey !== '' && mapHost !== '' ? [mapHost, ...mapExtraHosts].map((host) => `https://${host}`) : [];
   const directives = [directive('default-src', ["'self'"])];
   // The code decoder is WebAssembly: compiling it needs 'wasm-unsafe-eval', which allows no eval of script text.
-  directives.push(directive('script-src', ["'self'", "'wasm-unsafe-eval'", ...map]));
+  // The page's one inline script is allowed by its hash alone.
+  directives.push(directive('script-src', ["'self'", "'wasm-unsafe-eval'", FIRST_PAINT_SCRIPT_SOURCE, ...map]));
   if (map.length > 0) directives.push(directive('connect-src', ["'self'", ...map]));
   // blob: only for pictures: the crop area shows the picture a member chose from the device.
   directives.push(directive('img-src', ["'self'", 'blob:', ...map, ...(tileOrigin === undefined ? [] : [tileOrigin])]));
