@@ -6,7 +6,9 @@
  *   `page.goto('/')` opens the app. `club.db` is the server's database handle;
  *   `club.sentTo(phone)` and `club.latestCode(phone)` read the SMS the server sent (the server
  *   is a development server, so `GET /dev/sms-outbox?phone=…` answers `{"phone", "code"}` too).
- * - `page`: a fresh browser context on that server; its local store starts empty.
+ * - `page`: a fresh browser context on that server; its local store starts empty. Its `goto` and
+ *   `reload` resolve once the app has started (`appStarted(page)` from `support/appStart.ts`):
+ *   the page paints its prerendered first screen and asks for the app's code only then.
  * - `presetStore(values, page?)`: starts the app with exactly these local store values.
  * - `loginAs('member' | 'staff', page?)`: starts the app logged in as the demo member or the
  *   staff account, guide done, through a login record the server issued; returns the record.
@@ -27,6 +29,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test as base, expect, type Browser, type Page } from '@playwright/test';
+import { waitingForApp } from './support/appStart.ts';
 import { launchWithCamera, y4mOf, type CameraView } from './support/camera.ts';
 import { startClubCopy, templateFromEnv, type ClubOptions, type ClubServer } from './support/clubServer.ts';
 import { GUIDE_DONE_KEY, issueDemoLogin, SESSION_KEY, type DemoWho } from './support/login.ts';
@@ -78,7 +81,7 @@ export const test = base.extend<Fixtures>({
         true,
       );
     });
-    await use(page);
+    await use(waitingForApp(page));
     if (contentPolicy === 'no reports') expect(await reportsOf(page), 'reports of the content policy').toEqual([]);
   },
   policyReports: async ({ page }, use) => {
@@ -124,7 +127,7 @@ export const test = base.extend<Fixtures>({
       const context = await browser.newContext({ ...contextOptions, viewport, deviceScaleFactor, isMobile, hasTouch, locale, timezoneId, baseURL, serviceWorkers: 'block' });
       const page = await context.newPage();
       cameraFiles.set(page, file);
-      return page;
+      return waitingForApp(page);
     });
     for (const browser of browsers) await browser.close();
     await rm(folder, { recursive: true, force: true });

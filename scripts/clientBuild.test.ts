@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
 import { afterAll, describe, expect, it } from 'vitest';
-import { FIRST_PAINTS, PRERENDERED_ATTRIBUTE } from '../client/frame/firstPaintScript.ts';
+import { APP_CODE_META, FIRST_PAINTS, PRERENDERED_ATTRIBUTE } from '../client/frame/firstPaintScript.ts';
 import { contentSecurityPolicy } from '../server/headers.ts';
 import { APP_ENTRY, CONSOLE_ENTRY, filesReached, type ViteManifest } from './consolePrecache.ts';
 import { NO_PRERENDER } from './prerender.ts';
@@ -64,6 +64,9 @@ describe('the client build', () => {
     const metaPolicy = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(page)![1]!.replaceAll('&#39;', "'");
     for (const policy of [metaPolicy, contentSecurityPolicy({ mapHost: '', mapKey: '' })]) expect(scriptSources(policy)).toContain(hashSource(scripts[0]!));
     expect(page.slice(page.indexOf('<body'))).not.toMatch(/\sstyle=/);
+    // The app's code is named for the head script to load after the first paint, and is no module script of the page.
+    expect(page).not.toMatch(/<script[^>]*\ssrc=/);
+    expect(page).toContain(`<meta name="${APP_CODE_META}" content="/${manifest[APP_ENTRY]!.file}" />`);
     // The console's page is its own: nothing of the app's first paint.
     const consolePage = readFileSync(join(out, 'console', 'index.html'), 'utf8');
     expect(inlineScripts(consolePage)).toEqual([]);

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { build, type Plugin, type ResolvedConfig } from 'vite';
-import { FIRST_PAINT_SCRIPT } from '../client/frame/firstPaintScript.ts';
+import { APP_CODE_META, FIRST_PAINT_SCRIPT } from '../client/frame/firstPaintScript.ts';
 
 /** Set to 1, the build writes index.html as it was before any screen was prerendered (the benches' yardstick). */
 export const NO_PRERENDER = 'FOLIRA_NO_PRERENDER';
@@ -20,14 +20,22 @@ interface PrerenderModule {
   prerenderedRoot(): string;
 }
 
-/** The page with the prerendered roots in its root and the choosing script ahead of anything the head loads. */
+/** The app's entry as Vite writes it into the page. */
+const ENTRY_SCRIPT = /\s*<script type="module" crossorigin src="([^"]+)"><\/script>/g;
+
+/**
+ * The page with the prerendered roots in its root, and in its head, ahead of anything it loads,
+ * the address of the app's code and the script that chooses a root and then loads that code.
+ */
 export function withFirstPaint(html: string, roots: string): string {
   if (!EMPTY_ROOT.test(html)) throw new Error('index.html has no empty <div id="app"></div> to prerender into');
+  const entries = [...html.matchAll(ENTRY_SCRIPT)];
+  if (entries.length !== 1) throw new Error(`index.html has ${entries.length} module scripts; the first paint script loads exactly one`);
   const title = html.indexOf('</title>');
   if (title < 0) throw new Error('index.html has no <title> to put the first paint script after');
   const at = title + '</title>'.length;
-  const withScript = `${html.slice(0, at)}\n    <script>${FIRST_PAINT_SCRIPT}</script>${html.slice(at)}`;
-  return withScript.replace(EMPTY_ROOT, () => `<div id="app">${roots}</div>`);
+  const head = `\n    <meta name="${APP_CODE_META}" content="${entries[0]![1]}" />\n    <script>${FIRST_PAINT_SCRIPT}</script>`;
+  return `${html.slice(0, at)}${head}${html.slice(at)}`.replace(ENTRY_SCRIPT, '').replace(EMPTY_ROOT, () => `<div id="app">${roots}</div>`);
 }
 
 /** Every address of our origin the markup loads (pictures), as file names of the build. */

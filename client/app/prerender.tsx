@@ -35,6 +35,7 @@ export function prerenderedRoot(settings: Settings = loadSettings()): string {
     const markup = renderFirstPaint(paint, settings);
     const tag = /^<div\b/.exec(markup);
     if (!tag) throw new Error(`the ${paint} paint does not start with the app's <div>`);
-    return `<div ${PRERENDERED_ATTRIBUTE}="${paint}"${markup.slice(tag[0].length)}`;
+    // Inert until the app takes it over: a tap on a control that cannot answer yet goes nowhere.
+    return `<div ${PRERENDERED_ATTRIBUTE}="${paint}" inert${markup.slice(tag[0].length)}`;
   }).join('');
 }

@@ -28,7 +28,8 @@ export function showApp(env: AppEnv, root: HTMLElement, pathname: string): void 
     return;
   }
   prepareFirstPaint(env, paint);
-  // The mark is the page's alone: without it the markup is exactly what the app renders.
+  // The marks are the page's alone: without them the markup is exactly what the app renders.
   chosen.removeAttribute(PRERENDERED_ATTRIBUTE);
+  chosen.removeAttribute('inert');
   hydrate(<App env={env} />, root);
 }

@@ -3,6 +3,7 @@
 // reach their screens by these.
 import { expect, type Page, type Route } from '@playwright/test';
 import { DEMO_STATIONS } from '../../server/db/demoContent.ts';
+import { appStarted } from './appStart.ts';
 import { DEMO_LOGINS } from './login.ts';
 
 /** The screen in front. */
@@ -228,5 +229,6 @@ export const passwordReset = (phone: string) => async (page: Page) => {
 /** The app started again at home's address, home in front (a reload would keep the screen in front). */
 export const reload = async (page: Page) => {
   await page.goto('/');
+  await appStarted(page);
   await home(page);
 };
