@@ -6,7 +6,7 @@ import { join, relative } from 'node:path';
 import { COMPRESSED } from '../scripts/precompress.ts';
 import { dist, firstPaintLoads, gzipSize, kb } from './builtClient.ts';
 
-const FIRST_PAINT_JS_BUDGET = 60 * 1024;
+const FIRST_PAINT_JS_BUDGET = 40 * 1024;
 
 const { js: firstPaint, css } = firstPaintLoads();
 
