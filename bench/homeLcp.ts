@@ -9,6 +9,8 @@
 // start after the guide (home, logged out). Before each run the origin's worker, its caches and
 // the browser's cache are cleared and the store is set as the start has it; Lighthouse itself
 // keeps its hands off storage, so the store it finds is that one. Medians are compared.
+// FOLIRA_LCP_BASELINE names another built client to measure against instead (an earlier
+// commit's, say, built with `vite build --outDir`).
 
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -120,10 +122,11 @@ async function main(): Promise<void> {
   let chrome: LaunchedChrome | undefined;
   let control: Browser | undefined;
   try {
-    const plainDir = join(folder, 'plain');
+    const baseline = process.env['FOLIRA_LCP_BASELINE'];
+    const plainDir = baseline ?? join(folder, 'plain');
     const template = join(folder, 'club');
-    await Promise.all([buildClient(plainDir, { [NO_PRERENDER]: '1' }), seedTemplate(template)]);
-    const plain = await serve('plain', plainDir, template);
+    await Promise.all([baseline === undefined ? buildClient(plainDir, { [NO_PRERENDER]: '1' }) : Promise.resolve(), seedTemplate(template)]);
+    const plain = await serve(baseline === undefined ? 'plain' : 'baseline', plainDir, template);
     const prerendered = await serve('prerendered', dist, template);
     served.push(plain, prerendered);
     chrome = await launch({ chromePath: process.env['CHROME_PATH'] ?? '/usr/bin/chromium', chromeFlags: CHROME_FLAGS, logLevel: 'silent' });
@@ -147,9 +150,9 @@ async function main(): Promise<void> {
         const each = runs.get(build)!.map((run) => run.lcpMs.toFixed(0)).join(', ');
         console.log(`    ${build.name.padEnd(12)} LCP ${lcp(build).toFixed(0)} ms median (${each}); FCP ${fcp(build).toFixed(0)} ms; performance ${scores(build).join(', ')}`);
       }
-      console.log(`    LCP prerendered over plain ${ratio.toFixed(2)} (target ≤ ${LCP_RATIO_TARGET}); performance ${score} median (target ${SCORE_TARGET})`);
+      console.log(`    LCP prerendered over ${plain.name} ${ratio.toFixed(2)} (target ≤ ${LCP_RATIO_TARGET}); performance ${score} median (target ${SCORE_TARGET})`);
       if (ratio > LCP_RATIO_TARGET || score < SCORE_TARGET) {
-        console.error(`    missed: ${start.name} paints at ${ratio.toFixed(2)}× the plain build's LCP with a performance of ${score}`);
+        console.error(`    missed: ${start.name} paints at ${ratio.toFixed(2)}× the ${plain.name} build’s LCP with a performance of ${score}`);
         missed = true;
       }
     }
