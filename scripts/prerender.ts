@@ -1,8 +1,9 @@
 // The app's first screens written into index.html at build time, so the first paint comes with
-// the page and needs no script: the home screen (logged out and logged in) and the guide of a
-// first start, each in a root of its own, and the head script that chooses which one shows
-// (client/frame/firstPaintScript.ts). The screens are rendered by the app's own code, built
-// once more for Node beside the client's build: its pictures get the same names as there.
+// the page and waits for no download of code: the home screen (logged out and logged in) and the
+// guide of a first start, each in a root of its own, and the head script that chooses which one
+// shows and then loads the app's code, which the page names instead of loading it itself
+// (client/frame/firstPaintScript.ts). The screens are rendered by the app's own code, built once
+// more for Node beside the client's build: its pictures get the same names as there.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
