@@ -5,9 +5,8 @@ import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { verifyLoginRecord } from '../../server/auth.ts';
 import type { Db } from '../../server/db/database.ts';
-import { containsText } from '../../server/db/textSearch.ts';
 import { PAGE_SIZE } from '../../server/routes/catalogue/lists.ts';
-import { bookPage, categoryPage, clubBooks } from '../../server/routes/catalogue/queries.ts';
+import { categoryPage, searchPage } from '../../server/routes/catalogue/queries.ts';
 import { nearestStations, readPosition } from '../../server/routes/stations/nearby.ts';
 import { readPage } from '../../server/routes/support/paging.ts';
 import { textField } from '../../server/memberGuard.ts';
@@ -29,10 +28,7 @@ export async function startBare(db: Db): Promise<{ app: FastifyInstance; origin:
   const app = Fastify({ logger: { level: 'info', stream: nullStream } });
   await app.register(formbody);
   app.post('/BooksList.aspx', async (request, reply) => list(reply, await categoryPage(db, { category: Number(textField(request.body, 'cid')) }, window(request.body))));
-  app.post('/Search.aspx', async (request, reply) => {
-    const s = textField(request.body, 's') ?? '';
-    return list(reply, await bookPage(clubBooks(db).where(({ ref }) => containsText(db, ref('b.bookname'), s)), window(request.body)));
-  });
+  app.post('/Search.aspx', async (request, reply) => list(reply, await searchPage(db, textField(request.body, 's') ?? '', window(request.body))));
   app.post('/ReadBookPost.aspx', async (request, reply) => {
     const position = readPosition(textField(request.body, 'lat'), textField(request.body, 'lng'));
     return json(reply, position === undefined ? [] : await nearestStations(db, position));
