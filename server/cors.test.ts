@@ -55,6 +55,44 @@ describe('answers to other origins', () => {
   });
 });
 
+describe('the cross-origin headers of each kind of request', () => {
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await startTestServer({ demo: false });
+  });
+  afterAll(() => server.close());
+
+  const CORS_HEADERS = ['vary', 'access-control-allow-origin', 'access-control-allow-methods', 'access-control-allow-headers', 'access-control-max-age', 'access-control-allow-credentials'];
+  const WRAP = 'https://localhost';
+  const OTHER = 'https://elsewhere.example';
+  const PREFLIGHT = { 'access-control-allow-methods': 'GET, HEAD, POST', 'access-control-allow-headers': 'Content-Type', 'access-control-max-age': '600' };
+  type Case = { what: string; method: 'GET' | 'POST' | 'OPTIONS'; url: string; headers: Record<string, string>; status: number; expected: Record<string, string> };
+  const cases: Case[] = [
+    { what: 'a post from the wrap', method: 'POST', url: '/BookClass.aspx', headers: { ...FORM, origin: WRAP }, status: 200, expected: { vary: 'Origin', 'access-control-allow-origin': WRAP } },
+    { what: 'a post from no page', method: 'POST', url: '/BookClass.aspx', headers: FORM, status: 200, expected: { vary: 'Origin' } },
+    { what: 'a post from another origin', method: 'POST', url: '/BookClass.aspx', headers: { ...FORM, origin: OTHER }, status: 200, expected: { vary: 'Origin' } },
+    { what: 'an unknown address from the wrap', method: 'GET', url: '/Nope.aspx', headers: { origin: WRAP }, status: 404, expected: { vary: 'Origin', 'access-control-allow-origin': WRAP } },
+    { what: 'a compressed file from the wrap', method: 'GET', url: '/', headers: { origin: WRAP, 'accept-encoding': 'gzip' }, status: 200, expected: { vary: 'Origin, accept-encoding', 'access-control-allow-origin': WRAP } },
+    {
+      what: 'a preflight from the wrap',
+      method: 'OPTIONS',
+      url: '/BookClass.aspx',
+      headers: { origin: WRAP, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+      status: 204,
+      expected: { vary: 'Origin', 'access-control-allow-origin': WRAP, ...PREFLIGHT },
+    },
+    { what: 'a preflight from another origin', method: 'OPTIONS', url: '/BookClass.aspx', headers: { origin: OTHER, 'access-control-request-method': 'POST' }, status: 204, expected: { vary: 'Origin', ...PREFLIGHT } },
+    { what: 'an OPTIONS request that is no preflight', method: 'OPTIONS', url: '/BookClass.aspx', headers: {}, status: 400, expected: { vary: 'Origin' } },
+  ];
+
+  it.each(cases)('$what: $status with exactly these', async ({ method, url, headers, status, expected }) => {
+    const reply = await server.app.inject({ method, url, headers, ...(method === 'POST' ? { payload: 'c=1' } : {}) });
+    expect(reply.statusCode).toBe(status);
+    expect(Object.fromEntries(CORS_HEADERS.flatMap((name) => (reply.headers[name] === undefined ? [] : [[name, reply.headers[name]]])))).toEqual(expected);
+  });
+});
+
 describe('with cross-origin answers off', () => {
   let server: TestServer;
 
