@@ -3,9 +3,10 @@
 // failed, the database's connections, and the process's own figures. Each server has its own
 // registry, so servers started side by side in one process (the tests) count apart; the
 // process's figures are collected once and shown by each.
-import type { FastifyInstance } from 'fastify';
-import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
+import type { FastifyInstance, onResponseHookHandler } from 'fastify';
+import { collectDefaultMetrics, Counter, Gauge, Registry } from 'prom-client';
 import { connectionUse, type Db } from './db/database.ts';
+import { RequestMetrics, type RequestTally } from './requestMetrics.ts';
 import type { CodeRefusal, CodeRequest } from './smsCodes.ts';
 
 /** The route label of a request that matched no route: never its address, which the sender chooses. */
@@ -50,13 +51,13 @@ function processMetrics(): Registry {
   return processRegistry;
 }
 
-type RequestLabel = 'method' | 'route' | 'status';
+/** Counts one reply of a route and the time it took. */
+export type RequestCounter = (method: string, status: number, seconds: number) => void;
 
 export class ServiceMetrics {
   /** What a scrape reads: this server's metrics and the process's. */
   readonly registry: Registry;
-  readonly #requests: Counter<RequestLabel>;
-  readonly #durations: Histogram<RequestLabel>;
+  readonly #requests: RequestMetrics;
   readonly #loans: Counter;
   readonly #returns: Counter;
   readonly #loginFailures: Counter;
@@ -66,14 +67,17 @@ export class ServiceMetrics {
   constructor(db: Db) {
     const own = new Registry();
     const registers = [own];
-    this.#requests = new Counter({ name: 'folira_http_requests_total', help: 'Requests answered, by method, route pattern and status code.', labelNames: ['method', 'route', 'status'], registers });
-    this.#durations = new Histogram({
-      name: 'folira_http_request_duration_seconds',
-      help: 'Time from a request\'s arrival to its reply, by method, route pattern and status code.',
-      labelNames: ['method', 'route', 'status'],
-      buckets: DURATION_BUCKETS,
+    this.#requests = new RequestMetrics(
+      {
+        requests: { name: 'folira_http_requests_total', help: 'Requests answered, by method, route pattern and status code.' },
+        durations: {
+          name: 'folira_http_request_duration_seconds',
+          help: 'Time from a request\'s arrival to its reply, by method, route pattern and status code.',
+          buckets: DURATION_BUCKETS,
+        },
+      },
       registers,
-    });
+    );
     this.#loans = new Counter({ name: 'folira_loans_total', help: 'Books lent.', registers });
     this.#returns = new Counter({ name: 'folira_returns_total', help: 'Books taken back.', registers });
     this.#loginFailures = new Counter({ name: 'folira_login_failures_total', help: 'Password checks (logins and password changes) that found the password wrong.', registers });
@@ -86,10 +90,20 @@ export class ServiceMetrics {
     this.registry = Registry.merge([own, processMetrics()]);
   }
 
-  countRequest(method: string, route: string | undefined, status: number, seconds: number): void {
-    const labels = { method, route: route ?? UNMATCHED_ROUTE, status: String(status) };
-    this.#requests.inc(labels);
-    this.#durations.observe(labels, seconds);
+  /**
+   * What counts and times the replies of one route pattern (undefined: of no route), with a
+   * tally per method and status made at the first such reply.
+   */
+  requestCounter(route: string | undefined): RequestCounter {
+    const pattern = route ?? UNMATCHED_ROUTE;
+    const byMethod = new Map<string, Map<number, RequestTally>>();
+    return (method, status, seconds) => {
+      let byStatus = byMethod.get(method);
+      if (byStatus === undefined) byMethod.set(method, (byStatus = new Map()));
+      let tally = byStatus.get(status);
+      if (tally === undefined) byStatus.set(status, (tally = this.#requests.tally({ method, route: pattern, status: String(status) })));
+      tally.add(seconds);
+    };
   }
 
   countLoan(): void {
@@ -139,11 +153,26 @@ function registerConnectionGauges(db: Db, registers: Registry[]): void {
   gauge('folira_db_queries_waiting', 'Queries waiting for a PostgreSQL connection.', () => connectionUse(db).waiting);
 }
 
-/** Counts and times every reply, by its route's pattern: never the address or query it was asked with. */
+/** Counts and times every reply, by its route's pattern: never the address or query it was asked with. Call before the first route. */
 export function measureRequests(app: FastifyInstance, metrics: ServiceMetrics): void {
-  // A callback hook, as it runs on every reply.
+  // Each route counts its replies by a hook of its own that knows the pattern: reading it from
+  // the request would build the route's options afresh at every reply.
+  app.addHook('onRoute', (route) => {
+    const count = metrics.requestCounter(route.url);
+    const counted: onResponseHookHandler = (request, reply, done) => {
+      count(request.method, reply.statusCode, reply.elapsedTime / 1000);
+      done();
+    };
+    route.onResponse = [...hooksOf(route.onResponse), counted];
+  });
+  // The replies of no route: an unknown address, or a route that handed over to the not-found handler.
+  const unmatched = metrics.requestCounter(undefined);
   app.addHook('onResponse', (request, reply, done) => {
-    metrics.countRequest(request.method, request.routeOptions.url, reply.statusCode, reply.elapsedTime / 1000);
+    if (request.is404) unmatched(request.method, reply.statusCode, reply.elapsedTime / 1000);
     done();
   });
+}
+
+function hooksOf<H>(hooks: H | H[] | undefined): H[] {
+  return hooks === undefined ? [] : Array.isArray(hooks) ? hooks : [hooks];
 }

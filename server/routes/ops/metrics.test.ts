@@ -85,6 +85,11 @@ describe('the metrics of the requests', () => {
       expect((await app.inject({ url: '/update.json?phone=13700000002' })).statusCode).toBe(200);
       expect((await app.inject({ url: '/no/such/place?secret=1' })).statusCode).toBe(404);
       expect((await post(app, '/Borrow.aspx?u=13700000002', [['qr', 'ANY']])).statusCode).toBe(401);
+      // A copy made for HEAD, the preflights' catch-all, a route of a scope of its own.
+      expect((await app.inject({ method: 'HEAD', url: '/update.json' })).statusCode).toBe(200);
+      const preflight = { origin: 'https://localhost', 'access-control-request-method': 'POST' };
+      expect((await app.inject({ method: 'OPTIONS', url: '/BookClass.aspx', headers: preflight })).statusCode).toBe(204);
+      expect((await app.inject({ url: '/api/console/session' })).statusCode).toBe(401);
       const samples = await scrape(app);
       const counted = (route: string, method: string, status: string) => ({
         requests: valueOf(samples, 'folira_http_requests_total', { route, method, status }),
@@ -95,8 +100,11 @@ describe('the metrics of the requests', () => {
       expect(counted('/update.json', 'GET', '200')).toEqual({ requests: 1, timed: 1, withinLimit: 1 });
       expect(counted('unmatched', 'GET', '404')).toEqual({ requests: 1, timed: 1, withinLimit: 1 });
       expect(counted('/Borrow.aspx', 'POST', '401')).toEqual({ requests: 1, timed: 1, withinLimit: 1 });
+      expect(counted('/update.json', 'HEAD', '200')).toEqual({ requests: 1, timed: 1, withinLimit: 1 });
+      expect(counted('*', 'OPTIONS', '204')).toEqual({ requests: 1, timed: 1, withinLimit: 1 });
+      expect(counted('/api/console/session', 'GET', '401')).toEqual({ requests: 1, timed: 1, withinLimit: 1 });
       const routes = new Set(samples.filter((sample) => sample.name.startsWith('folira_http_')).map((sample) => sample.labels['route']));
-      expect([...routes].sort()).toEqual(['/Borrow.aspx', '/update.json', '/uploadPic/mpic/:name', 'unmatched']);
+      expect([...routes].sort()).toEqual(['*', '/Borrow.aspx', '/api/console/session', '/update.json', '/uploadPic/mpic/:name', 'unmatched']);
     });
   });
 
