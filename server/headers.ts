@@ -81,9 +81,13 @@ function isPage(reply: FastifyReply): boolean {
   return typeof type === 'string' && /^text\/html\b/i.test(type);
 }
 
+/** What a reply that carries member data says to caches. */
+const NO_STORE = 'no-store';
+const MEMBER_DATA_HEADERS: Readonly<Record<string, string>> = { 'cache-control': NO_STORE };
+
 /** Marks one reply as carrying member data; routes can also set `config: { memberData: true }`. */
 export function markMemberData(reply: FastifyReply): void {
-  reply.header('cache-control', 'no-store');
+  reply.header('cache-control', NO_STORE);
 }
 
 const SERVICE_ENDPOINT = /\.aspx$/i;
@@ -114,11 +118,15 @@ function isMemberData(request: FastifyRequest): boolean {
 }
 
 export function registerSecurityHeaders(app: FastifyInstance, headers: Record<string, string>): void {
+  // Each set a reply can get, made once, its headers in the order they were always added.
+  const other = { ...headers };
+  const memberData = { ...headers, ...MEMBER_DATA_HEADERS };
+  const page = { ...headers, ...PAGE_HEADERS };
+  const memberPage = { ...headers, ...PAGE_HEADERS, ...MEMBER_DATA_HEADERS };
   // A callback hook, as it runs on every reply.
   app.addHook('onSend', (request, reply, payload, done) => {
-    reply.headers(headers);
-    if (isPage(reply)) reply.headers(PAGE_HEADERS);
-    if (isMemberData(request)) markMemberData(reply);
+    const member = isMemberData(request);
+    reply.headers(isPage(reply) ? (member ? memberPage : page) : member ? memberData : other);
     done(null, payload);
   });
 }
