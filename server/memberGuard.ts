@@ -4,6 +4,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import { type Member, verifyLoginRecord } from './auth.ts';
 import { markMemberData } from './headers.ts';
+import { listOf } from './listOf.ts';
 import { type Refusal, sendRefusal } from './refusal.ts';
 
 export type RecordSource = 'body' | 'query';
@@ -142,11 +143,9 @@ export function requireStaff(field: string, source: RecordSource = 'body', refus
 
 const tracked = new WeakMap<FastifyInstance, MemberRoute[]>();
 
-const hooksOf = (hooks: unknown): readonly unknown[] => (Array.isArray(hooks) ? hooks : hooks === undefined ? [] : [hooks]);
-
 /** What a route's options say about its member, if anything. */
 function memberRouteOf(route: RouteOptions): Omit<MemberRoute, 'method'> | undefined {
-  for (const hook of [...hooksOf(route.onRequest), ...hooksOf(route.preParsing), ...hooksOf(route.preValidation), ...hooksOf(route.preHandler)]) {
+  for (const hook of [...listOf(route.onRequest), ...listOf(route.preParsing), ...listOf(route.preValidation), ...listOf(route.preHandler)]) {
     const mark = markOf(hook);
     if (mark !== undefined) return { url: route.url, ...mark };
   }
@@ -165,7 +164,7 @@ export function trackMemberRoutes(app: FastifyInstance): void {
     const found = memberRouteOf(route);
     if (found === undefined) return;
     // HEAD copies its GET.
-    for (const method of hooksOf(route.method)) if (method !== 'HEAD') routes.push({ ...found, method: String(method) });
+    for (const method of listOf(route.method)) if (method !== 'HEAD') routes.push({ ...found, method: String(method) });
   });
 }
 

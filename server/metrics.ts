@@ -6,6 +6,7 @@
 import type { FastifyInstance, onResponseHookHandler } from 'fastify';
 import { collectDefaultMetrics, Counter, Gauge, Registry } from 'prom-client';
 import { connectionUse, type Db } from './db/database.ts';
+import { listOf } from './listOf.ts';
 import { RequestMetrics, type RequestTally } from './requestMetrics.ts';
 import type { CodeRefusal, CodeRequest } from './smsCodes.ts';
 
@@ -163,7 +164,7 @@ export function measureRequests(app: FastifyInstance, metrics: ServiceMetrics): 
       count(request.method, reply.statusCode, reply.elapsedTime / 1000);
       done();
     };
-    route.onResponse = [...hooksOf(route.onResponse), counted];
+    route.onResponse = [...listOf(route.onResponse), counted];
   });
   // The replies of no route: an unknown address, or a route that handed over to the not-found handler.
   const unmatched = metrics.requestCounter(undefined);
@@ -171,8 +172,4 @@ export function measureRequests(app: FastifyInstance, metrics: ServiceMetrics): 
     if (request.is404) unmatched(request.method, reply.statusCode, reply.elapsedTime / 1000);
     done();
   });
-}
-
-function hooksOf<H>(hooks: H | H[] | undefined): H[] {
-  return hooks === undefined ? [] : Array.isArray(hooks) ? hooks : [hooks];
 }
