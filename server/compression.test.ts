@@ -87,3 +87,24 @@ describe('compressed replies', () => {
     expect(reply.rawPayload).toEqual(readFileSync(join(server.clientDir, 'assets', `index-5f3a.js.${suffix}`)));
   });
 });
+
+describe('the threshold', () => {
+  let server: TestServer;
+  /** A text of exactly this many UTF-8 bytes, most of them in three-byte characters, so far fewer characters. */
+  const textOf = (bytes: number) => '书'.repeat(300) + 'a'.repeat(bytes - 900);
+
+  beforeAll(async () => {
+    server = await startTestServer({ demo: false });
+    server.app.get('/Sized.aspx', async (request, reply) => reply.type('text/plain; charset=utf-8').send(textOf(Number((request.query as { n: string }).n))));
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    [COMPRESSION_THRESHOLD - 1, undefined],
+    [COMPRESSION_THRESHOLD, 'gzip'],
+  ])('is counted in bytes: a text of %i bytes goes out with encoding %s', async (bytes, encoding) => {
+    const reply = await server.app.inject({ url: `/Sized.aspx?n=${bytes}`, headers: { 'accept-encoding': 'gzip' } });
+    expect(reply.headers['content-encoding']).toBe(encoding);
+    expect((encoding === 'gzip' ? gunzipSync(reply.rawPayload) : reply.rawPayload).toString('utf8')).toBe(textOf(bytes));
+  });
+});

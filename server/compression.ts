@@ -3,7 +3,8 @@
 // own copies made at build time, which are sent with their Content-Encoding and so passed by.
 import { constants } from 'node:zlib';
 import compress from '@fastify/compress';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, onSendHookHandler, RouteOptions } from 'fastify';
+import { listOf } from './listOf.ts';
 
 /** Below this a reply fits one packet anyway; compressing would cost more than it saves. */
 export const COMPRESSION_THRESHOLD = 1024;
@@ -18,7 +19,27 @@ export const COMPRESSIBLE_TYPES = /^(?:text\/[^;\s]+|application\/json)\s*(?:;|$
  */
 const BROTLI_QUALITY = 4;
 
+/**
+ * Below the threshold the plugin sends a text or bytes as they are, whatever the client accepts;
+ * the hook passes such a reply on before the plugin's checks of its headers and the request's.
+ */
+function passingSmallReplies(hook: onSendHookHandler): onSendHookHandler {
+  return function passSmall(this: FastifyInstance, request, reply, payload, done) {
+    if ((typeof payload === 'string' || Buffer.isBuffer(payload)) && Buffer.byteLength(payload) < COMPRESSION_THRESHOLD) {
+      done(null, payload);
+      return;
+    }
+    return hook.call(this, request, reply, payload, done);
+  };
+}
+
 export async function registerCompression(app: FastifyInstance): Promise<void> {
+  // The plugin adds its reply hook to each route as the route is added: the route's reply hooks
+  // are counted before it, so the ones it added are known after.
+  const before = new WeakMap<RouteOptions, number>();
+  app.addHook('onRoute', (route) => {
+    before.set(route, listOf(route.onSend).length);
+  });
   await app.register(compress, {
     threshold: COMPRESSION_THRESHOLD,
     encodings: ['br', 'gzip'],
@@ -26,5 +47,10 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
     brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } },
     // The app never sends a compressed form; a request that claims one is not unpacked.
     globalDecompression: false,
+  });
+  app.addHook('onRoute', (route) => {
+    const hooks = listOf(route.onSend);
+    const own = before.get(route) ?? hooks.length;
+    route.onSend = [...hooks.slice(0, own), ...hooks.slice(own).map(passingSmallReplies)];
   });
 }
