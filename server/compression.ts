@@ -50,7 +50,7 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
   });
   app.addHook('onRoute', (route) => {
     const hooks = listOf(route.onSend);
-    const own = before.get(route) ?? hooks.length;
-    route.onSend = [...hooks.slice(0, own), ...hooks.slice(own).map(passingSmallReplies)];
+    const added = before.get(route) ?? hooks.length;
+    route.onSend = [...hooks.slice(0, added), ...hooks.slice(added).map(passingSmallReplies)];
   });
 }
