@@ -18,6 +18,7 @@ import * as categoryCounts from './migrations/012_category_counts.ts';
 import * as catalogueLists from './migrations/013_catalogue_lists.ts';
 import * as stationPoints from './migrations/014_station_points.ts';
 import * as bookSearch from './migrations/015_book_search.ts';
+import * as stationStrips from './migrations/016_station_strips.ts';
 import { clubTypes, type ClubTypes } from './migrations/types.ts';
 
 export interface Migration {
@@ -44,6 +45,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 13, ...catalogueLists },
   { version: 14, ...stationPoints },
   { version: 15, ...bookSearch },
+  { version: 16, ...stationStrips },
 ];
 
 /** The schema version this server's code reads and writes. */

@@ -2,10 +2,10 @@
 // stations, so the query first reads only those inside a box around the position, on the
 // indexed coordinates, widening the box until it holds enough; the 100 nearest of a box are
 // the 100 nearest overall once the farthest of them lies within the circle the box encloses.
-import { type ExpressionBuilder, type SqlBool, type Expression } from 'kysely';
+import { type ExpressionBuilder, type SqlBool, type Expression, sql } from 'kysely';
 import type { Db } from '../../db/database.ts';
 import type { ClubSchema } from '../../db/schema.ts';
-import { stationList, type StationSummary } from '../support/stationSummary.ts';
+import { stationEntries, stationList, type StationSummary } from '../support/stationSummary.ts';
 
 /** The mean earth radius, in metres. */
 export const EARTH_RADIUS_M = 6_371_008.8;
@@ -69,9 +69,27 @@ export function boxAround(centre: Position, radius: number): Box {
 
 type StationRef = ExpressionBuilder<ClubSchema & { s: ClubSchema['stations'] }, 's'>;
 
+/** Bands of latitude per degree that an index keeps stations by, finest first. */
+const STRIP_SCALES = [100, 10, 1] as const;
+/** A box taller than this many bands of a scale is read in coarser ones. */
+const MOST_STRIPS = 16;
+
+/**
+ * The bands of latitude that cover the box, of the finest scale that needs few of them (whole
+ * degrees for a taller box: at most 181). The same arithmetic as the index's, so every latitude
+ * of the box lies in one of the bands.
+ */
+export function stripsOf(box: Box): { readonly scale: number; readonly strips: readonly number[] } {
+  const bands = (scale: number) => ({ scale, first: Math.floor(box.latMin * scale), last: Math.floor(box.latMax * scale) });
+  const { scale, first, last } = STRIP_SCALES.map(bands).find((band) => band.last - band.first < MOST_STRIPS) ?? bands(1);
+  return { scale, strips: Array.from({ length: last - first + 1 }, (_, i) => first + i) };
+}
+
 function insideBox(box: Box) {
+  const bands = stripsOf(box);
   return (eb: StationRef): Expression<SqlBool> =>
     eb.and([
+      eb(sql<number>`floor(${sql.ref('s.lat')} * ${sql.lit(bands.scale)})`, 'in', bands.strips),
       eb('s.lat', '>=', box.latMin),
       eb('s.lat', '<=', box.latMax),
       eb.or(box.lngRanges.map(([west, east]) => eb.and([eb('s.lng', '>=', west), eb('s.lng', '<=', east)]))),
@@ -109,7 +127,7 @@ async function placedMoreThan(db: Db, count: number): Promise<boolean> {
 /** The stations of `nearest` (points, nearest first) with their entries, in the same order. */
 async function withEntries(db: Db, nearest: readonly NearbyPoint[]): Promise<NearbyStation[]> {
   if (nearest.length === 0) return [];
-  const entries = await stationList(db).where('s.id', 'in', nearest.map((point) => point.postid)).execute();
+  const entries = await stationEntries(db, nearest.map((point) => point.postid)).execute();
   const byId = new Map(entries.map((entry) => [Number(entry.postid), entry]));
   return nearest.flatMap((point) => {
     const entry = byId.get(point.postid);
@@ -119,6 +137,14 @@ async function withEntries(db: Db, nearest: readonly NearbyPoint[]): Promise<Nea
 }
 
 /**
+ * Where the next search starts, by the number asked for: a little beyond the distance of the
+ * last answer's farthest station. Stations lie about as densely near most positions, so one box
+ * then mostly holds enough; a poor guess costs one more box, never a different answer.
+ */
+const firstRadius = new Map<number, number>();
+const FIRST_RADIUS_MARGIN = 1.25;
+
+/**
  * The nearest stations, nearest first, each with its distance `km` in whole metres. A club with
  * no more placed stations than the limit is read whole at once, since any box would end up
  * holding every one of them; a larger club is searched in widening boxes of points, and only
@@ -126,13 +152,16 @@ async function withEntries(db: Db, nearest: readonly NearbyPoint[]): Promise<Nea
  */
 export async function nearestStations(db: Db, centre: Position, limit: number = NEARBY_LIMIT): Promise<NearbyStation[]> {
   if (!(await placedMoreThan(db, limit))) return nearestStationsByFullScan(db, centre, limit);
-  let radius = FIRST_RADIUS_M;
+  let radius = firstRadius.get(limit) ?? FIRST_RADIUS_M;
   for (;;) {
     const rows = await placedPoints(db).where(insideBox(boxAround(centre, radius))).execute();
     const nearest = nearestFirst(rows, centre, limit);
     const farthest = nearest.at(-1)?.km ?? Number.POSITIVE_INFINITY;
     const wholeEarth = radius >= WHOLE_EARTH_M;
-    if (wholeEarth || (nearest.length === limit && farthest <= radius)) return withEntries(db, nearest);
+    if (wholeEarth || (nearest.length === limit && farthest <= radius)) {
+      if (nearest.length === limit) firstRadius.set(limit, Math.min(WHOLE_EARTH_M, farthest * FIRST_RADIUS_MARGIN));
+      return withEntries(db, nearest);
+    }
     // Enough found but some lie outside the circle: a box of that radius holds all nearer ones.
     if (nearest.length === limit) radius = farthest;
     // Too few: guess the radius that holds enough from the density found so far.
