@@ -6,12 +6,12 @@ import { copyDemoClub } from '../../db/scaledDemo.ts';
 import { startTestServer, type TestServer } from '../../testing.ts';
 import { boxAround, nearestStations, nearestStationsByFullScan, NEARBY_LIMIT, type Position, stripsOf } from './nearby.ts';
 
-/** The queries a piece of work sends, counted. */
+/** The queries a piece of work sends, counted; a search that runs away fails instead of hanging. */
 function counting(db: Db): { readonly db: Db; readonly queries: () => number } {
   let sent = 0;
   const plugin: KyselyPlugin = {
     transformQuery: (args) => {
-      sent++;
+      if (++sent > RUNAWAY_QUERIES) throw new Error(`more than ${RUNAWAY_QUERIES} queries`);
       return args.node;
     },
     transformResult: async (args) => args.result,
@@ -21,6 +21,7 @@ function counting(db: Db): { readonly db: Db; readonly queries: () => number } {
 
 /** The probe for a small club, the widening boxes, and the nearest stations' entries. */
 const MOST_QUERIES = 10;
+const RUNAWAY_QUERIES = 1_000;
 
 const POSITIONS: readonly (readonly [string, Position])[] = [
   ['in Beijing', { lat: 39.9, lng: 116.4 }],
@@ -131,6 +132,17 @@ describe('the nearest stations of a club with dense and sparse areas', () => {
       { numRuns: 40 },
     );
   }, 120_000);
+
+  it.each([1, 6])('are found after an answer of %i whose stations all stand on one spot', async (limit) => {
+    const spot = { lat: 39.9, lng: 116.4 };
+    for (const at of [spot, ...CLUSTERS.slice(1), { lat: 35, lng: 105 }]) {
+      const { db, queries } = counting(server.app.club.db);
+      const expected = await nearestStationsByFullScan(db, at, limit);
+      const before = queries();
+      expect(await nearestStations(db, at, limit)).toEqual(expected);
+      expect(queries() - before).toBeLessThanOrEqual(MOST_QUERIES);
+    }
+  });
 });
 
 describe('the bands of latitude a box is read in', () => {

@@ -143,6 +143,8 @@ async function withEntries(db: Db, nearest: readonly NearbyPoint[]): Promise<Nea
  */
 const firstRadius = new Map<number, number>();
 const FIRST_RADIUS_MARGIN = 1.25;
+/** Stations sharing one spot answer at distance 0: a box must still have a size to widen from. */
+const LEAST_RADIUS_M = 500;
 
 /**
  * The nearest stations, nearest first, each with its distance `km` in whole metres. A club with
@@ -159,7 +161,7 @@ export async function nearestStations(db: Db, centre: Position, limit: number = 
     const farthest = nearest.at(-1)?.km ?? Number.POSITIVE_INFINITY;
     const wholeEarth = radius >= WHOLE_EARTH_M;
     if (wholeEarth || (nearest.length === limit && farthest <= radius)) {
-      if (nearest.length === limit) firstRadius.set(limit, Math.min(WHOLE_EARTH_M, farthest * FIRST_RADIUS_MARGIN));
+      if (nearest.length === limit) firstRadius.set(limit, Math.min(WHOLE_EARTH_M, Math.max(LEAST_RADIUS_M, farthest * FIRST_RADIUS_MARGIN)));
       return withEntries(db, nearest);
     }
     // Enough found but some lie outside the circle: a box of that radius holds all nearer ones.
