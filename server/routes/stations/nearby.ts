@@ -4,6 +4,7 @@
 // the 100 nearest overall once the farthest of them lies within the circle the box encloses.
 import { type ExpressionBuilder, type SqlBool, type Expression, sql } from 'kysely';
 import type { Db } from '../../db/database.ts';
+import { prepared, type PreparedQuery } from '../../db/prepared.ts';
 import type { ClubSchema } from '../../db/schema.ts';
 import { stationEntries, stationList, type StationSummary } from '../support/stationSummary.ts';
 
@@ -85,11 +86,13 @@ export function stripsOf(box: Box): { readonly scale: number; readonly strips: r
   return { scale, strips: Array.from({ length: last - first + 1 }, (_, i) => first + i) };
 }
 
+const stripOf = (scale: number) => sql<number>`floor(${sql.ref('s.lat')} * ${sql.lit(scale)})`;
+
 function insideBox(box: Box) {
   const bands = stripsOf(box);
   return (eb: StationRef): Expression<SqlBool> =>
     eb.and([
-      eb(sql<number>`floor(${sql.ref('s.lat')} * ${sql.lit(bands.scale)})`, 'in', bands.strips),
+      eb(stripOf(bands.scale), 'in', bands.strips),
       eb('s.lat', '>=', box.latMin),
       eb('s.lat', '<=', box.latMax),
       eb.or(box.lngRanges.map(([west, east]) => eb.and([eb('s.lng', '>=', west), eb('s.lng', '<=', east)]))),
@@ -102,11 +105,20 @@ function placedStations(db: Db) {
 
 type NearbyPoint = { readonly postid: number; readonly km: number };
 
-function nearestFirst<T extends { readonly postid: number; readonly lat: number | null; readonly lng: number | null }>(rows: readonly T[], centre: Position, limit: number): (Omit<T, 'lat' | 'lng'> & NearbyPoint)[] {
-  return rows
-    .map(({ lat, lng, ...station }) => ({ ...station, postid: Number(station.postid), km: haversineMetres(centre, { lat: Number(lat), lng: Number(lng) }) }))
-    .sort((a, b) => a.km - b.km || a.postid - b.postid)
-    .slice(0, limit);
+type Located = { readonly postid: number; readonly lat: number | null; readonly lng: number | null };
+
+/** Which rows are the `limit` nearest, nearest first (ties by id), and their distances. */
+function nearestOf(rows: readonly Located[], centre: Position, limit: number): { readonly index: number; readonly point: NearbyPoint }[] {
+  const points = rows.map((row) => ({ postid: Number(row.postid), km: haversineMetres(centre, { lat: Number(row.lat), lng: Number(row.lng) }) }));
+  const order = Array.from(points.keys()).sort((a, b) => points[a]!.km - points[b]!.km || points[a]!.postid - points[b]!.postid);
+  return order.slice(0, limit).map((index) => ({ index, point: points[index]! }));
+}
+
+function nearestFirst<T extends Located>(rows: readonly T[], centre: Position, limit: number): (Omit<T, 'lat' | 'lng'> & NearbyPoint)[] {
+  return nearestOf(rows, centre, limit).map(({ index, point }) => {
+    const { lat: _lat, lng: _lng, ...station } = rows[index]!;
+    return { ...station, ...point };
+  });
 }
 
 function inWholeMetres(stations: readonly NearbyStation[]): NearbyStation[] {
@@ -118,33 +130,90 @@ function placedPoints(db: Db) {
   return placedStations(db).clearSelect().select(['s.id as postid', 's.lat', 's.lng']);
 }
 
+type PointRow = Located;
+
+/**
+ * The points of a box of one longitude range and at most `MOST_STRIPS` bands, one built query
+ * per scale: the bands' list is filled up with its last band, which changes nothing.
+ */
+const boxOfScale = new Map<number, PreparedQuery<number[], PointRow>>(
+  STRIP_SCALES.map((scale) => [
+    scale,
+    prepared<number[], PointRow>(4 + MOST_STRIPS, (db, latMin, latMax, west, east, ...strips) =>
+      placedPoints(db)
+        .where(stripOf(scale), 'in', strips)
+        .where('s.lat', '>=', latMin!)
+        .where('s.lat', '<=', latMax!)
+        .where('s.lng', '>=', west!)
+        .where('s.lng', '<=', east!),
+    ),
+  ]),
+);
+
+async function pointsInBox(db: Db, box: Box): Promise<readonly PointRow[]> {
+  const { scale, strips } = stripsOf(box);
+  const query = boxOfScale.get(scale);
+  const [range, ...more] = box.lngRanges;
+  if (query === undefined || range === undefined || more.length > 0 || strips.length > MOST_STRIPS) {
+    return placedPoints(db).where(insideBox(box)).execute();
+  }
+  const filled = Array.from({ length: MOST_STRIPS }, (_, i) => strips[Math.min(i, strips.length - 1)]!);
+  return query.all(db, box.latMin, box.latMax, range[0], range[1], ...filled);
+}
+
+const placedBeyond = prepared<[offset: number], { readonly postid: number }>(1, (db, offset) => placedPoints(db).clearSelect().select('s.id as postid').limit(1).offset(offset));
+
 /** Whether more than `count` stations are placed, read from at most count + 1 of them. */
 async function placedMoreThan(db: Db, count: number): Promise<boolean> {
-  const beyond = await placedPoints(db).limit(1).offset(count).executeTakeFirst();
-  return beyond !== undefined;
+  return (await placedBeyond.first(db, count)) !== undefined;
 }
+
+/** The entries of up to `NEARBY_LIMIT` stations, one built query: the ids are filled up with the last. */
+const entriesOfNearest = prepared<number[], StationSummary>(NEARBY_LIMIT, (db, ...ids) => stationEntries(db, ids));
 
 /** The stations of `nearest` (points, nearest first) with their entries, in the same order. */
 async function withEntries(db: Db, nearest: readonly NearbyPoint[]): Promise<NearbyStation[]> {
   if (nearest.length === 0) return [];
-  const entries = await stationEntries(db, nearest.map((point) => point.postid)).execute();
-  const byId = new Map(entries.map((entry) => [Number(entry.postid), entry]));
-  return nearest.flatMap((point) => {
-    const entry = byId.get(point.postid);
-    // A station retired between the two reads has left the list.
-    return entry === undefined ? [] : [{ ...entry, postid: point.postid, km: Math.round(point.km) }];
-  });
+  const ids = nearest.map((point) => point.postid);
+  const entries =
+    ids.length > NEARBY_LIMIT ? await stationEntries(db, ids).execute() : await entriesOfNearest.all(db, ...Array.from({ length: NEARBY_LIMIT }, (_, i) => ids[Math.min(i, ids.length - 1)]!));
+  const byId = new Map<number, StationSummary>();
+  for (const entry of entries) byId.set(Number(entry.postid), entry);
+  const stations: NearbyStation[] = [];
+  for (const { postid, km } of nearest) {
+    const entry = byId.get(postid);
+    // A station retired between the two reads has left the list. Spelled out, not spread: this
+    // runs for every station of every answer.
+    if (entry !== undefined) {
+      const { post_name, tel, pics, province, city, county, addr } = entry;
+      stations.push({ postid, post_name, tel, pics, province, city, county, addr, km: Math.round(km) });
+    }
+  }
+  return stations;
 }
 
 /**
- * Where the next search starts, by the number asked for: a little beyond the distance of the
- * last answer's farthest station. Stations lie about as densely near most positions, so one box
- * then mostly holds enough; a poor guess costs one more box, never a different answer.
+ * Where the next search starts, by the number asked for: a little beyond the distance the recent
+ * answers' farthest stations lay at, averaged so that one answer from a sparse corner does not
+ * set the next box in a city too wide. Stations lie about as densely near most positions, so
+ * one box then mostly holds enough; a poor guess costs one more box, never a different answer.
  */
-const firstRadius = new Map<number, number>();
-const FIRST_RADIUS_MARGIN = 1.25;
+const usualReach = new Map<number, number>();
+const REACH_MARGIN = 1.1;
+/** How much of the usual reach the latest answer moves. */
+const REACH_WEIGHT = 0.2;
 /** Stations sharing one spot answer at distance 0: a box must still have a size to widen from. */
 const LEAST_RADIUS_M = 500;
+
+function firstRadius(limit: number): number {
+  const reach = usualReach.get(limit);
+  return reach === undefined ? FIRST_RADIUS_M : Math.min(WHOLE_EARTH_M, Math.max(LEAST_RADIUS_M, reach * REACH_MARGIN));
+}
+
+function reached(limit: number, farthest: number): void {
+  const reach = usualReach.get(limit);
+  usualReach.set(limit, reach === undefined ? farthest : reach + REACH_WEIGHT * (farthest - reach));
+}
 
 /**
  * The nearest stations, nearest first, each with its distance `km` in whole metres. A club with
@@ -154,14 +223,14 @@ const LEAST_RADIUS_M = 500;
  */
 export async function nearestStations(db: Db, centre: Position, limit: number = NEARBY_LIMIT): Promise<NearbyStation[]> {
   if (!(await placedMoreThan(db, limit))) return nearestStationsByFullScan(db, centre, limit);
-  let radius = firstRadius.get(limit) ?? FIRST_RADIUS_M;
+  let radius = firstRadius(limit);
   for (;;) {
-    const rows = await placedPoints(db).where(insideBox(boxAround(centre, radius))).execute();
-    const nearest = nearestFirst(rows, centre, limit);
+    const rows = await pointsInBox(db, boxAround(centre, radius));
+    const nearest = nearestOf(rows, centre, limit).map(({ point }) => point);
     const farthest = nearest.at(-1)?.km ?? Number.POSITIVE_INFINITY;
     const wholeEarth = radius >= WHOLE_EARTH_M;
     if (wholeEarth || (nearest.length === limit && farthest <= radius)) {
-      if (nearest.length === limit) firstRadius.set(limit, Math.min(WHOLE_EARTH_M, Math.max(LEAST_RADIUS_M, farthest * FIRST_RADIUS_MARGIN)));
+      if (nearest.length === limit) reached(limit, farthest);
       return withEntries(db, nearest);
     }
     // Enough found but some lie outside the circle: a box of that radius holds all nearer ones.
