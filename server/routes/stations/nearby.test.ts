@@ -117,7 +117,8 @@ describe('the nearest stations of a club with dense and sparse areas', () => {
     fc.record({ lat: fc.constantFrom(south, north, south - 0.001, north + 0.001, 30.05), lng: fc.double({ min: west - 1, max: east + 1, noNaN: true }) }),
     fc.record({ lat: fc.double({ min: south - 1, max: north + 1, noNaN: true }), lng: fc.constantFrom(west, east, west - 0.001, east + 0.001) }),
   );
-  const position = fc.oneof(anywhereNear, inACity, onTheEdges);
+  const acrossTheDateLine = fc.record({ lat: fc.double({ min: -60, max: 60, noNaN: true }), lng: fc.constantFrom(179.99, -179.99, 180, -180) });
+  const position = fc.oneof(anywhereNear, inACity, onTheEdges, acrossTheDateLine);
 
   it('are those of reading them all, in few queries, wherever one stands and however many are asked for', async () => {
     await fc.assert(
@@ -128,6 +129,8 @@ describe('the nearest stations of a club with dense and sparse areas', () => {
         const before = queries();
         expect(await nearestStations(db, at, limit)).toEqual(expected);
         expect(queries() - before).toBeLessThanOrEqual(MOST_QUERIES);
+        // Without the counting layer, SQLite's kept statements answer at once.
+        expect(await nearestStations(server.app.club.db, at, limit)).toEqual(expected);
       }),
       { numRuns: 40 },
     );
