@@ -9,12 +9,13 @@ import { boxAround, nearestStations, nearestStationsByFullScan, NEARBY_LIMIT, ty
 /** The queries a piece of work sends, counted; a search that runs away fails instead of hanging. */
 function counting(db: Db): { readonly db: Db; readonly queries: () => number } {
   let sent = 0;
+  // Counted by their results: a query built once is run again without being transformed.
   const plugin: KyselyPlugin = {
-    transformQuery: (args) => {
+    transformQuery: (args) => args.node,
+    transformResult: async (args) => {
       if (++sent > RUNAWAY_QUERIES) throw new Error(`more than ${RUNAWAY_QUERIES} queries`);
-      return args.node;
+      return args.result;
     },
-    transformResult: async (args) => args.result,
   };
   return { db: db.withPlugin(plugin), queries: () => sent };
 }
@@ -132,19 +133,44 @@ describe('the nearest stations of a club with dense and sparse areas', () => {
         // Without the counting layer, SQLite's kept statements answer at once.
         expect(await nearestStations(server.app.club.db, at, limit)).toEqual(expected);
       }),
-      { numRuns: 40 },
+      // A city's heart, where the nearest hundred reach far past its edge.
+      { numRuns: 40, examples: [[CLUSTERS[0]!, NEARBY_LIMIT]] },
     );
   }, 120_000);
 
   it.each([1, 6])('are found after an answer of %i whose stations all stand on one spot', async (limit) => {
+    // One handle throughout: what one answer teaches the next search is kept by handle.
+    const { db, queries } = counting(server.app.club.db);
     const spot = { lat: 39.9, lng: 116.4 };
     for (const at of [spot, ...CLUSTERS.slice(1), { lat: 35, lng: 105 }]) {
-      const { db, queries } = counting(server.app.club.db);
       const expected = await nearestStationsByFullScan(db, at, limit);
       const before = queries();
       expect(await nearestStations(db, at, limit)).toEqual(expected);
       expect(queries() - before).toBeLessThanOrEqual(MOST_QUERIES);
     }
+  });
+
+  it('take two queries, the box and the entries, once the club is known to be larger than the list', async () => {
+    const { db, queries } = counting(server.app.club.db);
+    for (const city of CLUSTERS) {
+      const at = { lat: city.lat + 0.01, lng: city.lng - 0.01 };
+      // The first search counts the club and widens its box; the later ones start from what it found.
+      for (let asked = 0; asked < 15; asked++) await nearestStations(db, at);
+      const before = queries();
+      expect(await nearestStations(db, at)).toEqual(await nearestStationsByFullScan(server.app.club.db, at));
+      expect(queries() - before).toBe(2);
+    }
+  });
+
+  // Last: it retires most of the club.
+  it('are those of reading them all once most of a club known to be larger has closed', async () => {
+    const { db } = counting(server.app.club.db);
+    const at = CLUSTERS[0]!;
+    await nearestStations(db, at);
+    await server.app.club.db.updateTable('stations').set({ retired_at: 2 }).where('retired_at', 'is', null).where(sql`id % 10`, '<>', 0).execute();
+    const left = await nearestStationsByFullScan(db, at);
+    expect(left.length).toBeLessThan(NEARBY_LIMIT);
+    expect(await nearestStations(db, at)).toEqual(left);
   });
 });
 

@@ -193,50 +193,67 @@ async function withEntries(db: Db, nearest: readonly NearbyPoint[]): Promise<Nea
 }
 
 /**
- * Where the next search starts, by the number asked for: a little beyond the distance the recent
- * answers' farthest stations lay at, averaged so that one answer from a sparse corner does not
- * set the next box in a city too wide. Stations lie about as densely near most positions, so
- * one box then mostly holds enough; a poor guess costs one more box, never a different answer.
+ * Where the next search of a club starts, by the number asked for: a little beyond the distance
+ * the recent answers' farthest stations lay at, averaged so that one answer from a sparse corner
+ * does not set the next box in a city too wide. Stations lie about as densely near most
+ * positions, so one box then mostly holds enough; a poor guess costs one more box, never a
+ * different answer. A club with a reach had more placed stations than one answer lists.
  */
-const usualReach = new Map<number, number>();
+const reachOf = new WeakMap<Db, Map<number, number>>();
 const REACH_MARGIN = 1.1;
 /** How much of the usual reach the latest answer moves. */
 const REACH_WEIGHT = 0.2;
 /** Stations sharing one spot answer at distance 0: a box must still have a size to widen from. */
 const LEAST_RADIUS_M = 500;
 
-function firstRadius(limit: number): number {
-  const reach = usualReach.get(limit);
-  return reach === undefined ? FIRST_RADIUS_M : Math.min(WHOLE_EARTH_M, Math.max(LEAST_RADIUS_M, reach * REACH_MARGIN));
+function reachesOf(db: Db): Map<number, number> {
+  let reaches = reachOf.get(db);
+  if (reaches === undefined) reachOf.set(db, (reaches = new Map()));
+  return reaches;
 }
 
-function reached(limit: number, farthest: number): void {
-  const reach = usualReach.get(limit);
-  usualReach.set(limit, reach === undefined ? farthest : reach + REACH_WEIGHT * (farthest - reach));
-}
+const radiusFrom = (reach: number): number => Math.min(WHOLE_EARTH_M, Math.max(LEAST_RADIUS_M, reach * REACH_MARGIN));
 
 /**
  * The nearest stations, nearest first, each with its distance `km` in whole metres. A club with
  * no more placed stations than the limit is read whole at once, since any box would end up
  * holding every one of them; a larger club is searched in widening boxes of points, and only
- * the nearest stations' entries are read.
+ * the nearest stations' entries are read. Once a club is known to be larger, the count is
+ * checked only when a box comes up short: a box holding enough within its circle is the answer
+ * whatever the club's size.
  */
 export async function nearestStations(db: Db, centre: Position, limit: number = NEARBY_LIMIT): Promise<NearbyStation[]> {
-  if (!(await placedMoreThan(db, limit))) return nearestStationsByFullScan(db, centre, limit);
-  let radius = firstRadius(limit);
+  const reaches = reachesOf(db);
+  const reach = reaches.get(limit);
+  let counted = reach === undefined;
+  if (counted && !(await placedMoreThan(db, limit))) return nearestStationsByFullScan(db, centre, limit);
+  let radius = reach === undefined ? FIRST_RADIUS_M : radiusFrom(reach);
+  let foundBefore = 0;
   for (;;) {
     const rows = await pointsInBox(db, boxAround(centre, radius));
     const nearest = nearestOf(rows, centre, limit).map(({ point }) => point);
     const farthest = nearest.at(-1)?.km ?? Number.POSITIVE_INFINITY;
     const wholeEarth = radius >= WHOLE_EARTH_M;
     if (wholeEarth || (nearest.length === limit && farthest <= radius)) {
-      if (nearest.length === limit) reached(limit, farthest);
+      if (nearest.length === limit) {
+        const known = reaches.get(limit);
+        reaches.set(limit, known === undefined ? farthest : known + REACH_WEIGHT * (farthest - known));
+      }
       return withEntries(db, nearest);
+    }
+    if (nearest.length < limit && !counted) {
+      counted = true;
+      if (!(await placedMoreThan(db, limit))) {
+        reaches.delete(limit);
+        return nearestStationsByFullScan(db, centre, limit);
+      }
     }
     // Enough found but some lie outside the circle: a box of that radius holds all nearer ones.
     if (nearest.length === limit) radius = farthest;
-    // Too few: guess the radius that holds enough from the density found so far.
-    else radius = Math.min(WHOLE_EARTH_M, nearest.length === 0 ? radius * 8 : radius * Math.max(2, 1.25 * Math.sqrt(limit / nearest.length)));
+    // Too few: guess the radius that holds enough from the density found so far; a ring that
+    // added nobody (past a city's edge, out at sea) tells nothing of it, so go much wider.
+    else radius = Math.min(WHOLE_EARTH_M, nearest.length <= foundBefore ? radius * 8 : radius * Math.max(2, 1.25 * Math.sqrt(limit / nearest.length)));
+    foundBefore = nearest.length;
   }
 }
 
