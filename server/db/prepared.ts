@@ -4,7 +4,7 @@
 // else the built text goes through the layer as usual.
 import type Database from 'better-sqlite3';
 import { CompiledQuery, type Compilable, type Kysely } from 'kysely';
-import { sqliteConnectionOf, type Db } from './database.ts';
+import { dialectOf, sqliteConnectionOf, type Db, type SqliteConnection } from './database.ts';
 import type { ClubSchema } from './schema.ts';
 
 type Placeholders<A extends readonly unknown[]> = { readonly [K in keyof A]: A[K] };
@@ -15,15 +15,31 @@ interface Compiled {
   readonly slots: readonly ({ readonly argument: number } | { readonly value: unknown })[];
   /** The kept SQLite statement, once prepared. */
   statement?: Database.Statement;
+  /** The same text answering rows as arrays: a statement of its own, as the mode is the statement's. */
+  valuesStatement?: Database.Statement;
 }
 
 const MARK = '\u0000folira-argument-';
+
+/** The SQLite connection, when a statement may run on it now: no transaction holds the one connection. */
+function freeSqlite(db: Db): SqliteConnection | undefined {
+  if (db.isTransaction) return undefined;
+  const sqlite = sqliteConnectionOf(db);
+  return sqlite && !sqlite.inTransaction ? sqlite : undefined;
+}
 
 export interface PreparedQuery<A extends readonly unknown[], R> {
   /** Every row. */
   all(db: Db, ...args: A): Promise<R[]>;
   /** The first row; on SQLite outside a transaction the answer itself, not a promise of it. */
   first(db: Db, ...args: A): R | undefined | Promise<R | undefined>;
+  /**
+   * Every row as its values, in the order the query selects them, for reading many short rows:
+   * on SQLite no object is made of each row; PostgreSQL sends all the rows as one JSON text,
+   * parsed at once, where its row protocol would take each field apart in script. Only for
+   * numbers, texts and nulls, whose JSON form is the value itself.
+   */
+  allValues(db: Db, ...args: A): Promise<unknown[][]>;
 }
 
 /**
@@ -53,10 +69,8 @@ export function prepared<A extends readonly unknown[], R>(
   const values = (query: Compiled, args: A): unknown[] => query.slots.map((slot) => ('argument' in slot ? args[slot.argument] : slot.value));
   /** The kept statement, when it may run now: SQLite, and no transaction holds the one connection. */
   const statementNow = (db: Db, query: Compiled): Database.Statement | undefined => {
-    if (db.isTransaction) return undefined;
-    const sqlite = sqliteConnectionOf(db);
-    if (!sqlite || sqlite.inTransaction) return undefined;
-    return (query.statement ??= sqlite.prepare(query.sql));
+    const sqlite = freeSqlite(db);
+    return sqlite && (query.statement ??= sqlite.prepare(query.sql));
   };
   const throughLayer = async (db: Db, query: Compiled, args: A): Promise<R[]> =>
     (await db.executeQuery<R>(CompiledQuery.raw(query.sql, values(query, args)))).rows;
@@ -66,6 +80,15 @@ export function prepared<A extends readonly unknown[], R>(
       const query = compiled(db);
       const statement = statementNow(db, query);
       return statement ? (statement.all(values(query, args)) as R[]) : throughLayer(db, query, args);
+    },
+    async allValues(db, ...args) {
+      const query = compiled(db);
+      const sqlite = freeSqlite(db);
+      if (sqlite) return (query.valuesStatement ??= sqlite.sqlite.prepare(query.sql).raw(true)).all(values(query, args)) as unknown[][];
+      if (dialectOf(db) !== 'postgres') return (await throughLayer(db, query, args)).map((row) => Object.values(row as object));
+      const text = `select coalesce(json_agg(r), '[]')::text as "rows" from (${query.sql}) as r`;
+      const [result] = (await db.executeQuery<{ rows: string }>(CompiledQuery.raw(text, values(query, args)))).rows;
+      return (JSON.parse(result?.rows ?? '[]') as object[]).map((row) => Object.values(row));
     },
     first(db, ...args) {
       const query = compiled(db);

@@ -107,11 +107,23 @@ type NearbyPoint = { readonly postid: number; readonly km: number };
 
 type Located = { readonly postid: number; readonly lat: number | null; readonly lng: number | null };
 
+const byDistance = (a: NearbyPoint, b: NearbyPoint): number => a.km - b.km || a.postid - b.postid;
+
 /** Which rows are the `limit` nearest, nearest first (ties by id), and their distances. */
 function nearestOf(rows: readonly Located[], centre: Position, limit: number): { readonly index: number; readonly point: NearbyPoint }[] {
   const points = rows.map((row) => ({ postid: Number(row.postid), km: haversineMetres(centre, { lat: Number(row.lat), lng: Number(row.lng) }) }));
-  const order = Array.from(points.keys()).sort((a, b) => points[a]!.km - points[b]!.km || points[a]!.postid - points[b]!.postid);
+  const order = Array.from(points.keys()).sort((a, b) => byDistance(points[a]!, points[b]!));
   return order.slice(0, limit).map((index) => ({ index, point: points[index]! }));
+}
+
+/** A placed station as the box reads it: id, latitude, longitude. */
+type PointValues = readonly unknown[];
+
+function nearestPoints(rows: readonly PointValues[], centre: Position, limit: number): NearbyPoint[] {
+  return rows
+    .map(([postid, lat, lng]) => ({ postid: Number(postid), km: haversineMetres(centre, { lat: Number(lat), lng: Number(lng) }) }))
+    .sort(byDistance)
+    .slice(0, limit);
 }
 
 function nearestFirst<T extends Located>(rows: readonly T[], centre: Position, limit: number): (Omit<T, 'lat' | 'lng'> & NearbyPoint)[] {
@@ -130,16 +142,15 @@ function placedPoints(db: Db) {
   return placedStations(db).clearSelect().select(['s.id as postid', 's.lat', 's.lng']);
 }
 
-type PointRow = Located;
 
 /**
  * The points of a box of one longitude range and at most `MOST_STRIPS` bands, one built query
  * per scale: the bands' list is filled up with its last band, which changes nothing.
  */
-const boxOfScale = new Map<number, PreparedQuery<number[], PointRow>>(
+const boxOfScale = new Map<number, PreparedQuery<number[], Located>>(
   STRIP_SCALES.map((scale) => [
     scale,
-    prepared<number[], PointRow>(4 + MOST_STRIPS, (db, latMin, latMax, west, east, ...strips) =>
+    prepared<number[], Located>(4 + MOST_STRIPS, (db, latMin, latMax, west, east, ...strips) =>
       placedPoints(db)
         .where(stripOf(scale), 'in', strips)
         .where('s.lat', '>=', latMin!)
@@ -150,15 +161,15 @@ const boxOfScale = new Map<number, PreparedQuery<number[], PointRow>>(
   ]),
 );
 
-async function pointsInBox(db: Db, box: Box): Promise<readonly PointRow[]> {
+async function pointsInBox(db: Db, box: Box): Promise<readonly PointValues[]> {
   const { scale, strips } = stripsOf(box);
   const query = boxOfScale.get(scale);
   const [range, ...more] = box.lngRanges;
   if (query === undefined || range === undefined || more.length > 0 || strips.length > MOST_STRIPS) {
-    return placedPoints(db).where(insideBox(box)).execute();
+    return (await placedPoints(db).where(insideBox(box)).execute()).map(({ postid, lat, lng }) => [postid, lat, lng]);
   }
   const filled = Array.from({ length: MOST_STRIPS }, (_, i) => strips[Math.min(i, strips.length - 1)]!);
-  return query.all(db, box.latMin, box.latMax, range[0], range[1], ...filled);
+  return query.allValues(db, box.latMin, box.latMax, range[0], range[1], ...filled);
 }
 
 const placedBeyond = prepared<[offset: number], { readonly postid: number }>(1, (db, offset) => placedPoints(db).clearSelect().select('s.id as postid').limit(1).offset(offset));
@@ -171,21 +182,26 @@ async function placedMoreThan(db: Db, count: number): Promise<boolean> {
 /** The entries of up to `NEARBY_LIMIT` stations, one built query: the ids are filled up with the last. */
 const entriesOfNearest = prepared<number[], StationSummary>(NEARBY_LIMIT, (db, ...ids) => stationEntries(db, ids));
 
+/** An entry's values, in the order of `SUMMARY_COLUMNS`. */
+type EntryValues = readonly [postid: number, post_name: string, tel: string, pics: string, province: string, city: string, county: string, addr: string];
+
+async function entryValues(db: Db, ids: readonly number[]): Promise<readonly EntryValues[]> {
+  if (ids.length > NEARBY_LIMIT) return (await stationEntries(db, ids).execute()).map((entry) => Object.values(entry) as unknown as EntryValues);
+  const filled = Array.from({ length: NEARBY_LIMIT }, (_, i) => ids[Math.min(i, ids.length - 1)]!);
+  return (await entriesOfNearest.allValues(db, ...filled)) as unknown as EntryValues[];
+}
+
 /** The stations of `nearest` (points, nearest first) with their entries, in the same order. */
 async function withEntries(db: Db, nearest: readonly NearbyPoint[]): Promise<NearbyStation[]> {
   if (nearest.length === 0) return [];
-  const ids = nearest.map((point) => point.postid);
-  const entries =
-    ids.length > NEARBY_LIMIT ? await stationEntries(db, ids).execute() : await entriesOfNearest.all(db, ...Array.from({ length: NEARBY_LIMIT }, (_, i) => ids[Math.min(i, ids.length - 1)]!));
-  const byId = new Map<number, StationSummary>();
-  for (const entry of entries) byId.set(Number(entry.postid), entry);
+  const byId = new Map<number, EntryValues>();
+  for (const entry of await entryValues(db, nearest.map((point) => point.postid))) byId.set(Number(entry[0]), entry);
   const stations: NearbyStation[] = [];
   for (const { postid, km } of nearest) {
     const entry = byId.get(postid);
-    // A station retired between the two reads has left the list. Spelled out, not spread: this
-    // runs for every station of every answer.
+    // A station retired between the two reads has left the list.
     if (entry !== undefined) {
-      const { post_name, tel, pics, province, city, county, addr } = entry;
+      const [, post_name, tel, pics, province, city, county, addr] = entry;
       stations.push({ postid, post_name, tel, pics, province, city, county, addr, km: Math.round(km) });
     }
   }
@@ -231,7 +247,7 @@ export async function nearestStations(db: Db, centre: Position, limit: number = 
   let foundBefore = 0;
   for (;;) {
     const rows = await pointsInBox(db, boxAround(centre, radius));
-    const nearest = nearestOf(rows, centre, limit).map(({ point }) => point);
+    const nearest = nearestPoints(rows, centre, limit);
     const farthest = nearest.at(-1)?.km ?? Number.POSITIVE_INFINITY;
     const wholeEarth = radius >= WHOLE_EARTH_M;
     if (wholeEarth || (nearest.length === limit && farthest <= radius)) {
