@@ -210,25 +210,51 @@ async function withEntries(db: Db, nearest: readonly NearbyPoint[]): Promise<Nea
 
 /**
  * Where the next search of a club starts, by the number asked for: a little beyond the distance
- * the recent answers' farthest stations lay at, averaged so that one answer from a sparse corner
- * does not set the next box in a city too wide. Stations lie about as densely near most
- * positions, so one box then mostly holds enough; a poor guess costs one more box, never a
- * different answer. A club with a reach had more placed stations than one answer lists.
+ * the recent answers' farthest stations lay at, near the same position (within the same whole
+ * degree of latitude and of longitude) when there was one, else anywhere. Averaged, so that one
+ * answer from a sparse corner does not set the next box too wide; kept by place, as a city's
+ * stations lie many times as densely as the country's around it. A poor guess costs one more
+ * box, never a different answer. A club with a reach had more placed stations than one answer
+ * lists.
  */
-const reachOf = new WeakMap<Db, Map<number, number>>();
+interface Reach {
+  anywhere: number;
+  readonly near: Map<number, number>;
+}
+const reachOf = new WeakMap<Db, Map<number, Reach>>();
 const REACH_MARGIN = 1.1;
-/** How much of the usual reach the latest answer moves. */
+/** How much of a reach the latest answer moves. */
 const REACH_WEIGHT = 0.2;
+/** Places remembered, at most: more are forgotten all at once. */
+const MOST_PLACES = 10_000;
 /** Stations sharing one spot answer at distance 0: a box must still have a size to widen from. */
 const LEAST_RADIUS_M = 500;
 
-function reachesOf(db: Db): Map<number, number> {
+function reachesOf(db: Db): Map<number, Reach> {
   let reaches = reachOf.get(db);
   if (reaches === undefined) reachOf.set(db, (reaches = new Map()));
   return reaches;
 }
 
-const radiusFrom = (reach: number): number => Math.min(WHOLE_EARTH_M, Math.max(LEAST_RADIUS_M, reach * REACH_MARGIN));
+const placeOf = (centre: Position): number => Math.floor(centre.lat + 90) * 361 + Math.floor(centre.lng + 180);
+const averaged = (known: number | undefined, latest: number): number => (known === undefined ? latest : known + REACH_WEIGHT * (latest - known));
+
+function firstRadius(reach: Reach, centre: Position): number {
+  const known = reach.near.get(placeOf(centre)) ?? reach.anywhere;
+  return Math.min(WHOLE_EARTH_M, Math.max(LEAST_RADIUS_M, known * REACH_MARGIN));
+}
+
+function remember(reaches: Map<number, Reach>, limit: number, centre: Position, farthest: number): void {
+  const reach = reaches.get(limit);
+  if (reach === undefined) {
+    reaches.set(limit, { anywhere: farthest, near: new Map([[placeOf(centre), farthest]]) });
+    return;
+  }
+  reach.anywhere = averaged(reach.anywhere, farthest);
+  if (reach.near.size >= MOST_PLACES) reach.near.clear();
+  const place = placeOf(centre);
+  reach.near.set(place, averaged(reach.near.get(place), farthest));
+}
 
 /**
  * The nearest stations, nearest first, each with its distance `km` in whole metres. A club with
@@ -243,7 +269,7 @@ export async function nearestStations(db: Db, centre: Position, limit: number = 
   const reach = reaches.get(limit);
   let counted = reach === undefined;
   if (counted && !(await placedMoreThan(db, limit))) return nearestStationsByFullScan(db, centre, limit);
-  let radius = reach === undefined ? FIRST_RADIUS_M : radiusFrom(reach);
+  let radius = reach === undefined ? FIRST_RADIUS_M : firstRadius(reach, centre);
   let foundBefore = 0;
   for (;;) {
     const rows = await pointsInBox(db, boxAround(centre, radius));
@@ -251,10 +277,7 @@ export async function nearestStations(db: Db, centre: Position, limit: number = 
     const farthest = nearest.at(-1)?.km ?? Number.POSITIVE_INFINITY;
     const wholeEarth = radius >= WHOLE_EARTH_M;
     if (wholeEarth || (nearest.length === limit && farthest <= radius)) {
-      if (nearest.length === limit) {
-        const known = reaches.get(limit);
-        reaches.set(limit, known === undefined ? farthest : known + REACH_WEIGHT * (farthest - known));
-      }
+      if (nearest.length === limit) remember(reaches, limit, centre, farthest);
       return withEntries(db, nearest);
     }
     if (nearest.length < limit && !counted) {
