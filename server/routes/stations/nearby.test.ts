@@ -162,6 +162,17 @@ describe('the nearest stations of a club with dense and sparse areas', () => {
     }
   });
 
+  it('take two queries in a city and in the sparse country around it alike, once each has been searched', async () => {
+    const { db, queries } = counting(server.app.club.db);
+    const places = [{ lat: 39.91, lng: 116.39 }, { lat: 28.5, lng: 105.5 }];
+    for (let asked = 0; asked < 15; asked++) for (const at of places) await nearestStations(db, at);
+    for (const at of places) {
+      const before = queries();
+      expect(await nearestStations(db, at)).toEqual(await nearestStationsByFullScan(server.app.club.db, at));
+      expect(queries() - before).toBe(2);
+    }
+  });
+
   // Last: it retires most of the club.
   it('are those of reading them all once most of a club known to be larger has closed', async () => {
     const { db } = counting(server.app.club.db);
