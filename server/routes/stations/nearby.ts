@@ -142,7 +142,6 @@ function placedPoints(db: Db) {
   return placedStations(db).clearSelect().select(['s.id as postid', 's.lat', 's.lng']);
 }
 
-
 /**
  * The points of a box of one longitude range and at most `MOST_STRIPS` bands, one built query
  * per scale: the bands' list is filled up with its last band, which changes nothing.
