@@ -29,9 +29,21 @@ export const NEXT_SCREENS: Partial<Record<ScreenName, readonly ScreenName[]>> = 
   Login: ['Reg', 'FindPass'],
 };
 
-/** Code a screen's own panels take beyond other screens: the directory's region picker. */
+/** The sanitiser of formatted texts, set up before a screen that shows one opens. */
+const prepareRichText: Load = () => import('../service/RichText.tsx').then((module) => module.prepareRichText());
+
+/**
+ * Code and set-up the next screens take beyond their own code: the directory's region picker, and
+ * the sanitiser of the details' formatted texts.
+ */
 export const NEXT_PARTS: Partial<Record<ScreenName, readonly Load[]>> = {
-  ReadBookPost: [loadRegionPicker],
+  ReadBookPost: [loadRegionPicker, prepareRichText],
+  BooksList: [prepareRichText],
+  PostBooksList: [prepareRichText],
+  Search: [prepareRichText],
+  FavLists: [prepareRichText],
+  News: [prepareRichText],
+  Post_News: [prepareRichText],
 };
 
 export interface PreloaderParts {

@@ -62,8 +62,15 @@ function getPurifier(): Purifier | null {
     node.setAttribute('target', '_blank');
     node.setAttribute('rel', 'noopener noreferrer');
   });
-  purifier = instance.sanitize(PROBE, CONFIG) === PROBE_CLEAN ? instance : null;
+  // Set once: a config handed to each call would be read again at every text.
+  instance.setConfig(CONFIG);
+  purifier = instance.sanitize(PROBE) === PROBE_CLEAN ? instance : null;
   return purifier;
+}
+
+/** Sets the sanitiser up ahead of the first text: it takes a slow phone tens of milliseconds. */
+export function prepareRichText(): void {
+  getPurifier();
 }
 
 function escapeText(text: string): string {
@@ -87,7 +94,7 @@ export function sanitizeRichText(markup: unknown, options: RichTextOptions = {})
   const bases = imageBase === undefined ? pictureBases : [imageBase, ...pictureBases];
   serviceOrigins = new Set(bases.flatMap((base) => originOf(base) ?? []));
   try {
-    return instance.sanitize(rewritten, CONFIG);
+    return instance.sanitize(rewritten);
   } finally {
     serviceOrigins = new Set();
   }
