@@ -22,10 +22,12 @@ const SLICE_MS = 200;
 const WARMUP_MS = 300;
 const FIRST_PAGE = { limit: 20, offset: 0 };
 
-/** What is typed: a Chinese title that many copies carry, one character, nothing in the catalogue, a pinyin spelling. */
+/** What is typed: a Chinese title that many copies carry, one common character, a common pair, a long title, nothing in the catalogue. */
 const QUERIES = [
   { label: '"三体" (matches)', text: '三体' },
   { label: '"史" (one character, matches)', text: '史' },
+  { label: '"中国" (two characters, common)', text: '中国' },
+  { label: '"中国哲学简史" (long, matches)', text: '中国哲学简史' },
   { label: '"没有这样的书" (matches nothing)', text: '没有这样的书' },
   { label: '"xyzq" (Latin, matches nothing)', text: 'xyzq' },
 ] as const;

@@ -1,10 +1,28 @@
-// What the bench asks a club: the app's category counts, lists and nearby stations, each as a
-// set of form bodies with the reply each must get, read from the club itself.
+// What the bench asks a club: the app's category counts, lists, searches and nearby stations,
+// each as a set of form bodies with the reply each must get, read from the club itself.
 import type { FastifyInstance } from 'fastify';
 import { Random } from '../../server/db/random.ts';
 import type { Target } from '../service/httpLoad.ts';
 
-export const TARGET_NAMES = ['BookClass.aspx (club counts)', 'PostBooksClass.aspx (a station\'s counts)', 'BooksList.aspx type 1, page 1', 'BooksList.aspx type 1, last page', 'BooksList.aspx type 2, page 1', 'ReadBookPost.aspx lat/lng (nearby)'] as const;
+/** The searches asked, page 1 each: a common character, a rare and a common pair, a long title, nothing, a pinyin spelling. */
+const SEARCHES = [
+  ['Search.aspx "史" (one common character)', '史'],
+  ['Search.aspx "三体" (two characters, rare)', '三体'],
+  ['Search.aspx "中国" (two characters, common)', '中国'],
+  ['Search.aspx "中国哲学简史" (long)', '中国哲学简史'],
+  ['Search.aspx "没有这样的书" (matches nothing)', '没有这样的书'],
+  ['Search.aspx "santi" (pinyin)', 'santi'],
+] as const;
+
+export const TARGET_NAMES = [
+  'BookClass.aspx (club counts)',
+  "PostBooksClass.aspx (a station's counts)",
+  'BooksList.aspx type 1, page 1',
+  'BooksList.aspx type 1, last page',
+  'BooksList.aspx type 2, page 1',
+  ...SEARCHES.map(([name]) => name),
+  'ReadBookPost.aspx lat/lng (nearby)',
+] as const;
 export type TargetName = (typeof TARGET_NAMES)[number];
 
 const STATIONS = 40;
@@ -48,6 +66,7 @@ export async function targetsOf(app: FastifyInstance, origin: string): Promise<{
     ['BooksList.aspx type 1, page 1', await target(app, origin, '/BooksList.aspx', [form({ page: '1', cid: category, type: '1' })])],
     ['BooksList.aspx type 1, last page', await target(app, origin, '/BooksList.aspx', [form({ page: String(lastPage), cid: category, type: '1' })])],
     ['BooksList.aspx type 2, page 1', await target(app, origin, '/BooksList.aspx', shelves)],
+    ...(await Promise.all(SEARCHES.map(async ([name, text]) => [name, await target(app, origin, '/Search.aspx', [form({ s: text, page: '1' })])] as const))),
     ['ReadBookPost.aspx lat/lng (nearby)', await target(app, origin, '/ReadBookPost.aspx', positions)],
   ]);
   return { targets, largest: Number(largest.books) };
