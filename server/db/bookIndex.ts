@@ -1,9 +1,15 @@
 // The book search's index: the pieces of every book's searchable texts and its title's pinyin.
-// Whatever stores or changes a book's title, author or ISBN re-indexes it in the same
-// transaction; a deleted book's rows go with it (the foreign keys cascade).
+// Each piece row names the text it comes from and carries the book's place in the lists' order
+// (its creation time, then its id). Whatever stores or changes a book's title, author or ISBN
+// re-indexes it in the same transaction; a deleted book's rows go with it (the foreign key
+// cascades), and the foreign key keeps each row's place the book's own.
 import { type Expression, sql, type SqlBool } from 'kysely';
 import { dialectOf, type Db } from './database.ts';
-import { bookGrams, probeGrams, spellingOf } from './searchGrams.ts';
+import { bookPieces, probeGrams, spellingOf } from './searchGrams.ts';
+
+/** Which text a piece comes from: the title's matches are listed first, the others' after them. */
+export const PIECE_SOURCES = { title: 0, others: 1 } as const;
+export type PieceSource = keyof typeof PIECE_SOURCES;
 
 /** Rows written per statement: well under either database's limit of parameters. */
 const ROWS_PER_INSERT = 2000;
@@ -18,16 +24,20 @@ async function insertChunked<Row extends object>(rows: readonly Row[], insert: (
 /** The books' index rows made anew from their texts as they stand now; call it inside the change's transaction. */
 export async function reindexBooks(db: Db, ids: readonly number[]): Promise<void> {
   if (ids.length === 0) return;
-  const books = await db.selectFrom('books').select(['id', 'bookname', 'author', 'isbn']).where('id', 'in', ids).execute();
+  const books = await db.selectFrom('books').select(['id', 'bookname', 'author', 'isbn', 'created_at']).where('id', 'in', ids).execute();
   await db.deleteFrom('book_grams').where('book_id', 'in', ids).execute();
   await db.deleteFrom('book_spellings').where('book_id', 'in', ids).execute();
-  const grams: { gram: string; book_id: number }[] = [];
+  const grams: { gram: string; source: number; created_at: number; book_id: number }[] = [];
   const spellings: { book_id: number; pinyin: string; initials: string }[] = [];
   for (const book of books) {
     const id = Number(book.id);
+    const createdAt = Number(book.created_at);
     const spelling = spellingOf(book.bookname);
     spellings.push({ book_id: id, ...spelling });
-    for (const gram of bookGrams(book, spelling)) grams.push({ gram, book_id: id });
+    const pieces = bookPieces(book, spelling);
+    for (const source of Object.keys(PIECE_SOURCES) as PieceSource[]) {
+      for (const gram of pieces[source]) grams.push({ gram, source: PIECE_SOURCES[source], created_at: createdAt, book_id: id });
+    }
   }
   await insertChunked(spellings, (chunk) => db.insertInto('book_spellings').values(chunk).execute());
   await insertChunked(grams, (chunk) => db.insertInto('book_grams').values(chunk).execute());
@@ -62,7 +72,8 @@ export function indexedCandidates(db: Db, column: Expression<number>, query: str
           .select('book_id')
           .where('gram', 'in', probes)
           .groupBy('book_id')
-          .having((eb) => eb.fn.countAll(), '=', probes.length);
+          // A piece may be in the title and in another text: each counts once.
+          .having((eb) => eb.fn.count('gram').distinct(), '=', probes.length);
   // PostgreSQL takes the ids as one array, worked out first, and looks each book up by it: asked
   // to join instead, it guesses the books' side small and reads all of them.
   return dialectOf(db) === 'postgres' ? sql<SqlBool>`(${column} = ANY(ARRAY(${holders})))` : sql<SqlBool>`(${column} IN (${holders}))`;

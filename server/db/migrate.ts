@@ -19,6 +19,7 @@ import * as catalogueLists from './migrations/013_catalogue_lists.ts';
 import * as stationPoints from './migrations/014_station_points.ts';
 import * as bookSearch from './migrations/015_book_search.ts';
 import * as stationStrips from './migrations/016_station_strips.ts';
+import * as bookSearchOrder from './migrations/017_book_search_order.ts';
 import { clubTypes, type ClubTypes } from './migrations/types.ts';
 
 export interface Migration {
@@ -46,6 +47,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 14, ...stationPoints },
   { version: 15, ...bookSearch },
   { version: 16, ...stationStrips },
+  { version: 17, ...bookSearchOrder },
 ];
 
 /** The schema version this server's code reads and writes. */

@@ -46,7 +46,10 @@ describe('a demo club several times over', () => {
     expect(await orphans(db)).toBe(0);
     expect(await databaseDigest(db, SALTED)).toEqual(await databaseDigest(otherDb, SALTED));
     // The copies' search pieces are what indexing their books afresh makes.
-    const pieces = async (target: Db) => (await sql<{ gram: string; book_id: number }>`SELECT gram, book_id FROM book_grams ORDER BY book_id, gram`.execute(target)).rows.map((row) => `${row.book_id} ${row.gram}`);
+    const pieces = async (target: Db) =>
+      (await sql<{ gram: string; source: number; created_at: number; book_id: number }>`SELECT gram, source, created_at, book_id FROM book_grams ORDER BY book_id, source, gram`.execute(target)).rows.map(
+        (row) => `${row.book_id} ${row.created_at} ${row.source} ${row.gram}`,
+      );
     const copied = await pieces(db);
     await reindexAllBooks(otherDb);
     expect(copied.length).toBeGreaterThan(one.books * 3);

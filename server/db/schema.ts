@@ -102,6 +102,10 @@ export interface BooksTable {
 /** A piece of one of a book's searchable texts: the search looks these up instead of reading every book. */
 export interface BookGramsTable {
   gram: string;
+  /** Which of the book's texts holds the piece: `PIECE_SOURCES` in bookIndex.ts. */
+  source: number;
+  /** The book's creation time, its place in the lists' order. */
+  created_at: number;
   book_id: number;
 }
 

@@ -74,11 +74,17 @@ export interface SearchTexts {
   readonly isbn: string;
 }
 
-/** Every piece of every text a book is found by, its spelling included. */
-export function bookGrams(book: SearchTexts, spelling: Spelling): Set<string> {
-  const grams = new Set<string>();
-  for (const text of [book.bookname, book.author, book.isbn, spelling.pinyin, spelling.initials]) {
-    for (const gram of gramsOf(text)) grams.add(gram);
+/** A book's pieces by the text they come from: its title, and the texts it is found by besides. */
+export interface BookPieces {
+  readonly title: ReadonlySet<string>;
+  readonly others: ReadonlySet<string>;
+}
+
+/** Every piece of every text a book is found by, its spelling with the other texts. */
+export function bookPieces(book: SearchTexts, spelling: Spelling): BookPieces {
+  const others = new Set<string>();
+  for (const text of [book.author, book.isbn, spelling.pinyin, spelling.initials]) {
+    for (const gram of gramsOf(text)) others.add(gram);
   }
-  return grams;
+  return { title: gramsOf(book.bookname), others };
 }

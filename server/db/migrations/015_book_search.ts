@@ -1,6 +1,6 @@
 // The book search reads an index instead of every title: the pieces of one to three characters
 // of each book's title, author, ISBN and the title's pinyin, and that pinyin itself. The books
-// already stored are indexed here.
+// already stored are indexed by the later migration that gives the pieces their final shape.
 import type { ClubTypes } from './types.ts';
 
 export const name = 'book_search';
@@ -25,5 +25,3 @@ CREATE TABLE book_spellings (
 );
 `;
 }
-
-export { reindexAllBooks as rewriteRows } from '../bookIndex.ts';
