@@ -1,6 +1,7 @@
 // The book search's index: the pieces of every book's searchable texts and its title's pinyin.
 // Each piece row names the text it comes from and carries the book's place in the lists' order
-// (its creation time, then its id). Whatever stores or changes a book's title, author or ISBN
+// (its creation time, then its id), so a search reads one text's books newest first from the
+// index and stops at the page's last. Whatever stores or changes a book's title, author or ISBN
 // re-indexes it in the same transaction; a deleted book's rows go with it (the foreign key
 // cascades), and the foreign key keeps each row's place the book's own.
 import { type Expression, sql, type SqlBool } from 'kysely';
@@ -77,4 +78,47 @@ export function indexedCandidates(db: Db, column: Expression<number>, query: str
   // PostgreSQL takes the ids as one array, worked out first, and looks each book up by it: asked
   // to join instead, it guesses the books' side small and reads all of them.
   return dialectOf(db) === 'postgres' ? sql<SqlBool>`(${column} = ANY(ARRAY(${holders})))` : sql<SqlBool>`(${column} IN (${holders}))`;
+}
+
+/** Books counted at most per piece when choosing the piece to walk: enough to tell rare from common. */
+const COUNTED_AT_MOST = 256;
+
+/** The piece of the query to walk for each text: the one the fewest books hold there. */
+export type Walks = Readonly<Record<PieceSource, string>>;
+
+/**
+ * For each text, the piece of the query the fewest books hold in it (each counted up to a
+ * bound), so a search walks the shortest run of the index: any piece of the query will do, as
+ * a text containing the query holds them all. Undefined for the empty query, which has none.
+ */
+export async function piecesToWalk(db: Db, query: string): Promise<Walks | undefined> {
+  const probes = probeGrams(query);
+  const [first] = probes;
+  if (first === undefined) return undefined;
+  if (probes.length === 1) return { title: first, others: first };
+  const sources = Object.keys(PIECE_SOURCES) as PieceSource[];
+  const counted = sources.flatMap((source) =>
+    probes.map((gram) => sql`(SELECT count(*) FROM (SELECT 1 AS one FROM book_grams WHERE gram = ${gram} AND source = ${sql.lit(PIECE_SOURCES[source])} LIMIT ${sql.lit(COUNTED_AT_MOST)}) AS held)`),
+  );
+  const { rows } = await sql<Record<string, number | string>>`SELECT ${sql.join(counted.map((count, n) => sql`${count} AS ${sql.ref(`n${n}`)}`))}`.execute(db);
+  const held = (n: number) => Number(rows[0]?.[`n${n}`] ?? 0);
+  const rarest = (offset: number) => {
+    let best = 0;
+    for (let n = 1; n < probes.length; n++) if (held(offset + n) < held(offset + best)) best = n;
+    return probes[best] ?? first;
+  };
+  return { title: rarest(0), others: rarest(probes.length) };
+}
+
+/**
+ * The index rows of one piece in one of the books' texts, with each book joined as `b`. Ordered
+ * by the rows' own `created_at` and `book_id`, they come in the lists' order straight from the
+ * index, so a page stops reading at its last book.
+ */
+export function booksHoldingPiece(db: Db, gram: string, source: PieceSource) {
+  return db
+    .selectFrom('book_grams')
+    .innerJoin('books as b', 'b.id', 'book_grams.book_id')
+    .where('book_grams.gram', '=', gram)
+    .where('book_grams.source', '=', sql.lit(PIECE_SOURCES[source]));
 }

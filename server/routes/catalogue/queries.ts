@@ -2,7 +2,7 @@
 // table; the holding station's kind tells them apart, so every catalogue query starts here.
 // A book at no station yet (just entered) is the club's.
 import { type ExpressionBuilder, type SelectQueryBuilder, sql } from 'kysely';
-import { indexedCandidates } from '../../db/bookIndex.ts';
+import { booksHoldingPiece, type PieceSource, piecesToWalk } from '../../db/bookIndex.ts';
 import type { Db } from '../../db/database.ts';
 import type { ClubSchema } from '../../db/schema.ts';
 import { containsText } from '../../db/textSearch.ts';
@@ -103,7 +103,7 @@ type Window = { readonly limit: number; readonly offset: number };
  * every title, so it lists the whole catalogue.
  */
 export async function searchPage(db: Db, text: string, page: Window): Promise<BookSummary[]> {
-  const parts = searchParts(db, text);
+  const parts = await searchParts(db, text);
   if (parts === undefined) return bookPage(clubBooks(db), page);
   const titled = await parts.byTitle(page).execute();
   if (titled.length === page.limit) return titled;
@@ -113,31 +113,43 @@ export async function searchPage(db: Db, text: string, page: Window): Promise<Bo
   return [...titled, ...rest];
 }
 
-/** The two parts of the search for a text that is not empty, as queries; undefined for the empty text. */
-export function searchParts(db: Db, text: string) {
-  const candidates = indexedCandidates(db, sql.ref('b.id'), text);
-  if (candidates === undefined) return undefined;
-  const found = clubBooks(db).where(candidates);
+/**
+ * The two parts of the search for a text that is not empty, as queries; undefined for the empty
+ * text. Each part walks the index rows of one piece of the text, its rarest, in the lists'
+ * order and checks each book's own text, so a page stops at its last book instead of reading
+ * and sorting every match.
+ */
+export async function searchParts(db: Db, text: string) {
+  const walks = await piecesToWalk(db, text);
+  if (walks === undefined) return undefined;
+  // The club's books as clubBooks has them, told by the house mark the database keeps on each book.
+  const listed = (source: PieceSource) => booksHoldingPiece(db, walks[source], source).where('b.in_house', '=', sql.lit(0)).where('b.withdrawn_at', 'is', null);
   const titleHolds = () => containsText(db, sql.ref('b.bookname'), text);
+  const byTitle = listed('title').where(titleHolds);
   return {
     byTitle: (window: Window) =>
-      found.where(titleHolds).select(SUMMARY_COLUMNS).orderBy('b.created_at', 'desc').orderBy('b.id', 'desc').limit(window.limit).offset(window.offset),
-    titleCount: () => found.where(titleHolds).select((eb) => eb.fn.countAll<number>().as('n')),
+      byTitle.select(SUMMARY_COLUMNS).orderBy('book_grams.created_at', 'desc').orderBy('book_grams.book_id', 'desc').limit(window.limit).offset(window.offset),
+    titleCount: () => byTitle.select((eb) => eb.fn.countAll<number>().as('n')),
     otherwise: (window: Window) =>
-      found
-        .innerJoin('book_spellings as sp', 'sp.book_id', 'b.id')
+      listed('others')
         .where((eb) => eb.not(titleHolds()))
         .where((eb) =>
           eb.or([
             containsText(db, eb.ref('b.author'), text),
             containsText(db, eb.ref('b.isbn'), text),
-            containsText(db, eb.ref('sp.pinyin'), text),
-            containsText(db, eb.ref('sp.initials'), text),
+            // Looked up for each book the walk reaches: joined, PostgreSQL may read every spelling first.
+            eb.exists(
+              eb
+                .selectFrom('book_spellings as sp')
+                .select('sp.book_id')
+                .whereRef('sp.book_id', '=', 'b.id')
+                .where((inner) => inner.or([containsText(db, inner.ref('sp.pinyin'), text), containsText(db, inner.ref('sp.initials'), text)])),
+            ),
           ]),
         )
         .select(SUMMARY_COLUMNS)
-        .orderBy('b.created_at', 'desc')
-        .orderBy('b.id', 'desc')
+        .orderBy('book_grams.created_at', 'desc')
+        .orderBy('book_grams.book_id', 'desc')
         .limit(window.limit)
         .offset(window.offset),
   };

@@ -64,8 +64,8 @@ async function expectedSearch(db: Db, s: string): Promise<{ title: number[]; add
 }
 
 /** The search's queries for one text: the title part, its count, the rest. */
-function partsOf(db: Db, text: string): CompiledQuery[] {
-  const parts = searchParts(db, text);
+async function partsOf(db: Db, text: string): Promise<CompiledQuery[]> {
+  const parts = await searchParts(db, text);
   if (parts === undefined) throw new Error('a query for a text');
   const window = { limit: PAGE, offset: 0 };
   return [parts.byTitle(window).compile(), parts.titleCount().compile(), parts.otherwise(window).compile()];
@@ -117,7 +117,7 @@ describe('the book search', () => {
   it('reads the index, never every book, on SQLite', async () => {
     if (onPostgres) return;
     for (const typed of ['史', '历史', '中国历史故事', 'st']) {
-      for (const compiled of partsOf(db, typed)) {
+      for (const compiled of await partsOf(db, typed)) {
         const { rows } = await db.executeQuery<{ detail: string }>(CompiledQuery.raw(`EXPLAIN QUERY PLAN ${compiled.sql}`, [...compiled.parameters]));
         const details = rows.map((row) => row.detail);
         expect(details.filter((detail) => /^SCAN (b|sp|book_grams|book_spellings)\b/.test(detail)), details.join('\n')).toEqual([]);
@@ -236,7 +236,7 @@ describe('the book search on a large catalogue', () => {
 
   it('plans an index lookup, never a read of every book', async () => {
     for (const typed of ['春秋山', '之4711', '不在书里']) {
-      for (const compiled of partsOf(db, typed)) {
+      for (const compiled of await partsOf(db, typed)) {
         const explain = onPostgres ? 'EXPLAIN' : 'EXPLAIN QUERY PLAN';
         const { rows } = await db.executeQuery<Record<string, string>>(CompiledQuery.raw(`${explain} ${compiled.sql}`, [...compiled.parameters]));
         const plan = rows.map((row) => (onPostgres ? row['QUERY PLAN'] : row['detail']) ?? '').join('\n');
@@ -246,8 +246,20 @@ describe('the book search on a large catalogue', () => {
     }
   });
 
+  it('reads a part held by hundreds of books in the order of the lists from the index, never sorting its matches', async () => {
+    // A common character in titles; a spelling and an author's name in the other texts.
+    const parts = [['春', 0], ['山', 0], ['chun', 2], ['作者5', 2]] as const;
+    for (const [typed, part] of parts) {
+      const compiled = (await partsOf(db, typed))[part]!;
+      const explain = onPostgres ? 'EXPLAIN' : 'EXPLAIN QUERY PLAN';
+      const { rows } = await db.executeQuery<Record<string, string>>(CompiledQuery.raw(`${explain} ${compiled.sql}`, [...compiled.parameters]));
+      const plan = rows.map((row) => (onPostgres ? row['QUERY PLAN'] : row['detail']) ?? '').join('\n');
+      expect(plan, `${typed}\n${plan}`).not.toMatch(onPostgres ? /\bSort\b/ : /TEMP B-TREE/);
+    }
+  });
+
   it('finds the same books as a scan', async () => {
-    for (const typed of ['春秋', '之4711', 'chunqiu', '作者5', '不在书里']) {
+    for (const typed of ['春秋', '之4711', 'chunqiu', '作者5', '不在书里', '山海之1', '之1春']) {
       const { title, added } = await expectedSearch(db, typed);
       expect((await searchAll(server.app, typed)).slice(0, 60)).toEqual([...title, ...added].slice(0, 60));
     }
