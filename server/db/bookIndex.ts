@@ -4,8 +4,9 @@
 // index and stops at the page's last. Whatever stores or changes a book's title, author or ISBN
 // re-indexes it in the same transaction; a deleted book's rows go with it (the foreign key
 // cascades), and the foreign key keeps each row's place the book's own.
-import { type Expression, sql, type SqlBool } from 'kysely';
+import { type Expression, type ExpressionBuilder, type SelectQueryBuilder, sql, type SqlBool } from 'kysely';
 import { dialectOf, type Db } from './database.ts';
+import type { BooksTable, ClubSchema } from './schema.ts';
 import { bookPieces, probeGrams, spellingOf } from './searchGrams.ts';
 
 /** Which text a piece comes from: the title's matches are listed first, the others' after them. */
@@ -83,42 +84,66 @@ export function indexedCandidates(db: Db, column: Expression<number>, query: str
 /** Books counted at most per piece when choosing the piece to walk: enough to tell rare from common. */
 const COUNTED_AT_MOST = 256;
 
+/** The piece of the query to walk in one text, and whether no book's text holds it (nor so the query). */
+export interface Walk {
+  readonly gram: string;
+  readonly none: boolean;
+}
+
 /** The piece of the query to walk for each text: the one the fewest books hold there. */
-export type Walks = Readonly<Record<PieceSource, string>>;
+export type Walks = Readonly<Record<PieceSource, Walk>>;
 
 /**
  * For each text, the piece of the query the fewest books hold in it (each counted up to a
  * bound), so a search walks the shortest run of the index: any piece of the query will do, as
- * a text containing the query holds them all. Undefined for the empty query, which has none.
+ * a text containing the query holds them all. A query of one piece is walked by it, uncounted.
+ * Undefined for the empty query, which has none.
  */
 export async function piecesToWalk(db: Db, query: string): Promise<Walks | undefined> {
   const probes = probeGrams(query);
   const [first] = probes;
   if (first === undefined) return undefined;
-  if (probes.length === 1) return { title: first, others: first };
+  if (probes.length === 1) return { title: { gram: first, none: false }, others: { gram: first, none: false } };
   const sources = Object.keys(PIECE_SOURCES) as PieceSource[];
   const counted = sources.flatMap((source) =>
     probes.map((gram) => sql`(SELECT count(*) FROM (SELECT 1 AS one FROM book_grams WHERE gram = ${gram} AND source = ${sql.lit(PIECE_SOURCES[source])} LIMIT ${sql.lit(COUNTED_AT_MOST)}) AS held)`),
   );
   const { rows } = await sql<Record<string, number | string>>`SELECT ${sql.join(counted.map((count, n) => sql`${count} AS ${sql.ref(`n${n}`)}`))}`.execute(db);
   const held = (n: number) => Number(rows[0]?.[`n${n}`] ?? 0);
-  const rarest = (offset: number) => {
+  const rarest = (offset: number): Walk => {
     let best = 0;
     for (let n = 1; n < probes.length; n++) if (held(offset + n) < held(offset + best)) best = n;
-    return probes[best] ?? first;
+    return { gram: probes[best] ?? first, none: held(offset + best) === 0 };
   };
   return { title: rarest(0), others: rarest(probes.length) };
 }
 
+/** What a walk asks of each book it reaches, as a condition on the book `b`. */
+export type BookCheck = (eb: ExpressionBuilder<ClubSchema & { b: BooksTable }, 'b'>) => Expression<SqlBool>;
+
+type Window = { readonly limit: number; readonly offset: number };
+
 /**
- * The index rows of one piece in one of the books' texts, with each book joined as `b`. Ordered
- * by the rows' own `created_at` and `book_id`, they come in the lists' order straight from the
- * index, so a page stops reading at its last book.
+ * The walk of one piece's index rows in one text, in the lists' order (newest first, the id
+ * breaking ties), keeping the books `check` accepts: `ids` for a window of them, `count` for
+ * all. Each book is looked up as its row is reached, inside the walk, so a window stops at its
+ * last book and neither database can start from the books instead and sort them.
  */
-export function booksHoldingPiece(db: Db, gram: string, source: PieceSource) {
-  return db
+export function pieceWalk(db: Db, gram: string, source: PieceSource, check: BookCheck) {
+  const rows = db
     .selectFrom('book_grams')
-    .innerJoin('books as b', 'b.id', 'book_grams.book_id')
     .where('book_grams.gram', '=', gram)
-    .where('book_grams.source', '=', sql.lit(PIECE_SOURCES[source]));
+    .where('book_grams.source', '=', sql.lit(PIECE_SOURCES[source]))
+    // The OFFSET keeps PostgreSQL from making the lookup a join, which it may plan from the books' side.
+    .where((eb) => eb.exists(eb.selectFrom('books as b').select('b.id').whereRef('b.id', '=', 'book_grams.book_id').where(check).limit(1).offset(0)));
+  return {
+    ids: (window: Window) => rows.select('book_grams.book_id').orderBy('book_grams.created_at', 'desc').orderBy('book_grams.book_id', 'desc').limit(window.limit).offset(window.offset),
+    count: () => rows.select((eb) => eb.fn.countAll<number>().as('n')),
+  };
+}
+
+/** The books whose ids a query gives, as `b`, each read by its id. */
+export function booksByIds(db: Db, ids: SelectQueryBuilder<ClubSchema, 'book_grams', { book_id: number }>) {
+  // PostgreSQL takes the ids as one array, worked out first: as a join it may read every book.
+  return db.selectFrom('books as b').where(dialectOf(db) === 'postgres' ? sql<SqlBool>`(b.id = ANY(ARRAY(${ids})))` : sql<SqlBool>`(b.id IN (${ids}))`);
 }

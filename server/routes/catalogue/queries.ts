@@ -2,7 +2,7 @@
 // table; the holding station's kind tells them apart, so every catalogue query starts here.
 // A book at no station yet (just entered) is the club's.
 import { type ExpressionBuilder, type SelectQueryBuilder, sql } from 'kysely';
-import { booksHoldingPiece, type PieceSource, piecesToWalk } from '../../db/bookIndex.ts';
+import { booksByIds, pieceWalk, piecesToWalk } from '../../db/bookIndex.ts';
 import type { Db } from '../../db/database.ts';
 import type { ClubSchema } from '../../db/schema.ts';
 import { containsText } from '../../db/textSearch.ts';
@@ -105,10 +105,14 @@ type Window = { readonly limit: number; readonly offset: number };
 export async function searchPage(db: Db, text: string, page: Window): Promise<BookSummary[]> {
   const parts = await searchParts(db, text);
   if (parts === undefined) return bookPage(clubBooks(db), page);
-  const titled = await parts.byTitle(page).execute();
-  if (titled.length === page.limit) return titled;
+  const titled = parts.none.title ? [] : await parts.byTitle(page).execute();
+  if (titled.length === page.limit || parts.none.others) return titled;
   // The page reaches past the title matches: how many there are tells where the rest begins.
-  const titleCount = titled.length > 0 || page.offset === 0 ? page.offset + titled.length : Number((await parts.titleCount().executeTakeFirst())?.n ?? 0);
+  const titleCount = parts.none.title
+    ? 0
+    : titled.length > 0 || page.offset === 0
+      ? page.offset + titled.length
+      : Number((await parts.titleCount().executeTakeFirst())?.n ?? 0);
   const rest = await parts.otherwise({ limit: page.limit - titled.length, offset: Math.max(0, page.offset - titleCount) }).execute();
   return [...titled, ...rest];
 }
@@ -122,36 +126,36 @@ export async function searchPage(db: Db, text: string, page: Window): Promise<Bo
 export async function searchParts(db: Db, text: string) {
   const walks = await piecesToWalk(db, text);
   if (walks === undefined) return undefined;
+  const titleHolds = (eb: ExpressionBuilder<Books, 'b'>) => containsText(db, eb.ref('b.bookname'), text);
   // The club's books as clubBooks has them, told by the house mark the database keeps on each book.
-  const listed = (source: PieceSource) => booksHoldingPiece(db, walks[source], source).where('b.in_house', '=', sql.lit(0)).where('b.withdrawn_at', 'is', null);
-  const titleHolds = () => containsText(db, sql.ref('b.bookname'), text);
-  const byTitle = listed('title').where(titleHolds);
+  const listed = (eb: ExpressionBuilder<Books, 'b'>) => eb.and([eb('b.in_house', '=', sql.lit(0)), eb('b.withdrawn_at', 'is', null)]);
+  const byTitle = pieceWalk(db, walks.title.gram, 'title', (eb) => eb.and([listed(eb), titleHolds(eb)]));
+  const otherwise = pieceWalk(db, walks.others.gram, 'others', (eb) =>
+    eb.and([
+      listed(eb),
+      eb.not(titleHolds(eb)),
+      eb.or([
+        containsText(db, eb.ref('b.author'), text),
+        containsText(db, eb.ref('b.isbn'), text),
+        eb.exists(
+          eb
+            .selectFrom('book_spellings as sp')
+            .select('sp.book_id')
+            .whereRef('sp.book_id', '=', 'b.id')
+            .where((inner) => inner.or([containsText(db, inner.ref('sp.pinyin'), text), containsText(db, inner.ref('sp.initials'), text)])),
+        ),
+      ]),
+    ]),
+  );
+  const page = (ids: ReturnType<typeof byTitle.ids>) => booksByIds(db, ids).select(SUMMARY_COLUMNS).orderBy('b.created_at', 'desc').orderBy('b.id', 'desc');
   return {
-    byTitle: (window: Window) =>
-      byTitle.select(SUMMARY_COLUMNS).orderBy('book_grams.created_at', 'desc').orderBy('book_grams.book_id', 'desc').limit(window.limit).offset(window.offset),
-    titleCount: () => byTitle.select((eb) => eb.fn.countAll<number>().as('n')),
-    otherwise: (window: Window) =>
-      listed('others')
-        .where((eb) => eb.not(titleHolds()))
-        .where((eb) =>
-          eb.or([
-            containsText(db, eb.ref('b.author'), text),
-            containsText(db, eb.ref('b.isbn'), text),
-            // Looked up for each book the walk reaches: joined, PostgreSQL may read every spelling first.
-            eb.exists(
-              eb
-                .selectFrom('book_spellings as sp')
-                .select('sp.book_id')
-                .whereRef('sp.book_id', '=', 'b.id')
-                .where((inner) => inner.or([containsText(db, inner.ref('sp.pinyin'), text), containsText(db, inner.ref('sp.initials'), text)])),
-            ),
-          ]),
-        )
-        .select(SUMMARY_COLUMNS)
-        .orderBy('book_grams.created_at', 'desc')
-        .orderBy('book_grams.book_id', 'desc')
-        .limit(window.limit)
-        .offset(window.offset),
+    /** The parts no book can be in, as no book's text holds the piece walked: not worth asking. */
+    none: { title: walks.title.none, others: walks.others.none },
+    /** The walks alone, each the ids of one window. */
+    walks: { title: byTitle.ids, others: otherwise.ids },
+    byTitle: (window: Window) => page(byTitle.ids(window)),
+    titleCount: () => byTitle.count(),
+    otherwise: (window: Window) => page(otherwise.ids(window)),
   };
 }
 

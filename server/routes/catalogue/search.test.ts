@@ -246,15 +246,15 @@ describe('the book search on a large catalogue', () => {
     }
   });
 
-  it('reads a part held by hundreds of books in the order of the lists from the index, never sorting its matches', async () => {
+  it('walks a part held by hundreds of books in the order of the lists from the index, never sorting its matches', async () => {
     // A common character in titles; a spelling and an author's name in the other texts.
-    const parts = [['春', 0], ['山', 0], ['chun', 2], ['作者5', 2]] as const;
+    const parts = [['春', 'title'], ['山', 'title'], ['chun', 'others'], ['作者5', 'others']] as const;
     for (const [typed, part] of parts) {
-      const compiled = (await partsOf(db, typed))[part]!;
+      const compiled = (await searchParts(db, typed))!.walks[part]({ limit: PAGE, offset: 0 }).compile();
       const explain = onPostgres ? 'EXPLAIN' : 'EXPLAIN QUERY PLAN';
       const { rows } = await db.executeQuery<Record<string, string>>(CompiledQuery.raw(`${explain} ${compiled.sql}`, [...compiled.parameters]));
       const plan = rows.map((row) => (onPostgres ? row['QUERY PLAN'] : row['detail']) ?? '').join('\n');
-      expect(plan, `${typed}\n${plan}`).not.toMatch(onPostgres ? /\bSort\b/ : /TEMP B-TREE/);
+      expect(plan, `${typed}\n${plan}`).not.toMatch(onPostgres ? /\bSort\b|Seq Scan/ : /TEMP B-TREE|\bSCAN\b/);
     }
   });
 
