@@ -28,8 +28,10 @@ async function openLoansByPhone(db: Db): Promise<Map<string, number>> {
 async function dump(db: Db): Promise<Record<string, unknown[]>> {
   const dumped: Record<string, unknown[]> = {};
   for (const name of [...CLUB_TABLES, 'book_categories']) {
-    const all = (await rows(db, `SELECT * FROM ${name} ORDER BY 1, 2`)) as Record<string, unknown>[];
-    dumped[name] = all.map(({ password_hash: _hash, ...row }) => row);
+    const all = (await rows(db, `SELECT * FROM ${name}`)) as Record<string, unknown>[];
+    // Ordered by the whole row: the first columns of a table need not tell its rows apart.
+    const written = all.map(({ password_hash: _hash, ...row }) => ({ row, text: JSON.stringify(row) }));
+    dumped[name] = written.sort((a, b) => (a.text < b.text ? -1 : a.text > b.text ? 1 : 0)).map(({ row }) => row);
   }
   return dumped;
 }
