@@ -7,8 +7,9 @@
  *   `club.sentTo(phone)` and `club.latestCode(phone)` read the SMS the server sent (the server
  *   is a development server, so `GET /dev/sms-outbox?phone=…` answers `{"phone", "code"}` too).
  * - `page`: a fresh browser context on that server; its local store starts empty. Its `goto` and
- *   `reload` resolve once the app has started (`appStarted(page)` from `support/appStart.ts`):
- *   the page paints its prerendered first screen and asks for the app's code only then.
+ *   `reload`, and those of every other page opened in its context, resolve once the app has
+ *   started (`appStarted(page)` from `support/appStart.ts`): the page paints its prerendered
+ *   first screen and asks for the app's code only then.
  * - `presetStore(values, page?)`: starts the app with exactly these local store values.
  * - `loginAs('member' | 'staff', page?)`: starts the app logged in as the demo member or the
  *   staff account, guide done, through a login record the server issued; returns the record.
@@ -81,6 +82,8 @@ export const test = base.extend<Fixtures>({
         true,
       );
     });
+    // A walk's second tab starts the app as its first does.
+    page.context().on('page', waitingForApp);
     await use(waitingForApp(page));
     if (contentPolicy === 'no reports') expect(await reportsOf(page), 'reports of the content policy').toEqual([]);
   },
