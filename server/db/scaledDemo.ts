@@ -46,6 +46,11 @@ interface Copied {
   readonly refers: Readonly<Record<string, Table>>;
   /** Tables with an id of their own: `id`. */
   readonly ownId: boolean;
+  /**
+   * Copied by the database itself, each copy in one statement: rows that only move their
+   * references along, too many to send one by one (a book has about a hundred search pieces).
+   */
+  readonly inDatabase?: true;
 }
 
 /** The tables copied, each after those it refers to. */
@@ -54,8 +59,8 @@ const COPIED: readonly Copied[] = [
   { table: 'stations', refers: { owner_id: 'members' }, ownId: true },
   { table: 'books', refers: { station_id: 'stations', entered_by: 'members' }, ownId: true },
   // A copy has its original's texts, so it has its search pieces too.
-  { table: 'book_grams', refers: { book_id: 'books' }, ownId: false },
-  { table: 'book_spellings', refers: { book_id: 'books' }, ownId: false },
+  { table: 'book_grams', refers: { book_id: 'books' }, ownId: false, inDatabase: true },
+  { table: 'book_spellings', refers: { book_id: 'books' }, ownId: false, inDatabase: true },
   { table: 'donations', refers: { book_id: 'books', entered_by: 'members' }, ownId: true },
   { table: 'qr_codes', refers: { book_id: 'books', bound_by: 'members' }, ownId: true },
   { table: 'loans', refers: { book_id: 'books', member_id: 'members', station_id: 'stations', returned_by: 'members' }, ownId: true },
@@ -111,6 +116,25 @@ async function moveIdSequences(trx: Db): Promise<void> {
   }
 }
 
+/**
+ * Copies 1 to scale - 1 of an `inDatabase` table, from the originals' rows (those naming original
+ * rows), in one statement and in the order of the table's columns, which lead with its key: the
+ * index then grows by one pass over it rather than by a jump for every row.
+ */
+async function copyInDatabase(trx: Db, copied: Copied, columns: readonly string[], scale: number, spans: ReadonlyMap<Table, number>): Promise<void> {
+  const [first] = Object.entries(copied.refers);
+  if (first === undefined || columns.length === 0) throw new Error(`${copied.table} names no copied rows`);
+  const shifted = columns.map((column) => {
+    const table = copied.refers[column];
+    return table === undefined ? sql.ref(`t.${column}`) : sql`${sql.ref(`t.${column}`)} + copies.n * ${spans.get(table) ?? 0}`;
+  });
+  await sql`WITH RECURSIVE copies (n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM copies WHERE n < ${scale - 1})
+    INSERT INTO ${sql.table(copied.table)} (${sql.join(columns.map((column) => sql.ref(column)))})
+    SELECT ${sql.join(shifted)} FROM ${sql.table(copied.table)} AS t CROSS JOIN copies
+    WHERE ${sql.ref(`t.${first[0]}`)} <= ${spans.get(first[1]) ?? 0}
+    ORDER BY ${sql.join(columns.map((_, index) => sql.raw(String(index + 1))))}`.execute(trx);
+}
+
 /** The rows of copy `copy` (1 and up) of one table. */
 function copyRows(copied: Copied, rows: readonly Row[], copy: number, spans: ReadonlyMap<Table, number>, rng: Random): Row[] {
   const shift = (table: Table, value: unknown): unknown => (value === null ? null : Number(value) + copy * (spans.get(table) ?? 0));
@@ -147,7 +171,14 @@ export async function copyDemoClub(trx: Db, scale: number): Promise<void> {
     if (copied.ownId) spans.set(copied.table, rows.reduce((max, row) => Math.max(max, Number(row['id'])), 0));
   }
   for (let copy = 1; copy < scale; copy++) {
-    for (const copied of COPIED) await insertBatches(trx, copied.table, copyRows(copied, originals.get(copied.table) ?? [], copy, spans, rng));
+    for (const copied of COPIED) {
+      if (!copied.inDatabase) await insertBatches(trx, copied.table, copyRows(copied, originals.get(copied.table) ?? [], copy, spans, rng));
+    }
+  }
+  // Once every copy's rows they name are down.
+  for (const copied of COPIED) {
+    const first = originals.get(copied.table)?.[0];
+    if (copied.inDatabase && first !== undefined) await copyInDatabase(trx, copied, Object.keys(first), scale, spans);
   }
   await moveIdSequences(trx);
 }
