@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { buildServer } from '../server/app.ts';
 import type { Db } from '../server/db/database.ts';
+import { listenOnLoopback } from '../e2e/support/loopback.ts';
 
 const PAGES = 50;
 const PAGE_SIZE = 20;
@@ -72,9 +73,7 @@ const median = (values: number[]): number => [...values].sort((a, b) => a - b)[M
 const dataDir = mkdtempSync(join(tmpdir(), 'folira-bench-list-'));
 const app = await buildServer({ dataDir, demo: false, scryptN: 2 ** 10 });
 await longShelf(app.club.db);
-await app.listen({ host: '127.0.0.1', port: 0 });
-const address = app.server.address();
-const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+const origin = await listenOnLoopback(app);
 const browser = await chromium.launch({
   executablePath: process.env['CHROME_PATH'] ?? '/usr/bin/chromium',
   args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],

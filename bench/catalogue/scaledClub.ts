@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../../server/app.ts';
 import { seedScaledDemo, type ScaledSummary } from '../../server/db/scaledDemo.ts';
 import { DEFAULT_LOAN_LIMIT } from '../../server/settings.ts';
+import { listenOnLoopback } from '../../e2e/support/loopback.ts';
 
 const SCRYPT_N = 2 ** 10;
 
@@ -32,11 +33,9 @@ export async function startScaledClub(scale: number, databaseUrl?: string): Prom
       const summary = await seedScaledDemo(app.club.db, app.club.pictures, scale, { scryptN: SCRYPT_N, loanLimit: DEFAULT_LOAN_LIMIT });
       if (summary === undefined) throw new Error('the bench club was not empty');
       const seedSeconds = (performance.now() - started) / 1000;
-      await app.listen({ host: '127.0.0.1', port: 0 });
-      const address = app.server.address();
-      if (address === null || typeof address === 'string') throw new Error('the server is not on a TCP port');
+      const origin = await listenOnLoopback(app);
       return {
-        app, summary, seedSeconds, origin: `http://127.0.0.1:${address.port}`,
+        app, summary, seedSeconds, origin,
         async close() {
           try {
             await app.close();

@@ -10,6 +10,7 @@ import { categoryPage, searchPage } from '../../server/routes/catalogue/queries.
 import { nearestStations, readPosition } from '../../server/routes/stations/nearby.ts';
 import { readPage } from '../../server/routes/support/paging.ts';
 import { textField } from '../../server/memberGuard.ts';
+import { listenOnLoopback } from '../../e2e/support/loopback.ts';
 
 /** A log stream that keeps nothing, as /dev/null would. */
 export const nullStream = { write(_line: string): void {} };
@@ -38,8 +39,5 @@ export async function startBare(db: Db): Promise<{ app: FastifyInstance; origin:
     if (member === null) return reply.code(401).send('Unauthorized');
     return json(reply, { nic: member.name, pic: member.photo, ty: member.memberType });
   });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const address = app.server.address();
-  if (address === null || typeof address === 'string') throw new Error('the bare server is not on a TCP port');
-  return { app, origin: `http://127.0.0.1:${address.port}` };
+  return { app, origin: await listenOnLoopback(app) };
 }

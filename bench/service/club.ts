@@ -10,6 +10,7 @@ import { issueLoginRecord, MAX_LOGINS_PER_MEMBER } from '../../server/auth.ts';
 import type { Db } from '../../server/db/database.ts';
 import { dataPaths } from '../../server/dataPaths.ts';
 import { requireMember, textField } from '../../server/memberGuard.ts';
+import { listenOnLoopback } from '../../e2e/support/loopback.ts';
 
 /** The guard in front of it is all the member route does; it answers the member's id. */
 export const MEMBER_PATH = '/bench/member.aspx';
@@ -64,15 +65,13 @@ export async function startClub(databaseUrl?: string, options: Partial<BuildServ
         const memberId = members[i % members.length]!.id;
         logins.push({ record: await issueLoginRecord(db, memberId), memberId });
       }
-      await app.listen({ host: '127.0.0.1', port: 0 });
-      const address = app.server.address();
-      if (address === null || typeof address === 'string') throw new Error('the server is not on a TCP port');
+      const origin = await listenOnLoopback(app);
       return {
         app,
         db,
         sqliteFile: dataPaths(dataDir).database,
         logins,
-        origin: `http://127.0.0.1:${address.port}`,
+        origin,
         async close() {
           try {
             await app.close();

@@ -10,6 +10,7 @@ import { buildServer, type BuildServerOptions } from '../../server/app.ts';
 import type { Db } from '../../server/db/database.ts';
 import type { SmsMessage } from '../../server/sms/sender.ts';
 import { RecordingSmsSender } from '../../server/testing/sms.ts';
+import { listenOnLoopback } from './loopback.ts';
 import { latestCode } from './outbox.ts';
 
 /** Cheap enough for tests, still a real scrypt. */
@@ -67,11 +68,9 @@ export async function startClubCopy(template: string, options: ClubOptions = {})
     const clientDir = process.env[CLIENT_DIR_ENV];
     app = await buildServer({ ...options, dataDir, scryptN: E2E_SCRYPT_N, logger: false, demo: false, dev: true, sms: outbox, ...(clientDir ? { clientDir } : {}) });
     const server = app;
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    const address = app.server.address();
-    if (address === null || typeof address !== 'object') throw new Error('the club server has no port');
+    const origin = await listenOnLoopback(app);
     return {
-      url: `http://127.0.0.1:${address.port}/`,
+      url: `${origin}/`,
       dataDir,
       app,
       db: app.club.db,
