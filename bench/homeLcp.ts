@@ -22,6 +22,8 @@ import { buildClient } from '../e2e/support/clientBuild.ts';
 import { CLIENT_DIR_ENV, seedTemplate, startClubCopy, type ClubServer } from '../e2e/support/clubServer.ts';
 import { NO_PRERENDER } from '../scripts/prerender.ts';
 import { dist } from './builtClient.ts';
+import { CHROMIUM_ARGS, CHROMIUM_PATH } from './chromium.ts';
+import { median } from './service/timing.ts';
 
 const RUNS = 5;
 /** The prerendered build's median LCP over the plain build's, at most. */
@@ -50,21 +52,10 @@ interface Run {
   readonly score: number;
 }
 
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
-
 // Off the network, as the machine wants it; the sandbox only where Chromium will not start without it.
 const CHROME_FLAGS = [
   '--headless=new',
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
+  ...CHROMIUM_ARGS,
   ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
 ];
 
@@ -129,7 +120,7 @@ async function main(): Promise<void> {
     const plain = await serve(baseline === undefined ? 'plain' : 'baseline', plainDir, template);
     const prerendered = await serve('prerendered', dist, template);
     served.push(plain, prerendered);
-    chrome = await launch({ chromePath: process.env['CHROME_PATH'] ?? '/usr/bin/chromium', chromeFlags: CHROME_FLAGS, logLevel: 'silent' });
+    chrome = await launch({ chromePath: CHROMIUM_PATH, chromeFlags: CHROME_FLAGS, logLevel: 'silent' });
     control = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
 
     console.log(`home screen LCP in Lighthouse (mobile, simulated throttling), ${RUNS} runs each, the builds taking turns`);

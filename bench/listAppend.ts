@@ -8,6 +8,8 @@ import { chromium, type Page } from '@playwright/test';
 import { buildServer } from '../server/app.ts';
 import type { Db } from '../server/db/database.ts';
 import { listenOnLoopback } from '../e2e/support/loopback.ts';
+import { CHROMIUM } from './chromium.ts';
+import { median } from './service/timing.ts';
 
 const PAGES = 50;
 const PAGE_SIZE = 20;
@@ -68,16 +70,12 @@ async function timeAppend(view: Page, lastId: number): Promise<number> {
   }, lastId);
 }
 
-const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 const dataDir = mkdtempSync(join(tmpdir(), 'folira-bench-list-'));
 const app = await buildServer({ dataDir, demo: false, scryptN: 2 ** 10 });
 await longShelf(app.club.db);
 const origin = await listenOnLoopback(app);
-const browser = await chromium.launch({
-  executablePath: process.env['CHROME_PATH'] ?? '/usr/bin/chromium',
-  args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-});
+const browser = await chromium.launch(CHROMIUM);
 let exitCode = 0;
 try {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });

@@ -25,6 +25,8 @@ import { issueDemoLogin } from '../e2e/support/login.ts';
 import { presetStore } from '../e2e/support/store.ts';
 import { SCAN_TIMING, type ScanTimingDetail } from '../client/device/scanner/scanTiming.ts';
 import { dist, firstPaintLoads, gzipSize, kb, manifest } from './builtClient.ts';
+import { CHROMIUM } from './chromium.ts';
+import { median } from './service/timing.ts';
 
 const TARGET_MS = 50;
 const SAMPLES = 20;
@@ -38,12 +40,6 @@ interface Sample {
 }
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
 
 /** Files the first paint loads: the entry, what it imports statically, and their CSS. */
 function firstPaintFiles(): Set<string> {
@@ -129,7 +125,7 @@ async function main(): Promise<void> {
   const club = await startClubCopy(template);
   const browser = await launchWithCamera(
     chromium,
-    { executablePath: process.env['CHROME_PATH'] ?? '/usr/bin/chromium', args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] },
+    CHROMIUM,
     await qrPicture('FOLIRA-BENCH-0001'),
     join(folder, 'camera.y4m'),
   );

@@ -26,6 +26,8 @@ import { seedTemplate, startClubCopy } from '../e2e/support/clubServer.ts';
 import { issueDemoLogin } from '../e2e/support/login.ts';
 import { presetStore } from '../e2e/support/store.ts';
 import { CAMERA_CONSTRAINTS } from '../client/device/scanner/cameraStream.ts';
+import { CHROMIUM } from './chromium.ts';
+import { median } from './service/timing.ts';
 
 const TARGET_RATIO = 1.2;
 /** Even: each of the two goes first in half the rounds (a page's first camera start is the slower). */
@@ -42,12 +44,6 @@ interface Round {
 }
 
 const ms = (value: number) => `${value.toFixed(0)} ms`;
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
 
 // Page-side code is sent as text: the bench runs under tsx, which would name the functions of an
 // evaluated function with a helper the page does not have.
@@ -213,7 +209,7 @@ async function main(): Promise<void> {
   const club = await startClubCopy(template);
   const browser = await launchWithCamera(
     chromium,
-    { executablePath: process.env['CHROME_PATH'] ?? '/usr/bin/chromium', args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] },
+    CHROMIUM,
     // A picture with no code in it: the scanner stays open, reading nothing.
     { width: 4, height: 3, data: new Uint8Array(4 * 3 * 4).fill(160) },
     join(folder, 'camera.y4m'),

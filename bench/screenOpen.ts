@@ -27,6 +27,8 @@ import { seedTemplate, startClubCopy, type ClubServer } from '../e2e/support/clu
 import { issueDemoLogin } from '../e2e/support/login.ts';
 import { body, booksList, catalogue, directory, home, tap } from '../e2e/support/navigation.ts';
 import { presetStore } from '../e2e/support/store.ts';
+import { CHROMIUM } from './chromium.ts';
+import { median } from './service/timing.ts';
 
 const TARGET = 1.2;
 const RUNS = Number(process.env['SCREEN_OPEN_RUNS'] ?? 5);
@@ -94,12 +96,6 @@ interface Sample {
   /** Script files the page fetched from the tap until the content showed. */
   readonly scripts: number;
 }
-
-const median = (values: readonly number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-};
 
 /**
  * Arms the watch in the page: the next click's time, then the first frame after the content
@@ -189,10 +185,7 @@ async function main(): Promise<void> {
   const template = join(folder, 'club');
   await seedTemplate(template);
   const club = await startClubCopy(template);
-  const browser = await chromium.launch({
-    executablePath: process.env['CHROME_PATH'] ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  const browser = await chromium.launch(CHROMIUM);
   const missed: string[] = [];
   try {
     console.log(`screen open over its request's round trip, Chromium at ${CPU_RATE}× CPU, ${LATENCY_MS} ms RTT, 1.6 Mbit/s; code not cached; median of ${RUNS}`);

@@ -10,6 +10,7 @@ import { applyMigrations } from '../server/db/migrate.ts';
 import { Random } from '../server/db/random.ts';
 import { nearestStations, nearestStationsByFullScan, type Position } from '../server/routes/stations/nearby.ts';
 import { makeTempDir } from '../server/testing.ts';
+import { median } from './service/timing.ts';
 
 const STATIONS = 10_000;
 const QUERIES = 200;
@@ -25,12 +26,6 @@ function place(rng: Random): Position {
   if (rng.chance(0.3)) return { lat: 20 + rng.next() * 22, lng: 98 + rng.next() * 24 };
   const city = rng.pick(CITIES);
   return { lat: city.lat + (rng.next() - 0.5) * 0.6, lng: city.lng + (rng.next() - 0.5) * 0.6 };
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
 }
 
 async function timeEach(positions: readonly Position[], query: (position: Position) => Promise<unknown>): Promise<number[]> {
